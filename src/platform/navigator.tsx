@@ -1,0 +1,265 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+
+// One navigation stack for the whole app. Nothing is ever replaced or
+// cleared: routes below the top stay mounted (their state survives) but are
+// hidden, and each push settles its promise when that route is popped.
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface PushOptions {
+  kind?: RouteKind;
+  /** Dialogs and sheets: whether a tap on the barrier or the system back closes them. Default true. */
+  dismissible?: boolean;
+  /** A name for tests and logs. */
+  name?: string;
+}
+
+/** Answer of a route's own back rule: true when it handled the back action (the route stays unless it popped itself). */
+export type BackHandler = () => void;
+
+interface Route {
+  id: number;
+  kind: RouteKind;
+  dismissible: boolean;
+  name: string;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  backHandler: BackHandler | null;
+  mounted: boolean;
+}
+
+type Listener = () => void;
+
+export class Navigator {
+  private routes: Route[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+  private version = 0;
+
+  /** Opens a page; the promise settles with the pop's result when that route is popped. */
+  push<P extends object, R = unknown>(Component: ComponentType<P>, props: P, options: PushOptions = {}): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const id = this.nextId++;
+      const route: Route = {
+        id,
+        kind: options.kind ?? 'page',
+        dismissible: options.dismissible ?? true,
+        name: options.name ?? Component.displayName ?? Component.name ?? 'route',
+        element: <Component {...props} />,
+        resolve: resolve as (value: unknown) => void,
+        backHandler: null,
+        mounted: true,
+      };
+      this.routes = [...this.routes, route];
+      this.changed();
+    });
+  }
+
+  showDialog<P extends object, R = unknown>(Component: ComponentType<P>, props: P, options: Omit<PushOptions, 'kind'> = {}): Promise<R | undefined> {
+    return this.push<P, R>(Component, props, { ...options, kind: 'dialog' });
+  }
+
+  showModalBottomSheet<P extends object, R = unknown>(Component: ComponentType<P>, props: P, options: Omit<PushOptions, 'kind'> = {}): Promise<R | undefined> {
+    return this.push<P, R>(Component, props, { ...options, kind: 'sheet' });
+  }
+
+  /** Closes the top route. */
+  pop(result?: unknown): void {
+    const top = this.routes[this.routes.length - 1];
+    if (top) this.remove(top.id, result);
+  }
+
+  /** Closes the given route if it is still on the stack (a route closing itself). */
+  popRoute(id: number, result?: unknown): void {
+    this.remove(id, result);
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** The system back action (browser back button, host back key): goes to the top route. */
+  systemBack(): void {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return;
+    if (top.backHandler) {
+      top.backHandler();
+      return;
+    }
+    if (top.kind !== 'page') {
+      if (top.dismissible) this.remove(top.id, undefined);
+      return;
+    }
+    if (this.routes.length > 1) this.remove(top.id, undefined);
+  }
+
+  setBackHandler(id: number, handler: BackHandler | null): void {
+    const route = this.routes.find((r) => r.id === id);
+    if (route) route.backHandler = handler;
+  }
+
+  isCurrent(id: number): boolean {
+    const top = this.routes[this.routes.length - 1];
+    return top?.id === id;
+  }
+
+  isMounted(id: number): boolean {
+    return this.routes.some((r) => r.id === id);
+  }
+
+  /** Names of the routes, bottom first (tests, development). */
+  routeNames(): string[] {
+    return this.routes.map((r) => r.name);
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** @internal for the view */
+  snapshot(): readonly Route[] {
+    return this.routes;
+  }
+
+  private remove(id: number, result: unknown): void {
+    const route = this.routes.find((r) => r.id === id);
+    if (!route) return;
+    route.mounted = false;
+    this.routes = this.routes.filter((r) => r.id !== id);
+    this.changed();
+    route.resolve(result);
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+interface RouteInfo {
+  navigator: Navigator;
+  id: number;
+}
+
+const RouteContext = createContext<RouteInfo | null>(null);
+
+/** The route a component is drawn in: pop it, ask whether it is current or still mounted. */
+export function useRoute() {
+  const info = useContext(RouteContext);
+  if (!info) throw new Error('useRoute outside a route');
+  const { navigator, id } = info;
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  return {
+    id,
+    navigator,
+    isCurrent: navigator.isCurrent(id),
+    isMounted: () => navigator.isMounted(id),
+    pop: (result?: unknown) => navigator.popRoute(id, result),
+  };
+}
+
+/** Gives the route its own back rule; the system back then calls it instead of popping. */
+export function useBackHandler(handler: BackHandler | null): void {
+  const info = useContext(RouteContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!info) return;
+    info.navigator.setBackHandler(info.id, active ? () => latest.current?.() : null);
+    return () => info.navigator.setBackHandler(info.id, null);
+  }, [info, active]);
+}
+
+/** Refuses the system back action on this route. */
+export function useRefuseBack(): void {
+  useBackHandler(() => {});
+}
+
+const overlayStyle = { position: 'absolute', inset: 0 } as const;
+
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const routes = navigator.snapshot();
+  let lowestVisible = routes.length - 1;
+  while (lowestVisible > 0 && routes[lowestVisible].kind !== 'page') lowestVisible--;
+  return (
+    <div className="nav-root" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {routes.map((route, index) => {
+        const visible = index >= lowestVisible;
+        const isTop = index === routes.length - 1;
+        const content = <RouteContext.Provider value={{ navigator, id: route.id }}>{route.element}</RouteContext.Provider>;
+        if (route.kind === 'page') {
+          return (
+            <div
+              key={route.id}
+              className="nav-page"
+              data-route={route.name}
+              aria-hidden={isTop ? undefined : true}
+              style={{ ...overlayStyle, display: visible ? 'block' : 'none', background: '#fff', overflow: 'hidden' }}
+            >
+              {content}
+            </div>
+          );
+        }
+        const close = () => {
+          if (route.dismissible) navigator.popRoute(route.id, undefined);
+        };
+        return (
+          <div
+            key={route.id}
+            className={`nav-${route.kind}`}
+            data-route={route.name}
+            role="presentation"
+            style={{ ...overlayStyle, display: visible ? 'flex' : 'none', flexDirection: 'column', zIndex: 10 }}
+          >
+            <div
+              className="nav-barrier"
+              data-testid="barrier"
+              onClick={close}
+              style={{ ...overlayStyle, background: 'rgba(0,0,0,0.5)' }}
+            />
+            <div
+              style={{
+                position: 'relative',
+                margin: route.kind === 'dialog' ? 'auto' : 'auto 0 0 0',
+                width: route.kind === 'dialog' ? undefined : '100%',
+                pointerEvents: 'none',
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
+              <div style={{ pointerEvents: 'auto', width: route.kind === 'dialog' ? undefined : '100%' }}>{content}</div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * Turns the browser's back button into the system back: a guard entry in the
+ * History API means every back press lands here and the browser never leaves.
+ */
+export function installHistoryGuard(navigator: Navigator, win: Window = window): () => void {
+  const guard = () => win.history.pushState({ brevioGuard: Date.now() }, '');
+  guard();
+  const onPop = () => {
+    guard();
+    navigator.systemBack();
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
+}

@@ -1,0 +1,53 @@
+// Readers of backend JSON. Every value is read in its text form with a fixed
+// default when its key is missing, so no reader throws on data of the wrong shape.
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value: strings unchanged, numbers in decimal, true/false, null as "null". */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Text form of map[key], or the default when the key is missing. */
+export function readText(map: unknown, key: string, fallback = ''): string {
+  if (!isMap(map) || !(key in map)) return fallback;
+  return textForm(map[key]);
+}
+
+/** A backend flag: true only for the integer 1 (absent and null count as 0). */
+export function readFlag(map: unknown, key: string): boolean {
+  return isMap(map) && map[key] === 1;
+}
+
+/** A JSON array under key; absent, null or any other shape gives an empty list. */
+export function readList(map: unknown, key: string): unknown[] {
+  if (!isMap(map)) return [];
+  const value = map[key];
+  return Array.isArray(value) ? value : [];
+}
+
+/** A JSON object under key, or null. */
+export function readMap(map: unknown, key: string): JsonMap | null {
+  if (!isMap(map)) return null;
+  const value = map[key];
+  return isMap(value) ? value : null;
+}
+
+/** Whole number of a decimal text or a number; null when it is not one. */
+export function parseWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return null;
+}
