@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Button, ProgressBar } from 'antd-mobile';
+import { useRefuseBack, type Navigator } from '../../platform/navigator';
+import { platform } from '../../platform/registry';
+import type { ApkProgress } from '../../platform/ports';
+import { globals } from '../../main/globals';
+
+const ORANGE = '#FF991F';
+const DARK = '#131732';
+
+export interface UpdateDialogProps {
+  forced: boolean;
+  apkUrl: string;
+  upgradeText: string;
+}
+
+/** Percent of a progress report to the nearest tenth; null when the report cannot be read. */
+export function progressPercent(report: ApkProgress): number | null {
+  const max = Number(report.max);
+  const progress = Number(report.progress);
+  if (!Number.isFinite(max) || !Number.isFinite(progress) || max <= 0) return null;
+  return Math.round((progress / max) * 1000) / 10;
+}
+
+function UpdateBox({ apkUrl, upgradeText }: UpdateDialogProps) {
+  const [downloading, setDownloading] = useState(false);
+  const [percent, setPercent] = useState(0.0);
+
+  const startDownload = () => {
+    setDownloading(true);
+    platform()
+      .apkUpdater.update(
+        {
+          url: apkUrl,
+          fileName: 'android-brevio.apk',
+          notificationIcon: 'ic_launcher',
+          showNotification: true,
+          openInstallerWhenDone: true,
+          toastWhenBackground: true,
+        },
+        (report) => {
+          const next = progressPercent(report);
+          if (next !== null) setPercent(next);
+        },
+      )
+      // The updater reports its own failures; the dialog keeps the last progress.
+      .catch(() => {});
+  };
+
+  const width = Math.min(300, Math.max(240, globals.screenWidth - 60));
+  return (
+    <div
+      role="dialog"
+      aria-label="版本更新"
+      style={{ width, background: '#fff', borderRadius: 12, overflow: 'hidden', boxSizing: 'border-box' }}
+    >
+      <img src="images/update_top_icon.png" alt="" style={{ display: 'block', width: '100%', height: 'auto' }} />
+      <div
+        style={{
+          padding: '16px 20px 8px',
+          fontSize: 15,
+          fontWeight: 'bold',
+          lineHeight: 1.6,
+          color: DARK,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          maxHeight: 220,
+          overflowY: 'auto',
+        }}
+      >
+        {upgradeText}
+      </div>
+      <div style={{ padding: '12px 20px 20px' }}>
+        {downloading ? (
+          <div data-testid="update-progress" style={{ height: 44, display: 'flex', alignItems: 'center' }}>
+            <ProgressBar
+              percent={Math.min(100, Math.max(0, percent))}
+              text={`${percent.toFixed(1)}%`}
+              rounded
+              style={{ width: '100%', '--fill-color': ORANGE, '--track-width': '8px', '--text-width': '52px' }}
+            />
+          </div>
+        ) : (
+          <Button
+            block
+            shape="rounded"
+            onClick={startDownload}
+            style={{ '--background-color': ORANGE, '--border-color': ORANGE, '--text-color': '#fff', height: 44, fontSize: 16 }}
+          >
+            立即更新
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+// A forced update cannot be left: the system back is refused as well as the barrier.
+function ForcedUpdateBox(props: UpdateDialogProps) {
+  useRefuseBack();
+  return <UpdateBox {...props} />;
+}
+
+export function UpdateDialog(props: UpdateDialogProps) {
+  return props.forced ? <ForcedUpdateBox {...props} /> : <UpdateBox {...props} />;
+}
+
+/** Opens the update dialog; a forced one stays until the app is replaced. */
+export function BVShowDialogWithNewVersion(
+  navigator: Navigator,
+  forced: boolean,
+  apkUrl: string,
+  upgradeText: string,
+): Promise<unknown> {
+  return navigator.showDialog(UpdateDialog, { forced, apkUrl, upgradeText }, {
+    dismissible: !forced,
+    name: 'BVShowDialogWithNewVersion',
+  });
+}

@@ -1,0 +1,89 @@
+import { isMap, parseWholeNumber, readList, readText, type JsonMap } from './json';
+
+/** One agreement (a titled web page) shown before applying to a product. */
+export class OrderAgreementInfoModel {
+  title: string;
+  /** An absolute address or a path below the API base. */
+  url: string;
+  kind: string;
+
+  constructor(title = '', url = '', kind = '0') {
+    this.title = title;
+    this.url = url;
+    this.kind = kind;
+  }
+
+  static fromeJson(json: unknown): OrderAgreementInfoModel {
+    const model = new OrderAgreementInfoModel();
+    model.title = readText(json, 'title', '');
+    model.url = readText(json, 'url', '');
+    model.kind = readText(json, 'kind', '0');
+    return model;
+  }
+}
+
+/**
+ * A loan product of a partner institution. A record made without data (from
+ * null) leaves every text and both lists unset, which screens tell apart from "".
+ */
+export class ProductInfoModel {
+  id?: string;
+  name?: string;
+  /** A path below the logo host. */
+  logo?: string;
+  loanMin?: string;
+  loanMax?: string;
+  /** Terms in months, in the order sent. */
+  loanPeriod?: number[];
+  kind?: string;
+  desc?: string;
+  minAge?: string;
+  maxAge?: string;
+  agreements?: OrderAgreementInfoModel[];
+  rateMin?: string;
+  company?: string;
+  appliedTimes?: string;
+  /** 0 to 7: the entry points that show the product page before applying. */
+  showDetail?: string;
+  /** False in every record the app builds. */
+  readonly isEmpty: boolean = false;
+  isUnion = false;
+
+  /**
+   * Reads one product object; null (or anything that is not an object) gives a
+   * record without data.
+   */
+  static formJson(json: unknown): ProductInfoModel {
+    const model = new ProductInfoModel();
+    if (!isMap(json)) return model;
+    model.loanPeriod = readLoanPeriod(json);
+    model.agreements = readList(json, 'agreements')
+      .filter(isMap)
+      .map((element) => OrderAgreementInfoModel.fromeJson(element));
+    model.id = readText(json, 'id', '');
+    model.name = readText(json, 'name', '');
+    model.logo = readText(json, 'logo', '');
+    model.loanMin = readText(json, 'loan_min', '');
+    model.loanMax = readText(json, 'loan_max', '');
+    model.kind = readText(json, 'kind', '');
+    model.desc = readText(json, 'desc', '');
+    model.minAge = readText(json, 'min_age', '');
+    model.maxAge = readText(json, 'max_age', '');
+    model.rateMin = readText(json, 'rate_min', '');
+    model.company = readText(json, 'company', '');
+    model.appliedTimes = readText(json, 'applied_times', '265');
+    model.showDetail = readText(json, 'show_detail', '');
+    model.isUnion = readText(json, 'is_union', '') === '1';
+    return model;
+  }
+}
+
+// Terms the backend did not send as whole numbers are left out rather than guessed.
+function readLoanPeriod(json: JsonMap): number[] {
+  const terms: number[] = [];
+  for (const element of readList(json, 'loan_period')) {
+    const term = parseWholeNumber(element);
+    if (term !== null) terms.push(term);
+  }
+  return terms;
+}
