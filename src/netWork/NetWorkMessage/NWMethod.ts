@@ -1,0 +1,7 @@
+/** The HTTP methods of the backend client. */
+export enum NWMethod {
+  GET = 'get',
+  POST = 'post',
+  DELETE = 'delete',
+  PUT = 'put',
+}

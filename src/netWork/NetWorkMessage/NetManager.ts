@@ -1,0 +1,133 @@
+import { Navigator } from '../../platform/navigator';
+import { platform } from '../../platform/registry';
+import { screenOpeners } from '../../main/screenOpeners';
+import { globals } from '../../main/globals';
+import { UserModelTool } from '../../someMore/user_model';
+import { getAllCommoneParams } from '../../someMore/common_func/commonParams';
+import { isMap, textForm } from '../../someMore/json';
+import { NetHead } from '../net_configuration';
+import { BaseEntity } from './BaseEntity';
+import { ErrorEntity, createErrorEntity } from './ErrorEntity';
+import { HttpClient, HttpError, type HttpResponse } from './httpClient';
+import { NWMethod } from './NWMethod';
+import { holdLoading, releaseLoading } from './loadingCounter';
+
+export type OnError = (error: ErrorEntity) => void;
+export type OnSuccess<T = unknown> = (data: T) => void;
+
+/** The caller's parameters first, then the common ones; a common key the caller also gave keeps its place. */
+export function mergeParams(params: Record<string, unknown> | undefined): URLSearchParams {
+  const merged = new Map<string, unknown>();
+  if (params) for (const [key, value] of Object.entries(params)) merged.set(key, value);
+  for (const [key, value] of Object.entries(getAllCommoneParams())) merged.set(key, value);
+  const form = new URLSearchParams();
+  for (const [key, value] of merged) form.append(key, textForm(value));
+  return form;
+}
+
+/** The envelope of an answer; anything but a JSON object fails the awaiting caller. */
+export function envelopeOf(response: HttpResponse): BaseEntity {
+  if (!isMap(response.data)) throw new TypeError('the answer is not a JSON object');
+  return BaseEntity.fromJson(response.data);
+}
+
+let navigator: Navigator | null = null;
+let shared: NetManager | null = null;
+
+/** The backend client: every business request and upload goes through here. */
+export class NetManager {
+  /** The app-wide navigation stack. */
+  static get navigatorKey(): Navigator {
+    return (navigator ??= new Navigator());
+  }
+
+  static getCurrentContext(): Navigator {
+    return NetManager.navigatorKey;
+  }
+
+  static get _shared(): NetManager {
+    return (shared ??= NetManager._internal());
+  }
+
+  private static _internal(): NetManager {
+    return new NetManager(new HttpClient({ baseUrl: NetHead.baseApi }));
+  }
+
+  /** Tests: route the shared client elsewhere (null makes the next use build the real one). */
+  static setSharedForTesting(manager: NetManager | null): void {
+    shared = manager;
+  }
+
+  /** The app uses _shared; a separate instance is for tests against another server. */
+  constructor(readonly http: HttpClient) {}
+
+  createErrorEntity(error: unknown): ErrorEntity {
+    return createErrorEntity(error);
+  }
+
+  async request<T = unknown>(
+    method: NWMethod,
+    path: string,
+    onError: OnError,
+    onSuccess: OnSuccess<T>,
+    opts: { params?: Record<string, unknown> } = {},
+  ): Promise<void> {
+    holdLoading();
+    try {
+      const form = mergeParams(opts.params);
+      let response: HttpResponse;
+      try {
+        // fetch cannot send a body with GET: the parameters go in the query only.
+        response = await this.http.send(
+          method === NWMethod.GET ? { method, path, query: form } : { method, path, body: form },
+        );
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        onError(this.createErrorEntity(error));
+        return;
+      }
+      const entity = envelopeOf(response);
+      if (entity.code === '200') onSuccess(entity.data as T);
+      else if (entity.code === '401') await sessionEnded();
+      else onError(new ErrorEntity(entity.code, entity.message));
+    } finally {
+      releaseLoading();
+    }
+  }
+
+  /** Sends one file as the multipart part "file"; only the session token goes along, in the query. */
+  async upload<T = unknown>(path: string, file: File, onError: OnError, onSuccess: OnSuccess<T>): Promise<void> {
+    holdLoading();
+    try {
+      // Read it first: a file that cannot be read fails before anything is sent.
+      const bytes = await file.arrayBuffer();
+      const form = new FormData();
+      form.append('file', new Blob([bytes], { type: file.type || 'application/octet-stream' }), file.name);
+      const query = new URLSearchParams({ _token: globals.nowUserModel.access_token ?? '0000' });
+      let response: HttpResponse;
+      try {
+        response = await this.http.send({ method: NWMethod.POST, path, query, body: form });
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        platform().loading.dismiss();
+        onError(this.createErrorEntity(error));
+        return;
+      }
+      const entity = envelopeOf(response);
+      if (entity.code === '200') onSuccess(entity.data as T);
+      else if (entity.code === '401') await sessionEnded('用户信息已失效,请重新登录');
+      else onError(new ErrorEntity(entity.code, entity.message));
+    } finally {
+      releaseLoading();
+    }
+  }
+}
+
+/** Code "401": the session is over wherever the user is; clear it and open the login. */
+async function sessionEnded(toast?: string): Promise<void> {
+  await new UserModelTool().cleanAllUserModelData();
+  if (toast) platform().toast.show(toast);
+  const login = screenOpeners.LoginSmsVC;
+  // A plain push: its promise settles only when the login is popped.
+  if (login) void NetManager.navigatorKey.push(login, {});
+}

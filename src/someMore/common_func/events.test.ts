@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { globals } from '../../main/globals';
+import { registerScreens } from '../../main/screenOpeners';
+import { BPManager } from '../../netWork/NetWorkMessage/BPManager';
+import { HttpClient } from '../../netWork/NetWorkMessage/httpClient';
+import { NetManager } from '../../netWork/NetWorkMessage/NetManager';
+import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../netWork/NetWorkMessage/testBackend';
+import { UserModel } from '../user_model';
+import { BorrySomePintWithBtn, BorrySomePintWithView, BurryPointForProduct } from './events';
+
+let backend: TestBackend;
+let fakes: FakePlatform;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => {
+  BPManager.setSharedForTesting(null);
+  return backend.close();
+});
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  globals.nowUserModel = new UserModel();
+  globals.loadingNum = 0;
+  backend.received.length = 0;
+  backend.reply((_req, res) => sendJson(res, { code: 200, message: 'ok', data: {} }));
+  BPManager.setSharedForTesting(new BPManager(new HttpClient({ baseUrl: backend.base, receiveTimeoutMs: 300 })));
+});
+
+function sent(index = 0): Record<string, string> {
+  return Object.fromEntries(formOf(backend.received[index]));
+}
+
+describe('event functions', () => {
+  it('a button event adds "pageName" to the caller map and sends it as compact JSON', async () => {
+    const extra: Record<string, unknown> = { bannerName: '免登录' };
+    await BorrySomePintWithBtn('登录页', '浏览App页面', extra);
+    expect(extra).toEqual({ bannerName: '免登录', pageName: '登录页' });
+    const [req] = backend.received;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/app/record/brevio');
+    const form = formOf(req);
+    expect(form.slice(0, 3)).toEqual([
+      ['source', '登录页'],
+      ['title', '浏览App页面'],
+      ['attr', '{"bannerName":"免登录","pageName":"登录页"}'],
+    ]);
+    expect(form.map(([k]) => k)).toContain('_token');
+
+    // The same map again: "pageName" is overwritten in place, the text is the same.
+    await BorrySomePintWithBtn('登录页', '浏览App页面', extra);
+    expect(sent(1).attr).toBe(sent(0).attr);
+  });
+
+  it('keeps the types of the extra values', async () => {
+    await BorrySomePintWithBtn('登录成功', '点击App按钮', { isNewUser: true, bannerName: 2, pageName: 'old' });
+    expect(sent().attr).toBe('{"isNewUser":true,"bannerName":2,"pageName":"登录成功"}');
+  });
+
+  it('a page event sends only the page name', async () => {
+    await BorrySomePintWithView('App启动', 'App启动');
+    expect(sent()).toMatchObject({ source: 'App启动', title: 'App启动', attr: '{"pageName":"App启动"}' });
+  });
+
+  it('a product event sends the rank as a number', async () => {
+    await BurryPointForProduct('p-17', '首页列表', '3');
+    expect(formOf(backend.received[0]).slice(0, 4)).toEqual([
+      ['source', '申请产品'],
+      ['title', '点击App按钮'],
+      ['product_id', 'p-17'],
+      ['attr', '{"productID":"p-17","position":"首页列表","topN":3,"pageName":"申请产品"}'],
+    ]);
+  });
+
+  it('a rank that is not a whole number sends nothing', async () => {
+    await expect(BurryPointForProduct('p-17', '首页tab', 'third')).resolves.toBeUndefined();
+    expect(backend.received).toHaveLength(0);
+  });
+});
+
+describe('event client', () => {
+  it('never touches the loading indicator, even while a request holds it', async () => {
+    await BorrySomePintWithView('首页', '浏览App页面');
+    expect(fakes.loading).toMatchObject({ shows: 0, dismisses: 0 });
+    fakes.loading.show();
+    fakes.loading.shows = 0;
+    globals.loadingNum = 1;
+    await BorrySomePintWithView('首页', '浏览App页面');
+    expect(fakes.loading).toMatchObject({ shows: 0, dismisses: 0 });
+    expect(fakes.loading.isShowing()).toBe(true);
+    expect(globals.loadingNum).toBe(1);
+  });
+
+  it('"401" is an ordinary error: the session stays and no login opens', async () => {
+    function LoginSmsVC() {
+      return null;
+    }
+    registerScreens({ LoginSmsVC });
+    fakes.prefs.data.set('access_token', 'tok-1');
+    globals.nowUserModel.access_token = 'tok-1';
+    backend.reply((_req, res) => sendJson(res, { code: '401', message: '登录失效' }));
+    const before = NetManager.navigatorKey.routeNames().length;
+    const errors: unknown[] = [];
+    await BPManager._shared.request('app/record/brevio', (e) => errors.push(e), {}, () => {});
+    await BorrySomePintWithView('首页', '浏览App页面');
+    expect(errors).toEqual([expect.objectContaining({ code: '401', message: '登录失效' })]);
+    expect(fakes.prefs.data.get('access_token')).toBe('tok-1');
+    expect(globals.nowUserModel.access_token).toBe('tok-1');
+    expect(NetManager.navigatorKey.routeNames()).toHaveLength(before);
+  });
+
+  it.each([
+    ['an answer that is not JSON', 'ok'],
+    ['HTTP 500', { code: 500 }],
+  ])('failures are silent: %s', async (_name, body) => {
+    backend.reply((_req, res) => sendJson(res, body, typeof body === 'string' ? 200 : 500));
+    await expect(BorrySomePintWithBtn('首页', '点击App按钮', {})).resolves.toBeUndefined();
+  });
+
+  it('failures are silent: a refused connection and a stalled answer', async () => {
+    BPManager.setSharedForTesting(new BPManager(new HttpClient({ baseUrl: await refusedBase() })));
+    await expect(BorrySomePintWithView('首页', '浏览App页面')).resolves.toBeUndefined();
+    backend.reply((_req, res) => {
+      res.writeHead(200);
+      res.write('{');
+    });
+    BPManager.setSharedForTesting(new BPManager(new HttpClient({ baseUrl: backend.base, receiveTimeoutMs: 200 })));
+    const errors: unknown[] = [];
+    await BPManager._shared.request('app/record/brevio', (e) => errors.push(e), {}, () => {});
+    expect(errors).toEqual([expect.objectContaining({ code: '-1', message: '响应超时' })]);
+  });
+});
