@@ -1,0 +1,263 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { settings } from '../../settings';
+import { globals } from '../../main/globals';
+import { platform } from '../../platform/registry';
+import { useBackHandler, useRoute, type Navigator } from '../../platform/navigator';
+import { WebView, type JavaScriptHandler, type WebViewController, type WebViewProps } from '../../platform/webview';
+import { getAllCommoneParams } from '../common_func/commonParams';
+import { isMap, textForm, type JsonMap } from '../json';
+import { Color_131732 } from '../configuration';
+
+// What the three web page hosts share: the link rules, downloads, the common
+// handlers and the top bar. Each host keeps its own back rule and handler set.
+
+/** The page's "show the leave dialog" script. */
+export const SHOW_POP = "appShowPop('Hello from Vantor!');";
+/** The page's "refresh your data" script. */
+export const REFRESH_DATA = "appRefreshData('Hello from Vantor!');";
+/** Clears the page's history state before it is left. */
+export const CLEAR_HISTORY_STATE = 'window.history.replaceState({}, "", "")';
+
+/** The first request of every page host carries this user agent. */
+export const FIRST_REQUEST_HEADERS = { 'user-agent': 'vantor-brevio' };
+
+/** WeChat pages and the installer scheme go to an outside app. */
+export function isWeChatLink(address: string): boolean {
+  if (settings.weChatDomains.some((domain) => address.includes(domain))) return true;
+  return address.includes('weixin:') || address.includes('itms-services:');
+}
+
+/** Opens the address in an outside app when one can; otherwise nothing. */
+export async function launchURL(address: string): Promise<void> {
+  try {
+    const launcher = platform().urlLauncher;
+    if (await launcher.canLaunch(address)) await launcher.launch(address);
+  } catch {
+    console.warn('web page: outside app could not be opened');
+  }
+}
+
+/** Whether the address's path has a segment "from" or "selectProduct": such pages ask before they are left. */
+export function hasLeaveDialog(address: string): boolean {
+  try {
+    return new URL(address).pathname.split('/').some((segment) => segment === 'from' || segment === 'selectProduct');
+  } catch {
+    return false;
+  }
+}
+
+/** APK downloads go to the updater, anything else to an outside app. */
+export function startDownload(address: string): void {
+  if (address.endsWith('apk')) {
+    platform()
+      .apkUpdater.update(
+        {
+          url: address,
+          fileName: 'android-brevio.apk',
+          notificationIcon: 'ic_launcher',
+          showNotification: true,
+          openInstallerWhenDone: true,
+          toastWhenBackground: true,
+          iosUrl: settings.iosStoreAddress,
+        },
+        () => {},
+      )
+      .catch(() => console.warn('web page: download failed'));
+    return;
+  }
+  platform()
+    .urlLauncher.launch(address)
+    .then((opened) => {
+      if (!opened) console.warn('web page: no outside app for the download');
+    })
+    .catch(() => console.warn('web page: no outside app for the download'));
+}
+
+/**
+ * The map argument of a handler: null for an empty list (the call is
+ * ignored); any other first argument fails the call.
+ */
+export function mapArgument(args: unknown[]): JsonMap | null {
+  if (args.length === 0) return null;
+  const first = args[0];
+  if (!isMap(first)) throw new Error('the first argument must be a map');
+  return first;
+}
+
+/** An address a page handed over, resolved against that page (pages pass relative ones). */
+export function pageAddress(controller: WebViewController | null, value: unknown): string {
+  const raw = textForm(value);
+  try {
+    return new URL(raw, controller?.getUrl() || undefined).href;
+  } catch {
+    return raw;
+  }
+}
+
+/** A present value of the map (a key with null counts as absent). */
+export function present(map: JsonMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+export function getTokenHandler(): string {
+  return JSON.stringify(getAllCommoneParams());
+}
+
+export function showToastHandler(args: unknown[]): null {
+  if (args.length > 0) platform().toast.show(textForm(args[0]));
+  return null;
+}
+
+/** Pushes the main tab frame on its first tab. */
+export async function pushMainPage(navigator: Navigator): Promise<void> {
+  const { MainPageToday } = await import('../../ui/mainTab/MainPageToday');
+  void navigator.push(MainPageToday, {}, { name: 'MainPageToday' });
+}
+
+export function sessionHasCity(): boolean {
+  const city = globals.nowUserModel.city;
+  return city !== undefined && city !== null && city !== '';
+}
+
+export function logScriptFailure(error: unknown): void {
+  console.warn('web page: script failed', error instanceof Error ? error.message : '');
+}
+
+export interface WebPageState {
+  controller: WebViewController | null;
+  agreementOpened: boolean;
+  goBackInPage: boolean;
+}
+
+export interface WebPageHostOptions {
+  url: string;
+  initialTitle: string;
+  /** Whether a title the page reports replaces the shown one. */
+  followPageTitle: boolean;
+  /** The host's handlers, registered when the web view is created. */
+  handlers(state: WebPageState): Record<string, JavaScriptHandler>;
+  goBack(state: WebPageState): void | Promise<void>;
+}
+
+/** The state and the web view events every page host shares. */
+export function useWebPageHost(options: WebPageHostOptions) {
+  const route = useRoute();
+  const [title, setTitle] = useState(options.initialTitle);
+  const latest = useRef(options);
+  latest.current = options;
+  const state = useRef<WebPageState>({ controller: null, agreementOpened: false, goBackInPage: false }).current;
+
+  const goBack = () => {
+    Promise.resolve(latest.current.goBack(state)).catch(() => console.warn('web page: back failed'));
+  };
+  // The host never lets the system close it: only its back rule and its handlers do.
+  useBackHandler(goBack);
+
+  const [initialRequest] = useState(() => ({ url: options.url, headers: FIRST_REQUEST_HEADERS }));
+
+  const register = (controller: WebViewController) => {
+    const table = latest.current.handlers(state);
+    for (const name of Object.keys(table)) controller.addJavaScriptHandler(name, table[name]);
+  };
+
+  const webViewProps: WebViewProps = {
+    initialRequest,
+    label: title || '网页',
+    onWebViewCreated(controller) {
+      const earlier = state.controller;
+      if (earlier && earlier !== controller) void earlier.clearCache();
+      state.controller = controller;
+      register(controller);
+    },
+    onTitleChanged(pageTitle) {
+      if (latest.current.followPageTitle && pageTitle !== '') setTitle(pageTitle);
+    },
+    onLoadStart(address) {
+      const controller = state.controller;
+      if (isWeChatLink(address)) {
+        void launchURL(address);
+        controller?.stopLoading();
+      }
+      if (controller) controller.addJavaScriptHandler('getToken', () => getTokenHandler());
+    },
+    shouldOverrideUrlLoading(address) {
+      if (isWeChatLink(address)) {
+        void launchURL(address);
+        state.controller?.stopLoading();
+        return 'cancel';
+      }
+      return 'allow';
+    },
+    onDownloadStart: startDownload,
+  };
+
+  return { route, navigator: route.navigator, title, state, goBack, webViewProps };
+}
+
+const backIcon = (
+  <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={Color_131732} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+  </svg>
+);
+
+/** A page host's layout: the top bar (title centred in bold, back arrow on the left) over the web view. */
+export function WebPageLayout(props: { title: string | null; onBack: () => void; children: ReactNode }) {
+  const { title } = props;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+      {title !== null && (
+        <header
+          style={{
+            position: 'relative',
+            flex: '0 0 auto',
+            height: 44,
+            paddingTop: 'env(safe-area-inset-top)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderBottom: '1px solid #f0f0f0',
+          }}
+        >
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={props.onBack}
+            style={{
+              position: 'absolute',
+              left: 4,
+              bottom: 0,
+              width: 44,
+              height: 44,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              border: 0,
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+            }}
+          >
+            {backIcon}
+          </button>
+          <h1
+            style={{
+              margin: 0,
+              maxWidth: 'calc(100% - 112px)',
+              fontSize: 17,
+              fontWeight: 'bold',
+              color: Color_131732,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {title}
+          </h1>
+        </header>
+      )}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{props.children}</div>
+    </div>
+  );
+}
+
+export { WebView };
