@@ -84,4 +84,6 @@ export const settings = {
   receiveTimeoutMs: readNumber('VITE_RECEIVE_TIMEOUT_MS', 30000),
   /** Time-out of a script-bridge call answered by neither side, in milliseconds. */
   bridgeTimeoutMs: readNumber('VITE_BRIDGE_TIMEOUT_MS', 15000),
+  /** Test hooks on window.__brevioDev (docs/page-bridge.md); off in every real build. */
+  devHooks: read('VITE_DEV_HOOKS', '') === '1',
 };

@@ -1,0 +1,60 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRoute, type Navigator } from '../platform/navigator';
+import { get, giveChannel, handleMethod } from './appStart';
+import { recordScreenSize } from './screenSize';
+
+// The bottom route: the launch image, under every screen the launch routing
+// pushes, for the life of the process.
+
+const LAUNCH_IMAGE = `${import.meta.env.BASE_URL ?? './'}images/launch.png`;
+
+function logged(label: string) {
+  return (error: unknown) => console.warn(label, error);
+}
+
+// Loaded on demand: the routing and what it opens are not needed to draw the launch image.
+async function startRouting(navigator: Navigator): Promise<void> {
+  const { noToken } = await import('./launchRouting');
+  await noToken(navigator);
+}
+
+function hideKeyboard(target: EventTarget | null): void {
+  const el = target as HTMLElement | null;
+  if (el && (el.closest?.('input, textarea, [contenteditable="true"]') ?? null)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && /^(INPUT|TEXTAREA)$/.test(active.tagName)) active.blur();
+}
+
+export function MyApp() {
+  const { navigator } = useRoute();
+  const started = useRef(false);
+  const [, redraw] = useState(0);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    giveChannel().catch(logged('giveChannel failed'));
+    handleMethod();
+    get().catch(logged('isPushProduct failed'));
+    requestAnimationFrame(() => {
+      recordScreenSize();
+      redraw((n) => n + 1);
+    });
+    startRouting(navigator).catch(logged('launch routing failed'));
+  }, [navigator]);
+
+  return (
+    <div
+      data-testid="launch-screen"
+      onPointerDown={(e) => hideKeyboard(e.target)}
+      style={{ width: '100%', height: '100%', background: '#FF991F', overflow: 'hidden' }}
+    >
+      <img
+        src={LAUNCH_IMAGE}
+        alt=""
+        draggable={false}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    </div>
+  );
+}

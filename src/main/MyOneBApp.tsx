@@ -1,0 +1,71 @@
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { NavigatorView, type Navigator } from '../platform/navigator';
+import { LoadingLayer } from '../platform/browser/loading';
+import { exitState } from '../platform/browser/appExit';
+import { BorrySomePintWithView } from '../someMore/common_func/events';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { appIsFirstStar, giveChannel } from './appStart';
+import { MAX_APP_WIDTH, recordScreenSize } from './screenSize';
+
+// The app frame: Chinese locale for every screen, the navigation stack in a
+// phone-wide column, the loading layer, and the blank state after leaving.
+
+const DevPanel = lazy(() => import('../platform/simHost/DevPanel'));
+
+export interface MyOneBAppProps {
+  navigator: Navigator;
+  /** The development panel of the simulated host (browser only). */
+  showDevPanel?: boolean;
+}
+
+function logged(label: string) {
+  return (error: unknown) => console.warn(label, error);
+}
+
+export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
+  const started = useRef(false);
+  const exited = useSyncExternalStore(exitState.subscribe, () => exitState.hasExited());
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void BorrySomePintWithView('App启动', 'App启动');
+    appIsFirstStar().catch(logged('appIsFirstStar failed'));
+    giveChannel().catch(logged('giveChannel failed'));
+  }, []);
+
+  useEffect(() => {
+    const onResize = () => recordScreenSize();
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  if (exited) {
+    return (
+      <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
+        <p style={{ color: '#999', fontSize: 14 }}>已退出</p>
+      </div>
+    );
+  }
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#f2f2f2' }}>
+        <div className="app-column" style={{ position: 'relative', width: '100%', maxWidth: MAX_APP_WIDTH, height: '100%', overflow: 'hidden', background: '#fff' }}>
+          <AppErrorBoundary navigator={navigator}>
+            <NavigatorView navigator={navigator} />
+          </AppErrorBoundary>
+        </div>
+      </div>
+      <LoadingLayer />
+      {showDevPanel && (
+        <Suspense fallback={null}>
+          <DevPanel />
+        </Suspense>
+      )}
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,54 @@
+import { createRoot } from 'react-dom/client';
+import { setDefaultConfig } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { globals } from './globals';
+import { settings } from '../settings';
+import { installPlatform } from '../platform/registry';
+import { installHistoryGuard } from '../platform/navigator';
+import { browserPlatform, nativeBridge } from '../platform/browser';
+import { configureToastDefaults } from '../platform/browser/toast';
+import { exitState } from '../platform/browser/appExit';
+import { devPanelWanted } from '../platform/simHost/simHost';
+import { NetManager } from '../netWork/NetWorkMessage';
+import { registerScreens } from './screenOpeners';
+import { installGlobalErrorHandlers } from './errors';
+import { lazyScreen } from './lazyScreen';
+import { MyApp } from './MyApp';
+import { MyOneBApp } from './MyOneBApp';
+import './app.css';
+
+// The program entry: it carries only what the launch screen needs; every
+// later screen comes from a module loaded when it is first opened.
+
+export function main(): void {
+  globals.installChannel = settings.installChannel;
+  installGlobalErrorHandlers();
+  installPlatform(browserPlatform());
+
+  // The imperative Toast and Dialog render outside ConfigProvider.
+  setDefaultConfig({ locale: zhCN });
+  configureToastDefaults();
+
+  const navigator = NetManager.navigatorKey;
+  registerScreens({
+    LoginSmsVC: lazyScreen('LoginSmsVC', async () => (await import('../ui/login/LoginSmsVC')).LoginSmsVC),
+  });
+
+  const removeGuard = installHistoryGuard(navigator);
+  const removeBack = nativeBridge()?.onBack(() => navigator.systemBack());
+  // Once left, back presses have nothing to act on.
+  exitState.subscribe(() => {
+    removeGuard();
+    removeBack?.();
+  });
+
+  void navigator.push(MyApp, {}, { name: 'MyApp' });
+  // Test hooks (window.__brevioDev) exist only in builds made with VITE_DEV_HOOKS=1.
+  if (settings.devHooks) void import('../someMore/web/devHooks').then((m) => m.installDevHooks(navigator));
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<MyOneBApp navigator={navigator} showDevPanel={devPanelWanted(window)} />);
+}
+
+main();

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../platform/navigator';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { globals } from './globals';
+import { UserInfoModel, UserModel } from '../someMore/user_model';
+import { OfflineFlowModel } from '../someMore/common_func/userChecks';
+
+const checks = vi.hoisted(() => ({
+  upDateABCheck: vi.fn(async () => {}),
+  upDateCheck: vi.fn(async () => {}),
+  checkUserInfo: vi.fn(async () => true),
+  userOfflineFlow: vi.fn(async (): Promise<unknown> => undefined),
+  applyProduct: vi.fn(async () => {}),
+  event: vi.fn(async () => {}),
+  registerPush: vi.fn(),
+  giveAgree: vi.fn(async () => {}),
+  getId: vi.fn(async () => {}),
+  request: vi.fn(),
+}));
+
+vi.mock('../someMore/common_func/modeChecks', () => ({
+  upDateABCheck: checks.upDateABCheck,
+  upDateCheck: checks.upDateCheck,
+}));
+vi.mock('../someMore/common_func/userChecks', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../someMore/common_func/userChecks')>()),
+  checkUserInfo: checks.checkUserInfo,
+  userOfflineFlow: checks.userOfflineFlow,
+}));
+vi.mock('../someMore/common_func/events', () => ({
+  BorrySomePintWithBtn: checks.event,
+  BorrySomePintWithView: checks.event,
+  BurryPointForProduct: checks.event,
+}));
+vi.mock('../someMore/common_func/commonParams', () => ({ getId: checks.getId }));
+vi.mock('./appStart', () => ({ registerPush: checks.registerPush, giveAgree: checks.giveAgree }));
+vi.mock('../ui/login/applyProduct', () => ({ applyProduct: checks.applyProduct }));
+vi.mock('../netWork/NetWorkMessage', () => ({
+  NWMethod: { POST: 'post' },
+  NetManager: { _shared: { request: checks.request } },
+}));
+
+// The screens are stand-ins: only which one is pushed, and with what, matters here.
+const pushedProps: Record<string, unknown>[] = [];
+function screen(name: string) {
+  const component = (props: Record<string, unknown>) => {
+    void props;
+    return null;
+  };
+  Object.defineProperty(component, 'name', { value: name });
+  return component;
+}
+vi.mock('../ui/login/firstProtocolPrompt', () => ({ firstProtocolPrompt: screen('firstProtocolPrompt') }));
+vi.mock('../ui/login/LoginSmsVC', () => ({ LoginSmsVC: screen('LoginSmsVC') }));
+vi.mock('../ui/login/chooseCity', () => ({ chooseCity: screen('chooseCity') }));
+vi.mock('../ui/login/moreInfoVC', () => ({ moreInfoVC: screen('moreInfoVC') }));
+vi.mock('../ui/login/BiaoDanTanChuangVC', () => ({ BiaoDanTanChuangVC: screen('BiaoDanTanChuangVC') }));
+vi.mock('../ui/mainTab/MainPageToday', () => ({ MainPageToday: screen('MainPageToday') }));
+vi.mock('../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: screen('jsWebViewPage') }));
+
+const { noToken, routeAfterLogin, todayText } = await import('./launchRouting');
+
+let fakes: FakePlatform;
+let navigator: Navigator;
+
+function flow(hasFlow: boolean, url: string, scenes: string): OfflineFlowModel {
+  return OfflineFlowModel.fromeJson({ has_flow: hasFlow, url, scenes });
+}
+
+function session(city: string, userId = '10001'): UserModel {
+  const m = new UserModel();
+  m.access_token = 'tok';
+  m.city = city;
+  m.userinfo = new UserInfoModel();
+  m.userinfo.id = userId;
+  return m;
+}
+
+function recordPushes(nav: Navigator) {
+  const push = nav.push.bind(nav);
+  vi.spyOn(nav, 'push').mockImplementation((component, props, options) => {
+    pushedProps.push({ screen: (component as { name: string }).name, ...(props as object) });
+    return push(component, props, options);
+  });
+}
+
+const top = () => navigator.routeNames().at(-1);
+
+async function settleRoute(promise: Promise<void>) {
+  await promise;
+  // pushes of the tab frame are not awaited; let their dynamic imports land
+  await vi.waitFor(() => expect(navigator.routeNames().length).toBeGreaterThan(0));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 0, 5, 10, 30));
+  fakes = installFakePlatform();
+  navigator = new Navigator();
+  recordPushes(navigator);
+  pushedProps.length = 0;
+  globals.homeMode = 1;
+  globals.orderStatusMode = 0;
+  globals.pendingMode = false;
+  globals.pushProductId = '';
+  globals.nowUserModel = session('杭州市');
+  for (const fn of Object.values(checks)) fn.mockClear();
+  checks.checkUserInfo.mockImplementation(async () => true);
+  checks.userOfflineFlow.mockImplementation(async () => new OfflineFlowModel());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('todayText', () => {
+  it('has no leading zeros', () => {
+    expect(todayText(new Date(2026, 0, 5))).toBe('2026-1-5');
+    expect(todayText(new Date(2025, 11, 31))).toBe('2025-12-31');
+  });
+});
+
+describe('routeAfterLogin', () => {
+  it('sends a user without a city to the city screen after the mode checks, asking nothing more', async () => {
+    globals.nowUserModel = session('');
+    await routeAfterLogin(navigator, 'launch');
+    await vi.waitFor(() => expect(top()).toBe('chooseCity'));
+    expect(pushedProps).toEqual([{ screen: 'chooseCity', origin: 'login' }]);
+    expect(checks.upDateABCheck).toHaveBeenCalledOnce();
+    expect(checks.upDateCheck).toHaveBeenCalledOnce();
+    expect(checks.userOfflineFlow).not.toHaveBeenCalled();
+    expect(checks.checkUserInfo).not.toHaveBeenCalled();
+    expect(checks.registerPush).toHaveBeenCalledOnce();
+    expect(checks.event).toHaveBeenCalledWith('登录页', '浏览App页面', { bannerName: '免登录' });
+  });
+
+  it('skips push registration and the launch event on a login', async () => {
+    await routeAfterLogin(navigator, 'login');
+    expect(checks.registerPush).not.toHaveBeenCalled();
+    expect(checks.event).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { complete: false, pending: false, mode: 1, screen: 'moreInfoVC' },
+    { complete: false, pending: false, mode: 3, screen: 'moreInfoVC' },
+    { complete: false, pending: false, mode: 0, screen: 'MainPageToday' },
+    { complete: false, pending: true, mode: 1, screen: 'MainPageToday' },
+    { complete: true, pending: false, mode: 1, screen: 'MainPageToday' },
+  ])('final rule: profile complete $complete, pending $pending, mode $mode -> $screen', async ({ complete, pending, mode, screen: expected }) => {
+    checks.checkUserInfo.mockImplementation(async () => complete);
+    checks.upDateABCheck.mockImplementation(async () => {
+      globals.homeMode = mode;
+    });
+    checks.upDateCheck.mockImplementation(async () => {
+      globals.pendingMode = pending;
+    });
+    await settleRoute(routeAfterLogin(navigator, 'login'));
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual([expected]));
+  });
+
+  it.each([
+    ['no address', flow(true, '', 'product')],
+    ['no flow', flow(false, 'http://x/offline', 'product')],
+    ['has_flow sent as 1', OfflineFlowModel.fromeJson({ has_flow: 1, url: 'http://x/offline', scenes: 'product' })],
+  ])('goes straight to the final rule with %s', async (_label, answer) => {
+    checks.userOfflineFlow.mockImplementation(async () => answer);
+    await settleRoute(routeAfterLogin(navigator, 'login'));
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+    expect(checks.checkUserInfo).toHaveBeenCalledOnce();
+  });
+
+  it('opens the form invitation for any other scene, leaving the next step to the invitation', async () => {
+    checks.userOfflineFlow.mockImplementation(async () => flow(true, 'http://x/form', 'form'));
+    void routeAfterLogin(navigator, 'launch');
+    await vi.waitFor(() => expect(top()).toBe('BiaoDanTanChuangVC'));
+    expect(pushedProps.at(-1)).toEqual({ screen: 'BiaoDanTanChuangVC', url: 'http://x/form' });
+    expect(checks.checkUserInfo).not.toHaveBeenCalled();
+  });
+
+  describe('offline product page', () => {
+    const address = 'http://x/offline/product.html';
+    beforeEach(() => {
+      checks.userOfflineFlow.mockImplementation(async () => flow(true, address, 'product'));
+    });
+
+    it('on a new day empties the list, shows the page, then the pushed product on the launch path', async () => {
+      fakes.prefs.data.set('offlineFlowDate', '2026-1-4');
+      fakes.prefs.data.set('offlineFlowDateUser', ['10001', '10002']);
+      globals.pushProductId = '77';
+      const done = routeAfterLogin(navigator, 'launch');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      expect(pushedProps.at(-1)).toEqual({ screen: 'jsWebViewPage', url: address, title: '', where: 'offline' });
+      expect(fakes.prefs.data.get('offlineFlowDateUser')).toEqual([]);
+      expect(checks.checkUserInfo).not.toHaveBeenCalled();
+
+      navigator.pop();
+      await done;
+      expect(checks.checkUserInfo).toHaveBeenCalledOnce();
+      expect(checks.applyProduct).toHaveBeenCalledOnce();
+      const [, product, onDone] = checks.applyProduct.mock.calls[0] as unknown as [Navigator, { id: string }, () => void];
+      expect(product.id).toBe('77');
+      expect(navigator.routeNames()).toEqual([]);
+      onDone();
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+    });
+
+    it('still opens the questionnaire before the pushed product when the profile is incomplete', async () => {
+      globals.pushProductId = '77';
+      checks.checkUserInfo.mockImplementation(async () => false);
+      const done = routeAfterLogin(navigator, 'launch');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      navigator.pop();
+      await done;
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['moreInfoVC']));
+      expect(checks.applyProduct).not.toHaveBeenCalled();
+    });
+
+    it.each(['launch', 'login'] as const)('without a pushed product opens the tab frame after the page (%s)', async (origin) => {
+      const done = routeAfterLogin(navigator, origin);
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      navigator.pop();
+      await settleRoute(done);
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+    });
+
+    it('on a login path ignores the pushed product', async () => {
+      globals.pushProductId = '77';
+      const done = routeAfterLogin(navigator, 'login');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      navigator.pop();
+      await settleRoute(done);
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+      expect(checks.applyProduct).not.toHaveBeenCalled();
+    });
+
+    it('the same day adds the user once; the pushed product waits for a new day', async () => {
+      fakes.prefs.data.set('offlineFlowDate', '2026-1-5');
+      fakes.prefs.data.set('offlineFlowDateUser', ['10002']);
+      globals.pushProductId = '77';
+      const done = routeAfterLogin(navigator, 'launch');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      expect(fakes.prefs.data.get('offlineFlowDateUser')).toEqual(['10002', '10001']);
+      navigator.pop();
+      await settleRoute(done);
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+      expect(checks.applyProduct).not.toHaveBeenCalled();
+    });
+
+    it('a user without an id is remembered as "000"', async () => {
+      fakes.prefs.data.set('offlineFlowDate', '2026-1-5');
+      globals.nowUserModel.userinfo = undefined;
+      void routeAfterLogin(navigator, 'login');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      expect(fakes.prefs.data.get('offlineFlowDateUser')).toEqual(['000']);
+    });
+
+    it('a user who saw the page today goes to the tab frame without the final rule', async () => {
+      fakes.prefs.data.set('offlineFlowDate', '2026-1-5');
+      fakes.prefs.data.set('offlineFlowDateUser', ['10001']);
+      await settleRoute(routeAfterLogin(navigator, 'launch'));
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+      expect(checks.checkUserInfo).not.toHaveBeenCalled();
+      expect(fakes.prefs.writes.filter((w) => w.key === 'offlineFlowDateUser')).toEqual([]);
+    });
+  });
+
+  it('lands the user even when a check cannot read its answer', async () => {
+    checks.upDateABCheck.mockImplementation(async () => {
+      throw new TypeError('"mode" is not a decimal integer');
+    });
+    checks.userOfflineFlow.mockImplementation(async () => {
+      throw new TypeError('not an object');
+    });
+    checks.checkUserInfo.mockImplementation(async () => {
+      throw new TypeError('not an object');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await settleRoute(routeAfterLogin(navigator, 'login'));
+    // an unreadable profile check counts as incomplete, as a failed one does
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['moreInfoVC']));
+  });
+});
+
+describe('noToken', () => {
+  type OnError = (e: { code: string; message: string }) => void;
+  type OnSuccess = (data: unknown) => void;
+
+  it('first start: the consent screen, with no device query before consent', async () => {
+    await noToken(navigator);
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['firstProtocolPrompt']));
+    expect(checks.getId).not.toHaveBeenCalled();
+    expect(checks.giveAgree).not.toHaveBeenCalled();
+    expect(checks.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+  ])('a %s stored token after consent goes to the SMS login', async (_label, token) => {
+    fakes.prefs.data.set('bv_policy_confirm', 'isSuccess');
+    if (token !== null) fakes.prefs.data.set('access_token', token);
+    await noToken(navigator);
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['LoginSmsVC']));
+    expect(checks.getId).toHaveBeenCalledOnce();
+    expect(checks.giveAgree).toHaveBeenCalledOnce();
+    expect(checks.request).not.toHaveBeenCalled();
+  });
+
+  it('a session the backend refuses goes to the SMS login, leaving the stored session', async () => {
+    fakes.prefs.data.set('access_token', 'tok');
+    checks.request.mockImplementation(async (_m: string, _p: string, onError: OnError) => onError({ code: '500', message: 'x' }));
+    await noToken(navigator);
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['LoginSmsVC']));
+    expect(checks.request.mock.calls[0][1]).toBe('v1/user/accreditInfo');
+    expect(fakes.prefs.data.get('access_token')).toBe('tok');
+    expect(checks.upDateABCheck).not.toHaveBeenCalled();
+  });
+
+  it('a "401" leaves the login to the pipeline', async () => {
+    fakes.prefs.data.set('access_token', 'tok');
+    checks.request.mockImplementation(async () => {});
+    await noToken(navigator);
+    expect(navigator.routeNames()).toEqual([]);
+    expect(checks.upDateABCheck).not.toHaveBeenCalled();
+  });
+
+  it('a confirmed session copies the two flags and runs the launch landing', async () => {
+    fakes.prefs.data.set('access_token', 'tok');
+    fakes.prefs.data.set('city', '杭州市');
+    checks.request.mockImplementation(async (_m: string, _p: string, _e: OnError, onSuccess: OnSuccess) => onSuccess({ is_realname: 1 }));
+    await settleRoute(noToken(navigator));
+    expect(globals.nowUserModel.is_realname).toBe('1');
+    expect(globals.nowUserModel.has_password).toBe('null');
+    expect(checks.registerPush).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+  });
+});
