@@ -1,0 +1,193 @@
+import type { Navigator } from '../platform/navigator';
+import { platform } from '../platform/registry';
+import { globals } from './globals';
+import { giveAgree, registerPush } from './appStart';
+import { UserModelTool } from '../someMore/user_model';
+import { getId } from '../someMore/common_func/commonParams';
+import { BorrySomePintWithBtn } from '../someMore/common_func/events';
+import { checkUserInfo, OfflineFlowModel, userOfflineFlow } from '../someMore/common_func/userChecks';
+import { upDateABCheck, upDateCheck } from '../someMore/common_func/modeChecks';
+import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
+import { isMap, textForm } from '../someMore/json';
+import { ProductInfoModel } from '../someMore/product_info_model';
+import { applyProduct } from '../ui/login/applyProduct';
+
+// Which screen a user lands on after the launch screen and after every login.
+// Screens are imported on demand so the first load carries only the launch screen.
+
+export type RouteOrigin = 'launch' | 'login';
+
+const screens = {
+  firstProtocolPrompt: async () => (await import('../ui/login/firstProtocolPrompt')).firstProtocolPrompt,
+  LoginSmsVC: async () => (await import('../ui/login/LoginSmsVC')).LoginSmsVC,
+  chooseCity: async () => (await import('../ui/login/chooseCity')).chooseCity,
+  moreInfoVC: async () => (await import('../ui/login/moreInfoVC')).moreInfoVC,
+  BiaoDanTanChuangVC: async () => (await import('../ui/login/BiaoDanTanChuangVC')).BiaoDanTanChuangVC,
+  MainPageToday: async () => (await import('../ui/mainTab/MainPageToday')).MainPageToday,
+  jsWebViewPage: async () => (await import('../someMore/jsWebVC/jsWebViewPage')).jsWebViewPage,
+};
+
+/** The main tab frame, on its first tab (every opening makes a new frame). */
+export async function pushMainPageToday(navigator: Navigator): Promise<void> {
+  const MainPageToday = await screens.MainPageToday();
+  void navigator.push(MainPageToday, {});
+}
+
+async function pushLogin(navigator: Navigator): Promise<void> {
+  const LoginSmsVC = await screens.LoginSmsVC();
+  void navigator.push(LoginSmsVC, {});
+}
+
+/** Runs once at start: consent, login, or the confirmed session's landing. */
+export async function noToken(navigator: Navigator): Promise<void> {
+  const session = await new UserModelTool().getUserModel();
+  if (!session.access_token) {
+    const agreed = (await platform().prefs.getString('bv_policy_confirm')) ?? '';
+    if (agreed === '') {
+      const firstProtocolPrompt = await screens.firstProtocolPrompt();
+      void navigator.push(firstProtocolPrompt, {});
+      return;
+    }
+    void startGiveAgree();
+    await getId();
+    await pushLogin(navigator);
+    return;
+  }
+
+  await getId();
+  void startGiveAgree();
+  let confirmed = false;
+  let failed = false;
+  await NetManager._shared.request(
+    NWMethod.POST,
+    'v1/user/accreditInfo',
+    () => {
+      failed = true;
+    },
+    (data) => {
+      // Data of the wrong shape ends like a failed check rather than stranding the launch screen.
+      if (!isMap(data)) {
+        failed = true;
+        return;
+      }
+      // Kept in memory only; an absent key gives "null" like the session's other text forms.
+      session.is_realname = textForm(data['is_realname']);
+      session.has_password = textForm(data['has_password']);
+      confirmed = true;
+    },
+  );
+  if (failed) {
+    await pushLogin(navigator);
+    return;
+  }
+  if (confirmed) await routeAfterLogin(navigator, 'launch');
+}
+
+async function startGiveAgree(): Promise<void> {
+  try {
+    await giveAgree();
+  } catch (error) {
+    console.warn('giveAgree failed', error);
+  }
+}
+
+/** The landing decision shared by the launch and every login. */
+export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin): Promise<void> {
+  if (origin === 'launch') {
+    try {
+      registerPush();
+    } catch (error) {
+      console.warn('registerPush failed', error);
+    }
+    void BorrySomePintWithBtn('登录页', '浏览App页面', { bannerName: '免登录' });
+  }
+  await settle(upDateABCheck(), undefined);
+  await settle(upDateCheck(), undefined);
+  if (!globals.nowUserModel.city) {
+    const chooseCity = await screens.chooseCity();
+    void navigator.push(chooseCity, { origin: 'login' });
+    return;
+  }
+  await routeFromOfflineFlow(navigator, origin);
+}
+
+/**
+ * A check whose answer could not be read counts as failed: the user still lands
+ * somewhere instead of staying on the screen underneath.
+ */
+async function settle<T>(check: Promise<T>, failed: T): Promise<T> {
+  try {
+    return await check;
+  } catch (error) {
+    console.warn('check failed', error);
+    return failed;
+  }
+}
+
+/** Local date as "2026-1-5": no leading zeros. */
+export function todayText(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+}
+
+/**
+ * The landing decision from the offline flow on: what a city save continues with
+ * (the mode checks and the city test are already behind the caller).
+ */
+export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOrigin): Promise<void> {
+  const flow = await settle(userOfflineFlow(), new OfflineFlowModel());
+  const address = flow.url ?? '';
+  if (address === '' || flow.has_flow !== true) {
+    await profileOrMainTab(navigator, false);
+    return;
+  }
+
+  if (flow.scenes !== 'product') {
+    const BiaoDanTanChuangVC = await screens.BiaoDanTanChuangVC();
+    await navigator.push(BiaoDanTanChuangVC, { url: address });
+    await profileOrMainTab(navigator, false);
+    return;
+  }
+
+  const prefs = platform().prefs;
+  const seen = (await prefs.getStringList('offlineFlowDateUser')) ?? [];
+  const shownDate = (await prefs.getString('offlineFlowDate')) ?? '';
+  const jsWebViewPage = await screens.jsWebViewPage();
+  if (todayText() !== shownDate) {
+    await prefs.setStringList('offlineFlowDateUser', []);
+    await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
+    await profileOrMainTab(navigator, origin === 'launch');
+    return;
+  }
+  const userId = globals.nowUserModel.userinfo?.id ?? '000';
+  if (!seen.includes(userId)) {
+    await prefs.setStringList('offlineFlowDateUser', [...seen, userId]);
+    await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
+    await profileOrMainTab(navigator, false);
+    return;
+  }
+  await pushMainPageToday(navigator);
+}
+
+/** Whether the profile questionnaire must come before the marketplace. */
+export async function needsProfile(): Promise<boolean> {
+  const complete = await settle(checkUserInfo(), false);
+  return !complete && globals.pendingMode !== true && globals.homeMode !== 0;
+}
+
+/**
+ * The final rule: the questionnaire when the profile is incomplete, otherwise
+ * the tab frame — or, after the launch's offline page, the pushed product first.
+ */
+export async function profileOrMainTab(navigator: Navigator, pushProductFirst: boolean): Promise<void> {
+  if (await needsProfile()) {
+    const moreInfoVC = await screens.moreInfoVC();
+    void navigator.push(moreInfoVC, {});
+    return;
+  }
+  if (pushProductFirst && globals.pushProductId !== '') {
+    const product = ProductInfoModel.formJson({ id: globals.pushProductId });
+    await applyProduct(navigator, product, () => void pushMainPageToday(navigator));
+    return;
+  }
+  await pushMainPageToday(navigator);
+}

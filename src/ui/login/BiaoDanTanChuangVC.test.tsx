@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Navigator, NavigatorView } from '../../platform/navigator';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+
+const mocks = vi.hoisted(() => ({
+  profileOrMainTab: vi.fn(async () => {}),
+  pushMainPageToday: vi.fn(async () => {}),
+  event: vi.fn(async () => {}),
+}));
+vi.mock('../../main/launchRouting', () => ({
+  profileOrMainTab: mocks.profileOrMainTab,
+  pushMainPageToday: mocks.pushMainPageToday,
+}));
+vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: mocks.event }));
+vi.mock('../../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: function jsWebViewPage() { return <p>form page</p>; } }));
+
+const { BiaoDanTanChuangVC } = await import('./BiaoDanTanChuangVC');
+
+let fakes: FakePlatform;
+
+function open(url: string) {
+  const navigator = new Navigator();
+  void navigator.push(() => null, {}, { name: 'below' });
+  void navigator.push(BiaoDanTanChuangVC, { url });
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  for (const fn of Object.values(mocks)) fn.mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('BiaoDanTanChuangVC', () => {
+  it('the strip gives up: the final rule runs without the form', async () => {
+    const navigator = open('http://x/form.html');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '放弃额度' })));
+    expect(mocks.event).toHaveBeenCalledWith('表单弹窗页', '点击App按钮', { bottonName: '放弃额度' });
+    expect(mocks.profileOrMainTab).toHaveBeenCalledWith(navigator, false);
+    expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
+  });
+
+  it.each([
+    ['the card', () => screen.getByRole('button', { name: '领取额度' })],
+    ['the background', () => screen.getByTestId('biaodan')],
+  ])('a tap on %s claims: the form opens and the final rule waits for it to close', async (_label, target) => {
+    const navigator = open('http://x/form.html');
+    await act(async () => fireEvent.click(target()));
+    expect(mocks.event).toHaveBeenCalledWith('表单弹窗页', '点击App按钮', { bottonName: '领取额度' });
+    await screen.findByText('form page');
+    expect(mocks.profileOrMainTab).not.toHaveBeenCalled();
+    await act(async () => navigator.pop());
+    expect(mocks.profileOrMainTab).toHaveBeenCalledOnce();
+  });
+
+  it('an empty address makes a claim a give-up', async () => {
+    const navigator = open('');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '领取额度' })));
+    expect(mocks.profileOrMainTab).toHaveBeenCalledOnce();
+    expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
+  });
+
+  it('system back keeps the screen, then a second later opens the tab frame', () => {
+    vi.useFakeTimers();
+    const navigator = open('http://x/form.html');
+    fakes.loading.show();
+    act(() => navigator.systemBack());
+    expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
+    act(() => vi.advanceTimersByTime(999));
+    expect(mocks.pushMainPageToday).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(fakes.loading.isShowing()).toBe(false);
+    expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,91 @@
+import { useEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useBackHandler, useRoute } from '../../platform/navigator';
+import { platform } from '../../platform/registry';
+import { globals } from '../../main/globals';
+import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
+import { profileOrMainTab, pushMainPageToday } from '../../main/launchRouting';
+
+// A full-screen invitation to a partner's application form. The pictures carry
+// the text; a strip near the card's bottom gives the offer up, every other tap claims it.
+
+const CARD_MARGIN = 71;
+const GIVE_UP_HEIGHT = 49;
+const GIVE_UP_FROM_BOTTOM = 60;
+
+export function BiaoDanTanChuangVC({ url }: { url?: string }) {
+  const route = useRoute();
+  const navigator = route.navigator;
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (backTimer.current) clearTimeout(backTimer.current);
+    },
+    [],
+  );
+
+  // The screen stays; a moment later the marketplace opens over it.
+  useBackHandler(() => {
+    if (backTimer.current) return;
+    backTimer.current = setTimeout(() => {
+      backTimer.current = null;
+      platform().loading.dismiss();
+      void pushMainPageToday(navigator);
+    }, 1000);
+  });
+
+  const noGo = () => profileOrMainTab(navigator, false);
+
+  const goBiaoDan = async () => {
+    const address = url ?? '';
+    if (address === '') {
+      await noGo();
+      return;
+    }
+    const { jsWebViewPage } = await import('../../someMore/jsWebVC/jsWebViewPage');
+    await navigator.push(jsWebViewPage, { url: address, title: '' }, { name: 'jsWebViewPage' });
+    await noGo();
+  };
+
+  const settle = (work: Promise<void>) => work.catch((error) => console.warn('form invitation failed', error));
+
+  const claim = () => {
+    void BorrySomePintWithBtn('表单弹窗页', '点击App按钮', { bottonName: '领取额度' });
+    void settle(goBiaoDan());
+  };
+
+  const giveUp = (event: MouseEvent) => {
+    event.stopPropagation();
+    void BorrySomePintWithBtn('表单弹窗页', '点击App按钮', { bottonName: '放弃额度' });
+    void settle(noGo());
+  };
+
+  const cardWidth = Math.max(0, globals.screenWidth - CARD_MARGIN);
+  const cardHeight = (cardWidth * 1184) / 930;
+
+  return (
+    <div style={styles.page} onClick={claim} data-testid="biaodan">
+      <img src="images/biaodan_bg.png" alt="" style={styles.background} />
+      <div style={{ position: 'relative', width: cardWidth, height: cardHeight }}>
+        <button type="button" aria-label="领取额度" style={styles.claim}>
+          <img src="images/biaodan_center.png" alt="" style={{ width: cardWidth, height: cardHeight, display: 'block' }} />
+        </button>
+        <button
+          type="button"
+          aria-label="放弃额度"
+          onClick={giveUp}
+          style={{ ...styles.giveUp, height: GIVE_UP_HEIGHT, bottom: GIVE_UP_FROM_BOTTOM - GIVE_UP_HEIGHT }}
+        />
+      </div>
+    </div>
+  );
+}
+
+const styles: Record<string, CSSProperties> = {
+  page: { position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  background: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  claim: { position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent' },
+  giveUp: { position: 'absolute', left: 0, right: 0, border: 0, padding: 0, background: 'transparent' },
+};
+
+BiaoDanTanChuangVC.displayName = 'BiaoDanTanChuangVC';

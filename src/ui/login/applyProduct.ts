@@ -1,0 +1,21 @@
+import type { Navigator } from '../../platform/navigator';
+import type { ProductInfoModel } from '../../someMore/product_info_model';
+
+// The application service carries the agreement sheets and the web page host:
+// loaded only when a product is applied to.
+async function service() {
+  const { BVCommonService } = await import('../../someMore/BVCommonService');
+  return new BVCommonService();
+}
+
+export async function applyProduct(navigator: Navigator, product: ProductInfoModel, done: () => void, where?: string): Promise<void> {
+  (await service()).bv_productApply(navigator, product, done, where);
+}
+
+export async function showAgreement(navigator: Navigator, product: ProductInfoModel, done: () => void, where: string): Promise<void> {
+  (await service()).showPorductAgreement(navigator, product, done, where);
+}
+
+export async function showP1P3Agreement(navigator: Navigator, product: ProductInfoModel, done: () => void, where: string): Promise<void> {
+  (await service()).showPorductForP1P3Agreement(navigator, product, done, where);
+}
