@@ -121,10 +121,50 @@ export interface CaptchaSdk {
 export interface OneLoginResult {
   [key: string]: unknown;
 }
+/** Events of the carrier page: its back button, login button, switch button and terms tick box. */
+export type OneLoginPageEvent =
+  | { kind: 'back' }
+  | { kind: 'auth' }
+  | { kind: 'switch' }
+  | { kind: 'checkbox'; checked: boolean };
+export interface OneLoginTerm {
+  title: string;
+  url: string;
+}
+/** How the carrier page looks: what the app asks of the SDK's page. Sizes in logical pixels. */
+export interface OneLoginUiConfig {
+  /** false: a full-screen page. */
+  dialogStyle: boolean;
+  userInterfaceStyle: 'light' | 'dark';
+  language: 'zh-Hans';
+  statusBar: { background: 'transparent'; content: 'dark'; height: number };
+  navigationBar: { hidden: boolean; title: string; backImageHidden: boolean };
+  logo: { hidden: boolean; image: string; size: number; cornerRadius: number; offsetY: number };
+  number: { offsetY: number; fontSize: number };
+  authButton: { text: string; backgroundImage: string; width: number; height: number; offsetY: number };
+  switchButton: { hidden: boolean; text: string; offsetY: number };
+  slogan: { text: string; offsetYFromBottom: number };
+  terms: {
+    items: OneLoginTerm[];
+    /** Words before the first item, between items, and after the last. */
+    connectors: string[];
+    bookTitleMarksHidden: boolean;
+    offsetYFromBottom: number;
+    pageTitle: string;
+  };
+  checkBox: { checked: boolean; checkedImage: string; uncheckedImage: string };
+  /** What happens on the login button while the terms are unticked. */
+  uncheckedAuth: { toast: string; shake: 'horizontal' | 'none' };
+}
 export interface OneLoginSdk {
   init(appId: string): void;
-  /** Shows the carrier page drawn from the configuration and resolves with the SDK's result map. */
-  requestToken(config: Record<string, unknown>): Promise<OneLoginResult>;
-  onPageEvent(listener: (event: Record<string, unknown>) => void): void;
+  /**
+   * Shows the carrier page drawn from the configuration and resolves with the
+   * SDK's result map: "status" 200 with "process_id", "token", "app_id" and
+   * an optional "authcode"; otherwise an "errorCode".
+   */
+  requestToken(config: OneLoginUiConfig): Promise<OneLoginResult>;
+  onPageEvent(listener: (event: OneLoginPageEvent) => void): void;
+  /** Closes the carrier page; a token request still open then resolves as cancelled. */
   dismiss(): Promise<void>;
 }
