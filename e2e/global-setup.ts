@@ -1,0 +1,44 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FullConfig } from '@playwright/test';
+import { buildServer } from '../server/app';
+
+// Builds the app once, with short network time-outs so that stalled answers
+// take seconds (and the test hooks on), and starts one backend on a free port with a fresh database.
+// E2E_DIST=<folder> reuses an existing build instead.
+
+export const ORIGIN_VARIABLE = 'BREVIO_E2E_ORIGIN';
+
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+  const root = resolve(import.meta.dirname, '..');
+  const work = mkdtempSync(join(tmpdir(), 'brevio-e2e-'));
+  const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(work, 'dist');
+
+  if (!process.env.E2E_DIST) {
+    const built = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        // VITE_DEV_HOOKS: the tests' hooks into the app (window.__brevioDev), never in a real build.
+        env: { ...process.env, VITE_CONNECT_TIMEOUT_MS: '4000', VITE_RECEIVE_TIMEOUT_MS: '4000', VITE_DEV_HOOKS: '1' },
+      },
+    );
+    if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);
+  }
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
+
+  const app = await buildServer({ dbFile: join(work, 'e2e.sqlite'), distDir, uploadsDir: join(work, 'uploads') });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
+  process.env[ORIGIN_VARIABLE] = `http://127.0.0.1:${address.port}`;
+
+  return async () => {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { test, expect, createUser, seedSession, waitForEvents, type Backend } from './support';
+
+const COMMON_KEYS = [
+  '_token', '_os', '_phone', '_os_version', '_version', '_package', '_did', '_oa_id', '_channel', '_time',
+  '_lang', '_dm', '_dbr', '_sys_ver', '_ua', '_request_id', '_user_id', '_subject', '_st', 'appname', 'company',
+];
+
+const launchImage = 'img[src$="images/launch.png"]';
+
+/** Holds the session check of a seeded user, so the launch screen stays the top screen until released. */
+async function holdLaunch(page: Page, backend: Backend): Promise<() => void> {
+  const user = await createUser(backend, { city: '杭州市' });
+  await seedSession(page, user);
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/user/accreditInfo', async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test('the launch image covers the screen', async ({ page, backend }) => {
+  const release = await holdLaunch(page, backend);
+  await page.goto('/');
+  const image = page.locator(launchImage);
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await image.boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+  expect(await image.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+  release();
+});
+
+test('the start-up event arrives with the 21 common parameters in order', async ({ page, backend }) => {
+  await page.goto('/');
+  const [event] = await waitForEvents(backend, { source: 'App启动' });
+  expect(event.title).toBe('App启动');
+  expect(event.attr).toBe('{"pageName":"App启动"}');
+  expect(event.entries.map(([key]) => key)).toEqual(['source', 'title', 'attr', ...COMMON_KEYS]);
+
+  const p = event.params;
+  expect(p).toMatchObject({
+    _os: 'android',
+    _package: 'com.brevio.ayx',
+    _channel: 'duridor-iruduzuv-aviduvuvere',
+    _subject: '3',
+    _st: '1',
+    appname: 'Brevio借款 ',
+    company: '杭州布锐沃信息技术有限公司',
+  });
+  expect(p._time).toMatch(/^\d{10}$/);
+  expect(Math.abs(Number(p._time) - Date.now() / 1000)).toBeLessThan(120);
+  expect(p._sys_ver).toBe(p._os_version);
+  // Before the stored session is read the defaults apply; after it, a new install's empty texts.
+  if (p._token === '0000') {
+    expect([p._phone, p._user_id]).toEqual(['44341392112', '0']);
+    expect(p._request_id).toMatch(/^\d{10}_44341392112$/);
+  } else {
+    expect([p._token, p._phone, p._user_id]).toEqual(['', '', '']);
+    expect(p._request_id).toMatch(/^\d{10}_$/);
+  }
+});
+
+test('the browser back button on the launch screen keeps the app on the launch screen', async ({ page, backend }) => {
+  const release = await holdLaunch(page, backend);
+  await page.goto('about:blank');
+  await page.goto('/');
+  await expect(page.locator(launchImage)).toBeVisible();
+  await waitForEvents(backend, { source: 'App启动' });
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(500);
+  expect(page.url().startsWith(backend.origin)).toBe(true);
+  await expect(page.locator(launchImage)).toBeVisible();
+  release();
+});

@@ -1,0 +1,251 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+// The shared pieces of the end-to-end tests: one backend per run (started by
+// global-setup.ts), and per test its own users and its own slice of the logs.
+
+export { expect };
+
+const TEST_ID_HEADER = 'x-brevio-test';
+
+export interface Backend {
+  origin: string;
+  /** Sent with every request of this test's browser; the logs are filtered by it. */
+  testId: string;
+  /** POST /dev/api/<path> with a JSON body; the JSON answer. */
+  dev<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T>;
+}
+
+export interface TestUser {
+  userId: number;
+  token: string;
+  phone: string;
+  city: string;
+}
+
+export interface RequestRecord {
+  id: number;
+  at: number;
+  method: string;
+  path: string;
+  query: [string, string][];
+  body: [string, string][];
+  params: Record<string, string>;
+  userId: number | null;
+  tokenState: string;
+  status: number | null;
+  apiCode: string | null;
+  testId: string | null;
+}
+
+export interface EventRecord {
+  id: number;
+  at: number;
+  source: string;
+  title: string;
+  product_id: string | null;
+  attr: string | null;
+  entries: [string, string][];
+  params: Record<string, string>;
+  userId: number | null;
+  testId: string | null;
+}
+
+export interface PageErrors {
+  /** Uncaught exceptions and unhandled rejections of the page. */
+  pageErrors: string[];
+  /** console.error lines (not a failure by themselves). */
+  consoleErrors: string[];
+}
+
+/** Collects a page's errors; the `page` fixture does this for its own page and fails the test on any page error. */
+export function collectConsoleErrors(page: Page): PageErrors {
+  const found: PageErrors = { pageErrors: [], consoleErrors: [] };
+  page.on('pageerror', (error) => found.pageErrors.push(`${error.name}: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') found.consoleErrors.push(message.text());
+  });
+  return found;
+}
+
+function originOf(): string {
+  const origin = process.env.BREVIO_E2E_ORIGIN;
+  if (!origin) throw new Error('BREVIO_E2E_ORIGIN is not set: run the tests with `npx playwright test`');
+  return origin;
+}
+
+let counter = 0;
+
+export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>({
+  allowPageErrors: [false, { option: true }],
+
+  backend: async ({}, use, testInfo) => {
+    const origin = originOf();
+    counter += 1;
+    const testId = `${testInfo.workerIndex}-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}-${counter}`;
+    const backend: Backend = {
+      origin,
+      testId,
+      async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
+        const response = await fetch(`${origin}/dev/api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const text = await response.text();
+        if (!response.ok) throw new Error(`/dev/api/${path}: HTTP ${response.status} ${text}`);
+        return JSON.parse(text) as T;
+      },
+    };
+    await use(backend);
+  },
+
+  baseURL: async ({}, use) => {
+    await use(`${originOf()}/`);
+  },
+
+  extraHTTPHeaders: async ({ backend }, use) => {
+    await use({ [TEST_ID_HEADER]: backend.testId });
+  },
+
+  context: async ({ context }, use) => {
+    // The simulated host's development panel stays hidden in tests.
+    await context.addInitScript(() => {
+      try {
+        window.localStorage.setItem('bv:dev_panel', 'off');
+      } catch {
+        // storage unavailable: nothing to hide
+      }
+    });
+    await use(context);
+  },
+
+  page: async ({ page, allowPageErrors }, use) => {
+    const errors = collectConsoleErrors(page);
+    await use(page);
+    if (!allowPageErrors) expect(errors.pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+/** A random mobile number no other test uses. */
+export function randomPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** A user with a live session on the backend. */
+export async function createUser(
+  backend: Backend,
+  options: { phone?: string; scenario?: Record<string, unknown>; city?: string } = {},
+): Promise<TestUser> {
+  const phone = options.phone ?? randomPhone();
+  const city = options.city ?? '';
+  const made = await backend.dev<{ userId: number; token: string; phone: string }>('users', {
+    phone,
+    city,
+    scenario: options.scenario ?? {},
+  });
+  return { ...made, city };
+}
+
+/**
+ * Stores the session (and the accepted privacy terms) in the app's preference
+ * store before the app starts. Seeded once per test: a reload keeps what the
+ * app itself wrote since.
+ */
+export async function seedSession(
+  page: Page,
+  user: { userId: number; token: string; phone: string; city?: string } | null,
+  prefs: Record<string, string> = {},
+): Promise<void> {
+  const values: Record<string, string> = { bv_policy_confirm: 'isSuccess' };
+  if (user) {
+    Object.assign(values, {
+      access_token: user.token,
+      phone: user.phone,
+      id: String(user.userId),
+      city: user.city ?? '',
+      is_realname: '0',
+      has_password: '0',
+      is_new: '0',
+      idCard: '',
+      realName: '',
+    });
+  }
+  Object.assign(values, prefs);
+  await page.addInitScript((entries: [string, string][]) => {
+    if (window.top !== window) return;
+    try {
+      if (window.localStorage.getItem('e2e:seeded') === '1') return;
+      for (const [key, value] of entries) window.localStorage.setItem(`bv:${key}`, value);
+      window.localStorage.setItem('e2e:seeded', '1');
+    } catch {
+      // storage unavailable
+    }
+  }, Object.entries(values));
+}
+
+/** The newest SMS code "sent" to the phone, or null. */
+export async function smsCode(backend: Backend, phone: string): Promise<string | null> {
+  const answer = await backend.dev<{ code: string | null }>('smsCode', { phone });
+  return answer.code;
+}
+
+/**
+ * This test's events, oldest first. `allTests: true` also returns other tests'
+ * (and header-less) events.
+ */
+export async function events(
+  backend: Backend,
+  filter: { source?: string; title?: string; userId?: number; since?: number; allTests?: boolean } = {},
+): Promise<EventRecord[]> {
+  const { allTests, ...rest } = filter;
+  const list = await backend.dev<EventRecord[]>('events', { ...rest, testId: allTests ? undefined : backend.testId });
+  return list.reverse();
+}
+
+/** This test's requests, oldest first; `path` is an API path ("v2/user/check") or an absolute one. */
+export async function requests(
+  backend: Backend,
+  filter: { path?: string; userId?: number; since?: number; allTests?: boolean } = {},
+): Promise<RequestRecord[]> {
+  const { allTests, ...rest } = filter;
+  const list = await backend.dev<RequestRecord[]>('requests', { ...rest, testId: allTests ? undefined : backend.testId });
+  return list.reverse();
+}
+
+/** Waits until this test has at least `count` events matching the filter; returns them. */
+export async function waitForEvents(
+  backend: Backend,
+  filter: Parameters<typeof events>[1],
+  count = 1,
+  timeout = 10_000,
+): Promise<EventRecord[]> {
+  let found: EventRecord[] = [];
+  await expect
+    .poll(async () => (found = await events(backend, filter)).length, { timeout })
+    .toBeGreaterThanOrEqual(count);
+  return found;
+}
+
+/** Waits until this test has at least `count` requests matching the filter; returns them. */
+export async function waitForRequests(
+  backend: Backend,
+  filter: Parameters<typeof requests>[1],
+  count = 1,
+  timeout = 10_000,
+): Promise<RequestRecord[]> {
+  let found: RequestRecord[] = [];
+  await expect
+    .poll(async () => (found = await requests(backend, filter)).length, { timeout })
+    .toBeGreaterThanOrEqual(count);
+  return found;
+}
+
+/** Sets some of a user's scenario values. */
+export async function setScenario(backend: Backend, userId: number, patch: Record<string, unknown>): Promise<void> {
+  await backend.dev('scenario', { userId, patch });
+}
+
+/** Makes a token answer "401" from now on. */
+export async function expireToken(backend: Backend, token: string): Promise<void> {
+  await backend.dev('expireToken', { token });
+}

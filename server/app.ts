@@ -1,0 +1,341 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type Db } from './core/db';
+import { ApiError, fail, toEnvelope, type Envelope } from './core/envelope';
+import { authenticate, refuseWithoutSession } from './core/auth';
+import { formEntries, parseForm, pathOf, queryEntries } from './core/form';
+import { logRequest, storeEvent, TEST_ID_HEADER } from './core/log';
+import { defineScenarioKey, readScenario, writeScenario } from './core/scenario';
+import { smsCodeStore } from './core/smsCodes';
+import {
+  checkSession,
+  createSession,
+  createUser,
+  endSession,
+  endUserSessions,
+  updateUser,
+  userById,
+  userByPhone,
+} from './core/users';
+import type { ApiRequest, RouteModule, ServerContext } from './core/context';
+import { registerDevApi } from './core/devApi';
+import { routes } from './routes/index';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface ServerOptions {
+  /** SQLite file (":memory:" for a throw-away database). */
+  dbFile: string;
+  /** The built app (vite's dist/). */
+  distDir: string;
+  /** Origin the pages and answers name, when it differs from what requests see. */
+  publicOrigin?: string;
+  /** Uploaded files; default: "uploads" beside the database file (a temporary folder for ":memory:"). */
+  uploadsDir?: string;
+  /** Fastify's own logger. */
+  logger?: boolean;
+  /** Feature modules to register; default: the list in routes/index.ts. */
+  modules?: RouteModule[];
+}
+
+export const APP_CSP =
+  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; " +
+  "frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
+
+const CONSOLE_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+const STATIC_FOLDERS = ['h5', 'agreement', 'partner', 'logo'] as const;
+
+// Paths that are never the app's index.html.
+const RESERVED = ['/api/', '/event/', '/dev/', '/h5/', '/agreement/', '/partner/', '/logo/', '/uploads/', '/bridge/'];
+
+interface RequestNotes {
+  apiCode?: string;
+  userId?: number | null;
+  tokenState?: string;
+}
+const notes = new WeakMap<FastifyRequest, RequestNotes>();
+function note(req: FastifyRequest): RequestNotes {
+  let n = notes.get(req);
+  if (!n) {
+    n = {};
+    notes.set(req, n);
+  }
+  return n;
+}
+
+function paramsOf(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of queryEntries(req.url)) out[k] = v;
+  for (const [k, v] of formEntries(req.body)) out[k] = v;
+  return out;
+}
+
+function testIdOf(req: FastifyRequest): string | null {
+  const value = req.headers[TEST_ID_HEADER];
+  return typeof value === 'string' && value !== '' ? value.slice(0, 100) : null;
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db: Db = openDatabase(options.dbFile);
+  // A throw-away database gets throw-away uploads.
+  const scratch = !options.uploadsDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'brevio-uploads-')) : null;
+  const uploadsDir = resolve(options.uploadsDir ?? scratch ?? join(dirname(options.dbFile), 'uploads'));
+  const pagesDir = join(here, 'pages');
+  const distDir = resolve(options.distDir);
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    db.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
+
+  await app.register(formbody, { parser: (text: string) => parseForm(text) });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // Every request except the console's own traffic goes to the request log.
+  app.addHook('onResponse', async (req, reply) => {
+    const path = pathOf(req.url);
+    if (path === '/dev' || path.startsWith('/dev/')) return;
+    const n = notes.get(req) ?? {};
+    const query = queryEntries(req.url);
+    const body = formEntries(req.body);
+    let userId = n.userId;
+    let tokenState = n.tokenState;
+    if (tokenState === undefined) {
+      const params = paramsOf(req);
+      if ('_token' in params) {
+        const check = checkSession(db, params._token);
+        userId = check.user?.id ?? null;
+        tokenState = check.state;
+      } else {
+        tokenState = 'missing';
+      }
+    }
+    try {
+      logRequest(db, {
+        method: req.method,
+        path,
+        query,
+        body,
+        userId: userId ?? null,
+        tokenState,
+        status: reply.statusCode,
+        apiCode: n.apiCode ?? null,
+        testId: testIdOf(req),
+      });
+    } catch (error) {
+      // The database is closing: the log is not worth a failed answer.
+      req.log.warn(error);
+    }
+  });
+
+  const originOf = (req: FastifyRequest): string => {
+    if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
+    const host = req.headers.host ?? '';
+    if (HOST_PATTERN.test(host)) return `${req.protocol}://${host}`;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 8080;
+    return `http://127.0.0.1:${port}`;
+  };
+
+  const devHostAllowed = (req: FastifyRequest): boolean => {
+    const host = req.headers.host ?? '';
+    if (LOOPBACK.has(hostName(host))) return true;
+    if (options.publicOrigin) {
+      try {
+        return new URL(options.publicOrigin).host === host;
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  };
+
+  const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200) => {
+    note(req).apiCode = envelope.code;
+    return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+  };
+
+  const ctx: ServerContext = {
+    app,
+    db,
+    uploadsDir,
+    pagesDir,
+    smsCodes: smsCodeStore(db),
+    schema(sql) {
+      db.exec(sql);
+    },
+    api(path, handler, opts = {}) {
+      const auth = opts.auth ?? true;
+      const url = `/api/${path.replace(/^\/+/, '')}`;
+      app.route({
+        method: opts.method ?? 'POST',
+        url,
+        handler: async (req, reply) => {
+          const params = paramsOf(req);
+          const check = authenticate(db, params);
+          const n = note(req);
+          n.userId = check.user?.id ?? null;
+          n.tokenState = check.state;
+          if (auth) {
+            const refusal = refuseWithoutSession(check);
+            if (refusal) return sendEnvelope(req, reply, refusal);
+          }
+          const apiReq: ApiRequest = { params, user: check.user, token: check.token, raw: req };
+          try {
+            return sendEnvelope(req, reply, toEnvelope(await handler(apiReq)));
+          } catch (error) {
+            if (error instanceof ApiError) return sendEnvelope(req, reply, fail(error.code, error.message, error.data));
+            req.log.error(error);
+            console.error(`API ${url} failed:`, error);
+            return sendEnvelope(req, reply, fail('500', '服务器内部错误'), 500);
+          }
+        },
+      });
+    },
+    scenario(userId) {
+      return readScenario(db, userId);
+    },
+    setScenario(userId, patch) {
+      writeScenario(db, userId, patch);
+    },
+    page(path, html) {
+      app.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
+    },
+    devApi(path, handler) {
+      app.post(`/dev/api/${path.replace(/^\/+/, '')}`, async (req, reply) => {
+        if (!devHostAllowed(req)) return reply.code(403).send({ error: 'forbidden' });
+        const body =
+          typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body)
+            ? (req.body as Record<string, unknown>)
+            : {};
+        try {
+          const result = await handler(body);
+          return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? {}));
+        } catch (error) {
+          return reply.code(400).send({ error: error instanceof Error ? error.message : String(error) });
+        }
+      });
+    },
+    origin: originOf,
+    defineScenarioKey,
+    userById: (id) => userById(db, id),
+    userByPhone: (phone) => userByPhone(db, phone),
+    createUser: (phone, city) => createUser(db, phone, city),
+    updateUser: (id, patch) => updateUser(db, id, patch),
+    createSession: (userId) => createSession(db, userId),
+    endSession: (token) => endSession(db, token),
+    endUserSessions: (userId) => endUserSessions(db, userId),
+    checkSession: (token) => checkSession(db, token),
+  };
+
+  // Usage events: stored whatever the session, answered with code 200.
+  app.post('/event/app/record/brevio', async (req, reply) => {
+    const entries = formEntries(req.body);
+    const params = paramsOf(req);
+    const check = authenticate(db, params);
+    const n = note(req);
+    n.userId = check.user?.id ?? null;
+    n.tokenState = check.state;
+    storeEvent(db, { entries, userId: n.userId, testId: testIdOf(req) });
+    return sendEnvelope(req, reply, toEnvelope({}));
+  });
+
+  // The built app. index.html carries the content policy: no inline scripts, no eval.
+  const distBuilt = existsSync(join(distDir, 'index.html'));
+  if (distBuilt) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(res, file) {
+        if (file.endsWith('index.html')) {
+          res.setHeader('Content-Security-Policy', APP_CSP);
+          res.setHeader('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('应用尚未构建:请先运行 npm run build(或 npm start)。'),
+    );
+  }
+
+  // Static page folders and uploads; @fastify/static keeps every file inside its folder.
+  const folders: [string, string][] = [
+    ...STATIC_FOLDERS.map((name): [string, string] => [`/${name}/`, join(pagesDir, name)]),
+    ['/uploads/', uploadsDir],
+  ];
+  for (const [prefix, root] of folders) {
+    mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !distBuilt && prefix === '/h5/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      wildcard: true,
+    });
+  }
+
+  // The development console.
+  const consoleDir = join(here, 'console');
+  const consoleFile = (name: string, type: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type(type)
+      .header('Content-Security-Policy', CONSOLE_CSP)
+      .header('Cache-Control', 'no-cache')
+      .send(readFileSync(join(consoleDir, name)));
+  app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
+  app.get('/dev/', consoleFile('index.html', 'text/html; charset=utf-8'));
+  app.get('/dev/console.js', consoleFile('console.js', 'text/javascript; charset=utf-8'));
+  app.get('/dev/console.css', consoleFile('console.css', 'text/css; charset=utf-8'));
+  registerDevApi(ctx);
+
+  for (const module of options.modules ?? routes) await module.register(ctx);
+
+  // The app navigates in memory; a reload of any other page address gets the app again.
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = pathOf(req.url);
+    const wantsHtml = (req.headers.accept ?? '').includes('text/html');
+    if (
+      distBuilt &&
+      req.method === 'GET' &&
+      wantsHtml &&
+      !RESERVED.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path)
+    ) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', APP_CSP)
+        .header('Cache-Control', 'no-cache')
+        .send(readFileSync(join(distDir, 'index.html')));
+    }
+    if (path.startsWith('/api/')) return sendEnvelope(req, reply, fail('404', '接口不存在'), 404);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

@@ -1,0 +1,260 @@
+import type { Db } from './db';
+
+// The request log and the usage events, kept for the console and the tests.
+// Session tokens are never stored in clear here: only their first 4 characters.
+
+export type Entries = [string, string][];
+
+export const TEST_ID_HEADER = 'x-brevio-test';
+
+export function maskToken(value: string): string {
+  return value.length <= 4 ? value : `${value.slice(0, 4)}****`;
+}
+
+export function maskEntries(entries: Entries): Entries {
+  return entries.map(([k, v]) => [k, k === '_token' ? maskToken(v) : v]);
+}
+
+export function entriesToMap(entries: Entries): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of entries) out[k] = v;
+  return out;
+}
+
+export interface RequestRecord {
+  id: number;
+  at: number;
+  method: string;
+  path: string;
+  query: Entries;
+  body: Entries;
+  /** Body merged over query. */
+  params: Record<string, string>;
+  /** The user whose live session sent it, if any. */
+  userId: number | null;
+  tokenState: string;
+  status: number | null;
+  apiCode: string | null;
+  testId: string | null;
+}
+
+export interface EventRecord {
+  id: number;
+  at: number;
+  source: string;
+  title: string;
+  product_id: string | null;
+  attr: string | null;
+  /** Every form field, in the order sent. */
+  entries: Entries;
+  params: Record<string, string>;
+  userId: number | null;
+  testId: string | null;
+}
+
+function parseEntries(text: string): Entries {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as Entries) : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface NewRequest {
+  method: string;
+  path: string;
+  query: Entries;
+  body: Entries;
+  userId: number | null;
+  tokenState: string;
+  status: number | null;
+  apiCode: string | null;
+  testId: string | null;
+}
+
+/** How many requests the log keeps; older ones are dropped. */
+const KEEP_REQUESTS = 20000;
+
+export function logRequest(db: Db, r: NewRequest): void {
+  const info = db.prepare(
+    `INSERT INTO requests (at, method, path, query, body, user_id, token_state, status, api_code, test_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    Date.now(),
+    r.method,
+    r.path,
+    JSON.stringify(maskEntries(r.query)),
+    JSON.stringify(maskEntries(r.body)),
+    r.userId,
+    r.tokenState,
+    r.status,
+    r.apiCode,
+    r.testId,
+  );
+  const id = Number(info.lastInsertRowid);
+  if (id % 1000 === 0) db.prepare('DELETE FROM requests WHERE id <= ?').run(id - KEEP_REQUESTS);
+}
+
+export interface LogFilter {
+  /** API path ("v1/user/check" or "/api/v1/user/check") or any absolute path; exact match. */
+  path?: string;
+  /** Only records with a larger id. */
+  since?: number;
+  userId?: number;
+  testId?: string;
+  limit?: number;
+}
+
+function limitOf(limit: unknown): number {
+  const n = Number(limit);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 5000) : 500;
+}
+
+export function normalisePath(path: string): string {
+  return path.startsWith('/') ? path : `/api/${path}`;
+}
+
+export function listRequests(db: Db, filter: LogFilter = {}): RequestRecord[] {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (typeof filter.path === 'string' && filter.path !== '') {
+    where.push('path = ?');
+    args.push(normalisePath(filter.path));
+  }
+  if (filter.since !== undefined && Number.isFinite(Number(filter.since))) {
+    where.push('id > ?');
+    args.push(Number(filter.since));
+  }
+  if (filter.userId !== undefined && Number.isFinite(Number(filter.userId))) {
+    where.push('user_id = ?');
+    args.push(Number(filter.userId));
+  }
+  if (typeof filter.testId === 'string' && filter.testId !== '') {
+    where.push('test_id = ?');
+    args.push(filter.testId);
+  }
+  args.push(limitOf(filter.limit));
+  const rows = db
+    .prepare(`SELECT * FROM requests ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
+    .all(...args) as {
+    id: number;
+    at: number;
+    method: string;
+    path: string;
+    query: string;
+    body: string;
+    user_id: number | null;
+    token_state: string;
+    status: number | null;
+    api_code: string | null;
+    test_id: string | null;
+  }[];
+  return rows.map((row) => {
+    const query = parseEntries(row.query);
+    const body = parseEntries(row.body);
+    return {
+      id: row.id,
+      at: row.at,
+      method: row.method,
+      path: row.path,
+      query,
+      body,
+      params: { ...entriesToMap(query), ...entriesToMap(body) },
+      userId: row.user_id,
+      tokenState: row.token_state,
+      status: row.status,
+      apiCode: row.api_code,
+      testId: row.test_id,
+    };
+  });
+}
+
+export interface NewEvent {
+  entries: Entries;
+  userId: number | null;
+  testId: string | null;
+}
+
+export function storeEvent(db: Db, e: NewEvent): number {
+  const params = entriesToMap(e.entries);
+  const info = db
+    .prepare(
+      `INSERT INTO events (at, source, title, product_id, attr, entries, user_id, test_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      Date.now(),
+      params.source ?? '',
+      params.title ?? '',
+      params.product_id ?? null,
+      params.attr ?? null,
+      JSON.stringify(maskEntries(e.entries)),
+      e.userId,
+      e.testId,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export interface EventFilter {
+  source?: string;
+  title?: string;
+  since?: number;
+  userId?: number;
+  testId?: string;
+  limit?: number;
+}
+
+export function listEvents(db: Db, filter: EventFilter = {}): EventRecord[] {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (typeof filter.source === 'string' && filter.source !== '') {
+    where.push('source = ?');
+    args.push(filter.source);
+  }
+  if (typeof filter.title === 'string' && filter.title !== '') {
+    where.push('title = ?');
+    args.push(filter.title);
+  }
+  if (filter.since !== undefined && Number.isFinite(Number(filter.since))) {
+    where.push('id > ?');
+    args.push(Number(filter.since));
+  }
+  if (filter.userId !== undefined && Number.isFinite(Number(filter.userId))) {
+    where.push('user_id = ?');
+    args.push(Number(filter.userId));
+  }
+  if (typeof filter.testId === 'string' && filter.testId !== '') {
+    where.push('test_id = ?');
+    args.push(filter.testId);
+  }
+  args.push(limitOf(filter.limit));
+  const rows = db
+    .prepare(`SELECT * FROM events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
+    .all(...args) as {
+    id: number;
+    at: number;
+    source: string;
+    title: string;
+    product_id: string | null;
+    attr: string | null;
+    entries: string;
+    user_id: number | null;
+    test_id: string | null;
+  }[];
+  return rows.map((row) => {
+    const entries = parseEntries(row.entries);
+    return {
+      id: row.id,
+      at: row.at,
+      source: row.source,
+      title: row.title,
+      product_id: row.product_id,
+      attr: row.attr,
+      entries,
+      params: entriesToMap(entries),
+      userId: row.user_id,
+      testId: row.test_id,
+    };
+  });
+}

@@ -1,0 +1,25 @@
+import { join, resolve } from 'node:path';
+import { buildServer } from './app';
+
+// The development backend: the built app, the API, events, pages and uploads on one loopback port.
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+
+const app = await buildServer({
+  dbFile: join(dataDir, 'brevio.sqlite'),
+  distDir: resolve('dist'),
+  uploadsDir: join(dataDir, 'uploads'),
+});
+await app.listen({ port, host });
+const address = app.server.address();
+const shown = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(":") ? `[${host}]` : host;
+console.log(`Brevio development backend: http://${shownHost}:${shown}/ (console: /dev/)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
