@@ -4,3 +4,4 @@ export * from './events';
 export * from './layout';
 export * from './userChecks';
 export * from './modeChecks';
+export * from './ShowAnArrayDialog';

@@ -1,0 +1,325 @@
+import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
+import { useBackHandler, useRoute, type Navigator } from '../../../platform/navigator';
+import { platform } from '../../../platform/registry';
+import { HostError } from '../../../platform/ports';
+import { globals } from '../../../main/globals';
+import { BorrySomePintWithBtn, BorrySomePintWithView } from '../../../someMore/common_func/events';
+import { ShowAnArrayDialog } from '../../../someMore/common_func/ShowAnArrayDialog';
+import { Color_131732 } from '../../../someMore/configuration';
+import { readText } from '../../../someMore/json';
+import { UserInfoModel, UserModelTool } from '../../../someMore/user_model';
+import { IdentifyInitModel, OrderFeedback } from './home_apply/apply_models';
+import { ApplyPage, ApplyTopBar, ORANGE, TEXT_GREY, primaryButtonStyle } from './home_apply/applyScaffold';
+import { useNoGo } from './home_apply/noGoSheets';
+
+// "实名认证": both sides of the identity card, each uploaded as soon as it is
+// supplied; once both are up the backend reads the card and the user confirms.
+
+export const TOAST_FRONT_MISSING = '请上传身份证人像面';
+export const TOAST_BACK_MISSING = '请上传身份证国徽面';
+export const TOAST_NOT_PASSED = '请上传正确的身份证信息';
+export const CONFIRM_HEADING = '身份有误将影响借款审批结果，请确认';
+const SOURCES = ['从相册选取', '拍照', '取消'];
+
+type PhotoSource = 'album' | 'camera';
+
+interface CardState {
+  idModel: IdentifyInitModel;
+  idcardText: string;
+  nameText: string;
+  isIdentityPass: boolean;
+  hasFront: boolean;
+  certificationFront: string;
+  hasBack: boolean;
+  certificationReverse: string;
+  frontImagePath: string;
+  backImagePath: string;
+  feedback: OrderFeedback;
+}
+
+/** The host's photo bytes (byte arrays travel base64-encoded and arrive decoded); null when there are none. */
+export function imageBytes(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Uint8Array.from(value as number[]);
+  return null;
+}
+
+/** The photo as a file named after the moment it was taken, ready for the upload. */
+export function convertImageDataToFile(bytes: Uint8Array): File {
+  const copy = new Uint8Array(bytes.length);
+  copy.set(bytes);
+  return new File([copy], `image_${Date.now()}.jpg`, { type: 'image/jpeg' });
+}
+
+function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText: string }) {
+  const route = useRoute();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (el && typeof el.animate === 'function') {
+      el.animate([{ transform: 'scale(0.5)', opacity: 0 }, { transform: 'scale(1)', opacity: 1 }], { duration: 200, easing: 'ease-out' });
+    }
+  }, []);
+  const button = (primary: boolean): CSSProperties => ({
+    flex: 1,
+    height: 42,
+    borderRadius: 21,
+    border: primary ? 0 : `1px solid ${ORANGE}`,
+    background: primary ? ORANGE : '#fff',
+    color: primary ? '#fff' : ORANGE,
+    fontSize: 15,
+    cursor: 'pointer',
+  });
+  return (
+    <div ref={box} role="dialog" aria-label={CONFIRM_HEADING} style={{ width: 300, background: '#fff', borderRadius: 12, padding: '24px 20px 20px' }}>
+      <div style={{ fontSize: 16, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>{CONFIRM_HEADING}</div>
+      <div style={{ marginTop: 16, fontSize: 15, color: Color_131732, textAlign: 'center' }}>
+        <div>{nameText}</div>
+        <div style={{ height: 10 }} />
+        <div>{idcardText}</div>
+      </div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 22 }}>
+        <button type="button" style={button(false)} onClick={() => route.pop('retake')}>
+          重拍正反面
+        </button>
+        <button type="button" style={button(true)} onClick={() => route.pop('confirm')}>
+          确认无误
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function HomeApplyCardVC() {
+  const route = useRoute();
+  const navigator = route.navigator;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const s = useRef<CardState>({
+    idModel: new IdentifyInitModel(),
+    idcardText: '',
+    nameText: '',
+    isIdentityPass: false,
+    hasFront: false,
+    certificationFront: '',
+    hasBack: false,
+    certificationReverse: '',
+    frontImagePath: '',
+    backImagePath: '',
+    feedback: new OrderFeedback(),
+  }).current;
+  const mounted = useRef(true);
+
+  const rebuild = () => {
+    if (mounted.current) redraw();
+  };
+
+  // "view_id" "1"; "继续借款" keeps the chosen reason for the next time.
+  const { showTheNoGoView } = useNoGo(() => s.feedback, { viewId: '1', clearOnStay: false });
+  useBackHandler(() => void showTheNoGoView(navigator));
+
+  const GetNoGoInfo = async () => {
+    await NetManager._shared.request(NWMethod.POST, 'v1/support/feedbackInfo', () => {}, (data) => {
+      s.feedback = OrderFeedback.formJson(data);
+    }, { params: { view_id: '1' } });
+  };
+
+  const GetBaseIdData = async () => {
+    await NetManager._shared.request(NWMethod.POST, 'v1/order/initIdentifyData', () => {}, (data) => {
+      s.idModel = IdentifyInitModel.fromJson(data);
+      s.nameText = s.idModel.name;
+      s.idcardText = s.idModel.idcard;
+      s.hasFront = s.idModel.cardFront;
+      s.hasBack = s.idModel.cardBack;
+      rebuild();
+    });
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void BorrySomePintWithView('身份认证页', '浏览App页面');
+    (async () => {
+      await GetNoGoInfo();
+      await GetBaseIdData();
+    })().catch((error) => console.warn('identity data failed', error));
+    return () => {
+      mounted.current = false;
+      for (const path of [s.frontImagePath, s.backImagePath]) if (path) URL.revokeObjectURL(path);
+    };
+  }, []);
+
+  const upAllImages = async () => {
+    if (!(s.hasFront && s.hasBack && s.certificationFront !== '' && s.certificationReverse !== '')) return;
+    let answer: unknown = null;
+    let passed = false;
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/order/identityCheck',
+      (error) => platform().toast.show(error.message),
+      (data) => {
+        answer = data;
+        passed = true;
+      },
+      { params: { certification_front: s.certificationFront, certification_reverse: s.certificationReverse } },
+    );
+    if (!passed) return;
+    s.idcardText = readText(answer, 'id_card', '');
+    s.nameText = readText(answer, 'name', '');
+    const session = globals.nowUserModel;
+    session.userinfo ??= new UserInfoModel();
+    session.userinfo.idCard = s.idcardText;
+    session.userinfo.realName = s.nameText;
+    const tool = new UserModelTool();
+    await tool.setUserModel(session);
+    await tool.getUserModel();
+    s.isIdentityPass = true;
+    rebuild();
+  };
+
+  const upImgage = async (isFront: boolean, file: File) => {
+    let uploaded = false;
+    await NetManager._shared.upload(
+      'file/image/upload',
+      file,
+      (error) => platform().toast.show(error.message),
+      (data) => {
+        const url = readText(data, 'url', '');
+        const path = URL.createObjectURL(file);
+        if (isFront) {
+          if (s.frontImagePath) URL.revokeObjectURL(s.frontImagePath);
+          s.hasFront = true;
+          s.certificationFront = url;
+          s.frontImagePath = path;
+        } else {
+          if (s.backImagePath) URL.revokeObjectURL(s.backImagePath);
+          s.hasBack = true;
+          s.certificationReverse = url;
+          s.backImagePath = path;
+        }
+        uploaded = true;
+      },
+    );
+    if (!uploaded) return;
+    rebuild();
+    await upAllImages();
+  };
+
+  const _pickImage = async (isFront: boolean, source: PhotoSource) => {
+    if (source !== 'album') return;
+    const picked = await platform().imagePicker.pickImage();
+    if (!picked) return;
+    const bytes = new Uint8Array(picked.bytes.length);
+    bytes.set(picked.bytes);
+    await upImgage(isFront, new File([bytes], picked.name, { type: picked.type }));
+  };
+
+  const takePhoto = async (isFront: boolean) => {
+    const permissions = platform().permissions;
+    const status = await permissions.cameraStatus();
+    if (status === 'denied') {
+      const answer = await permissions.requestCamera();
+      if (answer !== 'granted') return;
+    }
+    let reply: unknown;
+    try {
+      reply = await platform().host.invokeMethod('com.test/name', 'isIDCard', { type: isFront ? '1' : '0' });
+    } catch (error) {
+      if (error instanceof HostError) return;
+      throw error;
+    }
+    const bytes = imageBytes((reply as { imageData?: unknown } | null)?.imageData);
+    if (!bytes) return;
+    await upImgage(isFront, convertImageDataToFile(bytes));
+  };
+
+  const upImages = (isFront: boolean) => {
+    const fail = (error: unknown) => console.warn('photo failed', error);
+    void ShowAnArrayDialog.show(navigator, SOURCES, (_text, index) => {
+      // Called inside the tap, so the browser lets the album picker open.
+      if (index === 0) _pickImage(isFront, 'album').catch(fail);
+      else if (index === 1) takePhoto(isFront).catch(fail);
+    });
+  };
+
+  const showGeneralDialogFunction2 = async (context: Navigator) => {
+    const result = await context.showDialog(ConfirmDialog, { nameText: s.nameText, idcardText: s.idcardText }, { name: 'showGeneralDialogFunction2' });
+    if (result === 'confirm') route.pop();
+  };
+
+  const onSubmit = () => {
+    if (!s.hasFront) {
+      platform().toast.show(TOAST_FRONT_MISSING);
+      return;
+    }
+    if (!s.hasBack) {
+      platform().toast.show(TOAST_BACK_MISSING);
+      return;
+    }
+    if (!s.isIdentityPass) {
+      platform().toast.show(TOAST_NOT_PASSED);
+      return;
+    }
+    void BorrySomePintWithBtn('身份认证页', '点击App按钮', { bannerName: '提交' });
+    void showGeneralDialogFunction2(navigator);
+  };
+
+  const cardArea = (isFront: boolean) => {
+    const onFile = isFront ? s.hasFront : s.hasBack;
+    const photo = isFront ? s.frontImagePath : s.backImagePath;
+    const label = isFront ? '点击上传身份证人像面' : '点击上传身份证国徽面';
+    return (
+      <button
+        type="button"
+        aria-label={label}
+        onClick={() => upImages(isFront)}
+        style={{ position: 'relative', display: 'block', width: '100%', border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
+      >
+        <img
+          src={isFront ? 'images/home_apply_card_zheng.png' : 'images/home_apply_card_fan.png'}
+          alt=""
+          style={{ display: 'block', width: '100%', aspectRatio: '690 / 420', borderRadius: 8 }}
+        />
+        {onFile && (
+          <img
+            src="images/home_apply_idcard_over.png"
+            alt=""
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', borderRadius: 8 }}
+          />
+        )}
+        {onFile && photo && (
+          <img
+            src={photo}
+            alt={isFront ? '身份证人像面照片' : '身份证国徽面照片'}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', borderRadius: 8 }}
+          />
+        )}
+        <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE, textAlign: 'center' }}>{label}</span>
+      </button>
+    );
+  };
+
+  const step = (title: string, isFront: boolean) => (
+    <div style={{ background: '#fff', borderRadius: 10, margin: '12px 15px 0', padding: 16 }}>
+      <div style={{ fontSize: 15, fontWeight: 600, color: Color_131732 }}>{title}</div>
+      <div style={{ margin: '6px 0 12px', fontSize: 12, color: TEXT_GREY }}>请保持身份证完整清晰</div>
+      {cardArea(isFront)}
+    </div>
+  );
+
+  return (
+    <ApplyPage bar={<ApplyTopBar title="实名认证" onBack={() => void showTheNoGoView(navigator)} />}>
+      <div style={{ padding: '16px 15px 0' }}>
+        <div style={{ fontSize: 18, fontWeight: 700, color: Color_131732 }}>身份认证</div>
+        <div style={{ marginTop: 6, fontSize: 13, color: TEXT_GREY }}>应监管要求，请先进行身份认证</div>
+      </div>
+      {step('第1步:请拍摄您的身份证人像面', true)}
+      {step('第2步:请拍摄您的身份证国徽面', false)}
+      <div style={{ padding: '24px 15px 30px' }}>
+        <button type="button" onClick={onSubmit} style={primaryButtonStyle}>
+          确认提交
+        </button>
+      </div>
+    </ApplyPage>
+  );
+}

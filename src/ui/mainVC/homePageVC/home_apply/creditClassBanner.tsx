@@ -1,0 +1,30 @@
+import type { Navigator } from '../../../../platform/navigator';
+import { globals } from '../../../../main/globals';
+import { settings } from '../../../../settings';
+import { BorrySomePintWithBtn } from '../../../../someMore/common_func/events';
+
+// The credit classroom banner of the result pages: the partner's page of
+// credit education.
+
+export function creditClassAddress(): string {
+  const query = new URLSearchParams({ txxychannel: settings.creditClassChannelToken, txxysp: '1' });
+  return `${settings.creditPartnerHost}/co2/xinykt.html?${query.toString()}#/home`;
+}
+
+export function CreditClassBanner({ navigator, bannerName }: { navigator: Navigator; bannerName: string }) {
+  const open = async () => {
+    void BorrySomePintWithBtn('信用课堂', '点击App按钮', { bannerName, channel: globals.installChannel });
+    const { jsWebViewPage } = await import('../../../../someMore/jsWebVC/jsWebViewPage');
+    void navigator.push(jsWebViewPage, { title: '信用课堂', url: creditClassAddress() }, { name: 'jsWebViewPage' });
+  };
+  return (
+    <button
+      type="button"
+      aria-label="信用课堂"
+      onClick={() => void open().catch((error) => console.warn('credit class failed', error))}
+      style={{ display: 'block', width: '100%', border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
+    >
+      <img src="images/apply_credit_class_banner.png" alt="" style={{ display: 'block', width: '100%', borderRadius: 10 }} />
+    </button>
+  );
+}
