@@ -1,0 +1,249 @@
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { NetHead } from '../../../netWork/net_configuration';
+import { globals } from '../../../main/globals';
+import { settings } from '../../../settings';
+import { Color_131732 } from '../../../someMore/configuration';
+import type { ProductInfoModel } from '../../../someMore/product_info_model';
+import { amountRangeText, appliedTimesText, productNameText, termRangeText } from '../../../someMore/BVProductTexts';
+import type { HomeFourModel } from './HomeFourModel';
+
+// The rows of the home list below the header. Product cells have one fixed
+// height so a long list can draw only what is on screen.
+
+export const CELL_HEIGHT = 122;
+const ORANGE = '#FF7A00';
+const plainButton: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', textAlign: 'inherit', cursor: 'pointer', color: 'inherit' };
+/** Label of side entry i when its name is empty. */
+export const defaultEntryNames = ['一键下款', '车主借钱', '风险报告', '联合放贷'];
+const NEUTRAL_ICON = 'images/home_top_four_more.png';
+
+export const WARM_TIP = '请警惕任何要求您提前支付手续费、保证金或其他费用的请求，我们绝不会要求您在借款环节支付任何额外费用。';
+
+/** The side entries: a quarter of the width each, the icon of their position above the name. */
+export function SideEntries({ options, onTap }: { options: HomeFourModel[]; onTap: (option: HomeFourModel) => void }) {
+  if (options.length === 0) return null;
+  const width = globals.screenWidth / 4;
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', background: '#fff' }}>
+      {options.map((option, i) => {
+        const label = option.name !== '' ? option.name : (defaultEntryNames[i] ?? '');
+        return (
+          <button
+            key={i}
+            type="button"
+            aria-label={label || '更多'}
+            onClick={() => onTap(option)}
+            style={{ ...plainButton, width, height: 95, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+          >
+            <img
+              src={`images/home_top_four_${i}.png`}
+              alt=""
+              width={44}
+              height={44}
+              // Positions without artwork of their own get the neutral icon.
+              onError={(event) => {
+                const img = event.currentTarget;
+                if (!img.src.endsWith(NEUTRAL_ICON)) img.src = NEUTRAL_ICON;
+              }}
+            />
+            <span style={{ fontSize: 13, color: Color_131732, minHeight: 18 }}>{label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A text that scrolls without pause: 30 px a second, 50 px between repetitions, starting 10 px in. */
+export function Marquee({ text }: { text: string }) {
+  const first = useRef<HTMLSpanElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    setWidth(first.current?.offsetWidth ?? 0);
+  }, [text]);
+  const distance = width + 50;
+  const track = {
+    paddingLeft: 10,
+    animation: width > 0 ? `home-marquee ${(distance / 30).toFixed(2)}s linear infinite` : undefined,
+    '--marquee-distance': `-${distance}px`,
+  } as CSSProperties;
+  return (
+    <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+      <div className="home-marquee-track" style={track}>
+        <span ref={first}>{text}</span>
+        <span aria-hidden="true" style={{ marginLeft: 50 }}>
+          {text}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export function WarmTip() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 36, margin: '10px 12px 0', padding: '0 10px', borderRadius: 8, background: '#FFF6EA', fontSize: 12, color: '#B25E00' }}>
+      <span style={{ flex: '0 0 auto', fontWeight: 600 }}>【温馨提示】</span>
+      <Marquee text={WARM_TIP} />
+    </div>
+  );
+}
+
+/** The credit-report banner of app mode 0, its badge pulsing. */
+export function CreditBanner({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="个人风险监测，查看信用报告"
+      onClick={onTap}
+      style={{ ...plainButton, position: 'relative', display: 'block', width: 'calc(100% - 24px)', margin: '10px 12px 0' }}
+    >
+      <img src="images/home_center_banner.png" alt="" style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 180', borderRadius: 10 }} />
+      <img
+        className="home-pulse"
+        src="images/home_center_banner_badge.png"
+        alt=""
+        width={46}
+        height={23}
+        style={{ position: 'absolute', right: 14, top: '50%', marginTop: -12 }}
+      />
+    </button>
+  );
+}
+
+const aboutColumns: [string, string][] = [
+  ['正规持牌', '持牌机构放款'],
+  ['息费透明', '真诚无套路'],
+  ['信息安全', '信息使用合法合规'],
+];
+
+/** What the platform is (app mode 0): opens the about page. */
+export function AboutBlock({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '10px 12px 0', padding: '14px 14px 16px', borderRadius: 12, background: '#fff', boxSizing: 'border-box' }}
+    >
+      <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>{'认识Brevio借款 '}</span>
+        <span style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: '#999' }}>
+          {'权威解读  了解Brevio借款 '}
+          <img src="images/home_about_arrow.png" alt="" width={12} height={12} />
+        </span>
+      </span>
+      <span style={{ display: 'flex', marginTop: 14 }}>
+        {aboutColumns.map(([title, line], i) => (
+          <span key={i} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+            <img src={`images/home_about_${i}.png`} alt="" width={32} height={32} />
+            <span style={{ fontSize: 14, fontWeight: 600, color: Color_131732 }}>{title}</span>
+            <span style={{ fontSize: 11, color: '#999' }}>{line}</span>
+          </span>
+        ))}
+      </span>
+    </button>
+  );
+}
+
+export function HomeFooter({ onDial }: { onDial: () => void }) {
+  const line: CSSProperties = { margin: '4px 0 0', fontSize: 11, color: '#999', lineHeight: 1.5 };
+  return (
+    <footer style={{ padding: '16px 20px 24px', textAlign: 'center' }}>
+      <p style={{ margin: 0, fontSize: 12, color: '#666' }}>友情提示</p>
+      <p style={line}>贷款额度,放款时间以实际审批结果为准</p>
+      <p style={line}>贷款有风险，借款需谨慎，请根据个人能力合理贷款，避免逾期</p>
+      <p style={line}>
+        {'人工客服: '}
+        <button type="button" onClick={onDial} aria-label={`拨打人工客服 ${settings.serviceNumber}`} style={{ ...plainButton, color: ORANGE, fontSize: 11 }}>
+          {settings.serviceNumber}
+        </button>
+        {'（工作日9:00-18:00）'}
+      </p>
+    </footer>
+  );
+}
+
+const cellLabel: CSSProperties = { display: 'block', fontSize: 11, color: '#999', marginTop: 2 };
+
+/** One product of the list; a tap anywhere on it opens the product. */
+export const ProductCell = memo(function ProductCell({
+  product,
+  index,
+  onTap,
+  style,
+}: {
+  product: ProductInfoModel;
+  index: number;
+  onTap: (index: number) => void;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-cell"
+      data-testid="home-product"
+      onClick={() => onTap(index)}
+      style={{
+        ...plainButton,
+        display: 'block',
+        boxSizing: 'border-box',
+        width: 'calc(100% - 24px)',
+        height: CELL_HEIGHT - 10,
+        margin: '10px 12px 0',
+        padding: '12px 14px',
+        borderRadius: 12,
+        background: '#fff',
+        ...style,
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+        <img
+          src={`${NetHead.logoHost}${product.logo ?? ''}`}
+          alt=""
+          width={22}
+          height={22}
+          loading="lazy"
+          decoding="async"
+          style={{ width: 22, height: 22, borderRadius: '50%', flex: '0 0 auto', objectFit: 'cover', background: '#f3f3f3' }}
+        />
+        <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{productNameText(product.name)}</span>
+        <span
+          style={{
+            flex: '0 1 auto',
+            minWidth: 0,
+            padding: '1px 5px',
+            fontSize: 11,
+            color: ORANGE,
+            background: '#FFF3E6',
+            borderRadius: 4,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {product.desc ?? ''}
+        </span>
+      </span>
+      <span style={{ display: 'flex', alignItems: 'flex-end', marginTop: 12 }}>
+        <span style={{ flex: '1.3 1 0', minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 20, fontWeight: 700, color: ORANGE, whiteSpace: 'nowrap' }}>{amountRangeText(product)}</span>
+          <span style={cellLabel}>额度范围(元)</span>
+        </span>
+        <span style={{ flex: '1 1 0', minWidth: 0 }}>
+          <span style={{ display: 'block', fontSize: 16, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{termRangeText(product)}</span>
+          <span style={cellLabel}>贷款期限(月)</span>
+        </span>
+        <span style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span
+            style={{ display: 'block', padding: '6px 14px', borderRadius: 15, color: '#fff', fontSize: 13, fontWeight: 600, background: `linear-gradient(90deg, #FF9104, ${ORANGE})` }}
+          >
+            立即申请
+          </span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 10, color: '#999', marginTop: 5, whiteSpace: 'nowrap' }}>
+            <img src="images/home_cell_people.png" alt="" width={10} height={10} />
+            {`已有${appliedTimesText(product)}人申请`}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
+import { readText } from '../../../../someMore/json';
+
+/** A city of five or more characters reads as its first four and "...". */
+export function cityText(city: string): string {
+  const chars = Array.from(city);
+  return chars.length >= 5 ? `${chars.slice(0, 4).join('')}...` : city;
+}
+
+/** The header's city button: the user's city as the backend has it. */
+export function homeTopCityBtnView({ onTap }: { onTap: () => void }) {
+  const [city, setCity] = useState('北京市');
+  useEffect(() => {
+    let alive = true;
+    NetManager._shared
+      .request(
+        NWMethod.POST,
+        'v1/user/city',
+        () => {},
+        (data) => {
+          if (alive) setCity(readText(data, 'city', ''));
+        },
+      )
+      .catch(() => console.warn('home: city failed'));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const shown = cityText(city);
+  return (
+    <button
+      type="button"
+      aria-label={`选择城市，当前${shown}`}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 3, height: 28, padding: '0 8px', border: 0, borderRadius: 14, background: 'rgba(255,255,255,0.22)', color: '#fff', fontSize: 13, cursor: 'pointer' }}
+    >
+      <img src="images/home_top_city.png" alt="" width={14} height={14} />
+      <span style={{ whiteSpace: 'nowrap' }}>{shown}</span>
+    </button>
+  );
+}
