@@ -4,7 +4,10 @@ import type { Db } from './core/db';
 // them ("v1/order/apply"), the order lists read them ("v1/order/list") and the
 // console moves them between statuses.
 
-/** 10 under review, 30 awaiting withdrawal, 40 awaiting repayment, 60 settled, 80 refused. */
+/**
+ * 10 under review, 30 awaiting withdrawal, 40 awaiting repayment, 60 repaid, 80 settled (closed).
+ * The app's settled list asks for "60" and its counter counts "80": the list holds both.
+ */
 export const ORDER_STATUSES = ['10', '30', '40', '60', '80'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
@@ -12,8 +15,8 @@ export const ORDER_STATUS_TITLES: Record<OrderStatus, string> = {
   '10': '审核中',
   '30': '待提现',
   '40': '待还款',
-  '60': '已结清',
-  '80': '审核未通过',
+  '60': '已还款',
+  '80': '已结清',
 };
 
 export interface OrderProduct {
@@ -175,13 +178,19 @@ export function orderJson(row: OrderRow): OrderJson {
   };
 }
 
-/** The user's orders, newest first; status "-1" gives all of them. */
+function listedStatuses(status: string): string[] {
+  return status === '60' ? ['60', '80'] : [status];
+}
+
+/** The user's orders, newest first; status "-1" gives all of them, "60" the repaid and the settled ones. */
 export function listOrders(db: Db, userId: number, status: string | number): OrderJson[] {
   ensureOrdersTable(db);
   const rows = (
     String(status) === '-1'
       ? db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC').all(userId)
-      : db.prepare('SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC').all(userId, String(status))
+      : db
+          .prepare('SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id DESC')
+          .all(userId, JSON.stringify(listedStatuses(String(status))))
   ) as OrderRow[];
   return rows.map(orderJson);
 }

@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import { useRoute, type Navigator } from '../../../platform/navigator';
+import { platform } from '../../../platform/registry';
+import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
+import { NetHead, getAllUrl } from '../../../netWork/net_configuration';
+import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { readText } from '../../../someMore/json';
+import { UserModelTool } from '../../../someMore/user_model';
+import { cleanAppIsFirstStar } from '../../../main/appStart';
+import { LABEL_GREY, MyChoiceDialog, MyPage, plainButton } from './MyPageFrame';
+import { pushMyScreen } from './myScreens';
+
+type Outcome = { ok: true } | { ok: false; message: string };
+
+// Closing the account for good: the consequences, the notice to accept, the
+// backend's eligibility check and a last confirmation.
+
+export const NOTICE_TITLE = '《Brevio借款 账号注销须知》';
+export const REFUSAL_TEXT = '您还有在贷订单，暂不可注销账号，订单结束后可申请注销。';
+export const CONFIRM_QUESTION = '是否确定注销账号?';
+
+const consequences: [string, string][] = [
+  ['1.无法登录', '注销后原来的账号密码将无法登录'],
+  ['2.账号所有信息将被永久删除', '头像、用户名等身份资料及订单申请信息将被永久删除'],
+  ['3.账号身份信息将被清空', '手机号、身份证信息、基本信息、手机实名信息、绑定的银行卡信息等都将被清空'],
+];
+
+function failed(what: string) {
+  return (error: unknown) => console.warn(`${what} failed`, error);
+}
+
+function openLogin(navigator: Navigator): void {
+  pushMyScreen(navigator, 'LoginSmsVC').catch(failed('open login'));
+}
+
+async function showCanNotCancellationGeneralDialog(navigator: Navigator): Promise<void> {
+  await navigator.showDialog(MyChoiceDialog, { text: REFUSAL_TEXT, buttons: ['确定'] }, { name: 'showCanNotCancellationGeneralDialog' });
+}
+
+async function showSureCancellationGeneralDialog(navigator: Navigator): Promise<void> {
+  const choice = await navigator.showDialog(
+    MyChoiceDialog,
+    { text: CONFIRM_QUESTION, buttons: ['取消', '确定'] },
+    { name: 'showSureCancellationGeneralDialog' },
+  );
+  if (choice !== '确定') return;
+  let outcome: Outcome | null = null;
+  await NetManager._shared.request(
+    NWMethod.POST,
+    'v1/user/logoffConfirm',
+    (error) => {
+      outcome = { ok: false, message: error.message };
+    },
+    () => {
+      outcome = { ok: true };
+    },
+  );
+  const result = outcome as Outcome | null;
+  // Neither function ran: the pipeline has ended the session and opened the login.
+  if (!result) return;
+  if (result.ok) {
+    await new UserModelTool().cleanAllUserModelData();
+    await cleanAppIsFirstStar();
+    platform().toast.show('注销成功');
+  } else {
+    platform().toast.show(result.message);
+    await new UserModelTool().cleanAllUserModelData();
+  }
+  openLogin(navigator);
+}
+
+/** Asks the backend whether the account may be closed now; "success" "1" means yes. */
+async function beforCancellation(navigator: Navigator): Promise<void> {
+  let allowed: boolean | null = null;
+  await NetManager._shared.request(
+    NWMethod.POST,
+    'v1/user/logoffcheck',
+    (error) => platform().toast.show(error.message),
+    (data) => {
+      allowed = readText(data, 'success', '') === '1';
+    },
+  );
+  const answer = allowed as boolean | null;
+  if (answer === true) await showSureCancellationGeneralDialog(navigator);
+  else if (answer === false) await showCanNotCancellationGeneralDialog(navigator);
+}
+
+export function MyCancellationVC() {
+  const { navigator } = useRoute();
+  const [agreed, setAgreed] = useState(false);
+
+  const apply = () => {
+    if (!agreed) {
+      platform().toast.show('请先阅读并同意账号注销协议');
+      return;
+    }
+    beforCancellation(navigator).catch(failed('cancellation'));
+  };
+
+  const openNotice = () => {
+    pushMyScreen(navigator, 'jsWebViewPage', { title: NOTICE_TITLE, url: getAllUrl(`${NetHead.agreementHost}/bvcancel.html`) }).catch(
+      failed('open notice'),
+    );
+  };
+
+  const sentence = '申请注销即表示您自愿放弃账号内所有的虚拟资产并同意';
+
+  return (
+    <MyPage title="注销账号" background="#fff">
+      <div style={{ padding: '0 20px 32px' }}>
+        <img
+          src="images/my_cancellation_topbg.png"
+          alt=""
+          style={{ display: 'block', width: 'calc(100% + 40px)', margin: '0 -20px', height: 'auto', aspectRatio: '750 / 300' }}
+        />
+        <h2 style={{ margin: '22px 0 8px', fontSize: 17, fontWeight: 'bold', color: Color_131732 }}>注销后，你的账号将：</h2>
+        {consequences.map(([line, explanation]) => (
+          <div key={line} style={{ marginTop: 14 }}>
+            <div style={{ fontSize: 15, fontWeight: 'bold', color: Color_131732 }}>{line}</div>
+            <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.6, color: LABEL_GREY }}>{explanation}</div>
+          </div>
+        ))}
+        <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 40, fontSize: 12, lineHeight: 1.7, color: LABEL_GREY }}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={agreed}
+            aria-label={`${sentence}${NOTICE_TITLE}`}
+            onClick={() => setAgreed((value) => !value)}
+            style={{ ...plainButton, flex: '0 0 auto', width: 20, height: 20, marginRight: 6, marginTop: 0 }}
+          >
+            <img
+              src={agreed ? 'images/login_select.png' : 'images/login_no_select.png'}
+              alt=""
+              width={16}
+              height={16}
+              style={{ width: 16, height: 16, margin: 2 }}
+            />
+          </button>
+          <span>
+            {sentence}
+            <button type="button" onClick={openNotice} style={{ ...plainButton, color: Color_normal }}>
+              {NOTICE_TITLE}
+            </button>
+          </span>
+        </div>
+        <button
+          type="button"
+          onClick={apply}
+          style={{
+            ...plainButton,
+            display: 'block',
+            width: '100%',
+            height: 48,
+            marginTop: 20,
+            borderRadius: 24,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: 17,
+            background: `linear-gradient(90deg, #FFB03A, ${Color_normal})`,
+          }}
+        >
+          申请注销
+        </button>
+      </div>
+    </MyPage>
+  );
+}

@@ -1,0 +1,88 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../../../platform/fakes';
+import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
+import { My10OrderListView, My40OrderListView, My80OrderListView, makeOneCell } from './my_orderListVC';
+import { OrderModel } from './order_models';
+
+type Answer = { data: unknown } | { error: true };
+let sent: { path: string; params: Record<string, unknown> }[];
+let answers: Record<string, Answer>;
+
+beforeEach(() => {
+  installFakePlatform();
+  sent = [];
+  answers = {};
+  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess, opts) => {
+    sent.push({ path, params: opts?.params ?? {} });
+    const answer = answers[path];
+    if (!answer) return;
+    if ('error' in answer) onError(new ErrorEntity('500', 'x'));
+    else onSuccess(answer.data);
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const flush = () => act(async () => {});
+const order = (n: number, status: unknown = '30') => ({ order_no: `BV${n}`, status, created_at: `2026-03-0${n} 10:00:00`, title: `状态${n}` });
+
+describe('the applied tab', () => {
+  it('shows the orders, then the offline applications, each with its own card', async () => {
+    answers['v1/order/list'] = { data: { list: [order(1, 10), order(2, '40')] } };
+    answers['v2/offline/applyList'] = { data: { list: [{ name: '远帆分期', created_at: '2026-03-03 09:00:00', product_kind: '1' }] } };
+    render(<My10OrderListView />);
+    await flush();
+    expect(sent).toEqual([
+      { path: 'v1/order/list', params: { view_type: '0', page: '1', status: '-1' } },
+      { path: 'v2/offline/applyList', params: {} },
+    ]);
+    const cards = screen.getAllByTestId('order-card');
+    expect(cards).toHaveLength(3);
+    expect(within(cards[0]).getByText('状态1')).toHaveStyle({ color: '#FFA124' });
+    expect(within(cards[1]).getByText('状态2')).toHaveStyle({ color: '#FF5915' });
+    expect(cards[2]).toHaveTextContent('产品名称：远帆分期申请时间：2026-03-03 09:00:00');
+    expect(within(cards[2]).queryByText('申请状态：')).toBeNull();
+  });
+
+  it('an unreadable offline answer keeps the orders appended before it', async () => {
+    answers['v1/order/list'] = { data: { list: [order(1)] } };
+    answers['v2/offline/applyList'] = { data: { list: [{ name: 'x', skip: 'soon' }] } };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<My10OrderListView />);
+    await flush();
+    expect(screen.getAllByTestId('order-card')).toHaveLength(1);
+  });
+
+  it('failed requests leave the empty state', async () => {
+    answers['v1/order/list'] = { error: true };
+    answers['v2/offline/applyList'] = { error: true };
+    const { container } = render(<My10OrderListView />);
+    await flush();
+    expect(screen.getByText('当前没有已申请记录')).toBeInTheDocument();
+    expect(container.querySelector('img[src="images/wushenqing.png"]')).not.toBeNull();
+  });
+});
+
+it.each([
+  { View: My40OrderListView, status: '40', empty: '当前没有待还款记录' },
+  { View: My80OrderListView, status: '60', empty: '当前没有已结清记录' },
+])('the tab of status $status asks for it and shows "$empty" without orders', async ({ View, status, empty }) => {
+  answers['v1/order/list'] = { data: { list: [] } };
+  render(<View />);
+  await flush();
+  expect(sent).toEqual([{ path: 'v1/order/list', params: { view_type: '0', page: '1', status } }]);
+  expect(screen.getByText(empty)).toBeInTheDocument();
+});
+
+it('makeOneCell draws an order in three lines and an application in two', () => {
+  const o = OrderModel.formJson({ order_no: 'BV9', status: 10, created_at: 't', title: '审核中' });
+  o.product_kind = '0';
+  const { container, rerender } = render(makeOneCell(o));
+  expect(container).toHaveTextContent('订单编号：BV9申请时间：t申请状态：审核中');
+  expect(screen.getByText('审核中')).toHaveStyle({ color: '#FFA124' });
+  o.product_kind = '3';
+  o.name = '远帆分期';
+  rerender(makeOneCell(o));
+  expect(container).toHaveTextContent('产品名称：远帆分期申请时间：t');
+});

@@ -1,0 +1,291 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
+import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
+import { useRoute } from '../../../platform/navigator';
+import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { MyTopBar, PAGE_GREY, plainButton } from './MyPageFrame';
+import { OrderListModel, type OrderModel } from './order_models';
+
+// The user's loan orders on four tabs; each tab asks for one status and can be
+// refreshed by pulling it down. There is no paging: page 1 is all there is.
+
+interface ListSpec {
+  status: string;
+  emptyImage: string;
+  emptyText: string;
+}
+
+export const ORDER_TABS: (ListSpec & { label: string })[] = [
+  { label: '已申请', status: '-1', emptyImage: 'images/wushenqing.png', emptyText: '当前没有已申请记录' },
+  { label: '待提现', status: '30', emptyImage: 'images/wutixian.png', emptyText: '当前没有待提现记录' },
+  { label: '待还款', status: '40', emptyImage: 'images/wuhuankuan.png', emptyText: '当前没有待还款记录' },
+  { label: '已结清', status: '60', emptyImage: 'images/wujieqing.png', emptyText: '当前没有已结清记录' },
+];
+
+const LABEL_GREY = '#8A8C99';
+const REFRESH_WAIT_MS = 1000;
+
+function failed(what: string) {
+  return (error: unknown) => console.warn(`${what} failed`, error instanceof Error ? error.message : error);
+}
+
+/**
+ * One page of the order list. A success function that cannot read its answer
+ * throws: the answer is not applied and the failure goes up to the caller.
+ */
+async function requestOrders(path: string, params: Record<string, unknown> | undefined, kind: string): Promise<OrderModel[] | null> {
+  let read: OrderModel[] | null = null;
+  await NetManager._shared.request(
+    NWMethod.POST,
+    path,
+    () => {},
+    (data) => {
+      const list = OrderListModel.formJson(data).list;
+      for (const order of list) order.product_kind = kind;
+      read = list;
+    },
+    params ? { params } : {},
+  );
+  return read;
+}
+
+const orderListParams = (status: string) => ({ view_type: '0', page: '1', status });
+
+function Line({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 14, lineHeight: '20px' }}>
+      <span style={{ flex: '0 0 auto', color: LABEL_GREY }}>{label}</span>
+      <span style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}>{value}</span>
+    </div>
+  );
+}
+
+const cardStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  margin: '10px 12px 0',
+  padding: '0 16px',
+  background: '#fff',
+  borderRadius: 10,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-evenly',
+};
+
+/** The card of one order ("0") or one offline application (anything else). */
+export function makeOneCell(order: OrderModel): ReactElement {
+  if (order.product_kind === '0') {
+    return (
+      <div data-testid="order-card" style={{ ...cardStyle, height: 124 }}>
+        <Line label="订单编号：" value={order.order_no} />
+        <Line label="申请时间：" value={order.created_at} />
+        <Line label="申请状态：" value={order.title} color={order.status === '10' ? '#FFA124' : '#FF5915'} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="order-card" style={{ ...cardStyle, height: 92 }}>
+      <Line label="产品名称：" value={order.name} />
+      <Line label="申请时间：" value={order.created_at} />
+    </div>
+  );
+}
+
+function WaterDrop({ pulled }: { pulled: boolean }) {
+  return (
+    <svg width="18" height="22" viewBox="0 0 18 22" aria-hidden="true" style={{ transform: pulled ? 'scale(1.15)' : undefined, transition: 'transform 150ms' }}>
+      <path d="M9 1C9 1 2 9.2 2 14a7 7 0 0 0 14 0C16 9.2 9 1 9 1z" fill={Color_normal} opacity={0.85} />
+    </svg>
+  );
+}
+
+const refreshTexts = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  refreshing: '正在刷新',
+  complete: '刷新完成',
+};
+
+/** What a list page draws: the cards, or the empty state. */
+function OrderListBody(props: { spec: ListSpec; orders: OrderModel[]; onRefresh: () => Promise<void>; getOneCell: (order: OrderModel, index: number) => ReactElement }) {
+  const { spec, orders } = props;
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }} data-testid={`order-list-${spec.status}`}>
+      <PullToRefresh
+        onRefresh={props.onRefresh}
+        renderText={(status) => (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: LABEL_GREY, fontSize: 13 }}>
+            <WaterDrop pulled={status !== 'pulling'} />
+            {refreshTexts[status]}
+          </span>
+        )}
+      >
+        <div style={{ minHeight: 'calc(100vh - 100px)', paddingBottom: 16 }}>
+          {orders.length === 0 ? (
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 20 }}>
+              <img src={spec.emptyImage} alt="" width={330} height={330} style={{ width: 330, height: 330, maxWidth: '100%' }} />
+              <div style={{ marginTop: 4, fontSize: 14, color: '#B4B6C0' }}>{spec.emptyText}</div>
+            </div>
+          ) : (
+            orders.map((order, index) => props.getOneCell(order, index))
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The list state every tab shares: the orders shown, a first load and the pull-down. */
+function useOrderList(GetOrderList: (set: (orders: OrderModel[]) => void) => Promise<void>) {
+  const [orders, setOrders] = useState<OrderModel[]>([]);
+  const mounted = useRef(true);
+  const set = (next: OrderModel[]) => {
+    if (mounted.current) setOrders(next);
+  };
+  const run = () => {
+    GetOrderList(set).catch(failed('order list'));
+  };
+  useEffect(() => {
+    mounted.current = true;
+    run();
+    return () => {
+      mounted.current = false;
+    };
+    // initState: once
+  }, []);
+  const _onRefresh = async () => {
+    run();
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
+  };
+  const getOneCell = (order: OrderModel, index: number) => <div key={`${order.product_kind}-${order.order_no}-${index}`}>{makeOneCell(order)}</div>;
+  return { orders, _onRefresh, getOneCell };
+}
+
+/** Applied: every order, then the offline applications after them. */
+export function My10OrderListView() {
+  const spec = ORDER_TABS[0];
+  const shown = useRef<OrderModel[]>([]);
+  const { orders, _onRefresh, getOneCell } = useOrderList(async (set) => {
+    try {
+      const list = await requestOrders('v1/order/list', orderListParams(spec.status), '0');
+      if (list) shown.current = [...list];
+      const offline = await requestOrders('v2/offline/applyList', undefined, '3');
+      if (offline) shown.current = [...shown.current, ...offline];
+    } finally {
+      set(shown.current);
+    }
+  });
+  return <OrderListBody spec={spec} orders={orders} onRefresh={_onRefresh} getOneCell={getOneCell} />;
+}
+
+function useSingleStatusList(spec: ListSpec) {
+  return useOrderList(async (set) => {
+    const list = await requestOrders('v1/order/list', orderListParams(spec.status), '0');
+    if (list) set(list);
+  });
+}
+
+export function My30OrderListView() {
+  const spec = ORDER_TABS[1];
+  const { orders, _onRefresh, getOneCell } = useSingleStatusList(spec);
+  return <OrderListBody spec={spec} orders={orders} onRefresh={_onRefresh} getOneCell={getOneCell} />;
+}
+
+export function My40OrderListView() {
+  const spec = ORDER_TABS[2];
+  const { orders, _onRefresh, getOneCell } = useSingleStatusList(spec);
+  return <OrderListBody spec={spec} orders={orders} onRefresh={_onRefresh} getOneCell={getOneCell} />;
+}
+
+export function My80OrderListView() {
+  const spec = ORDER_TABS[3];
+  const { orders, _onRefresh, getOneCell } = useSingleStatusList(spec);
+  return <OrderListBody spec={spec} orders={orders} onRefresh={_onRefresh} getOneCell={getOneCell} />;
+}
+
+const LIST_PAGES = [My10OrderListView, My30OrderListView, My40OrderListView, My80OrderListView];
+
+export interface MyOrderListContentProps {
+  /** The tab shown first, 0 to 3. */
+  index?: number;
+}
+
+/** "我的贷款": the tab bar over the four list pages, which the user can also swipe between. */
+export function MyOrderListContent(props: MyOrderListContentProps) {
+  const route = useRoute();
+  const first = Math.min(3, Math.max(0, Math.trunc(props.index ?? 0)));
+  const [_tabs] = useState(() => initData());
+  const [current, setCurrent] = useState(first);
+  // A page is made the first time it is shown and then kept, with its list.
+  const [built, setBuilt] = useState<boolean[]>(() => _tabs.map((_, i) => i === first));
+  const swiper = useRef<SwiperRef>(null);
+
+  function initData(): string[] {
+    return ORDER_TABS.map((tab) => tab.label);
+  }
+
+  const show = (index: number) => {
+    setCurrent(index);
+    setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+  };
+
+  const _tabBar = () => (
+    <div role="tablist" style={{ flex: '0 0 auto', display: 'flex', height: 44, background: '#fff' }}>
+      {_tabs.map((label, index) => {
+        const selected = index === current;
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => {
+              show(index);
+              swiper.current?.swipeTo(index);
+            }}
+            style={{ ...plainButton, flex: '1 1 0', position: 'relative', textAlign: 'center' }}
+          >
+            <span style={{ fontSize: selected ? 16 : 14, fontWeight: selected ? 'bold' : 'normal', color: selected ? Color_131732 : LABEL_GREY }}>
+              {label}
+            </span>
+            {selected && (
+              <span
+                aria-hidden="true"
+                style={{ position: 'absolute', left: '50%', bottom: 4, width: 20, height: 3, marginLeft: -10, borderRadius: 2, background: Color_normal }}
+              />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+
+  const _tabBarView = () => (
+    <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <Swiper
+        ref={swiper}
+        defaultIndex={first}
+        loop={false}
+        indicator={false}
+        stuckAtBoundary
+        onIndexChange={show}
+        style={{ '--height': '100%', height: '100%' }}
+      >
+        {LIST_PAGES.map((Page, index) => (
+          <Swiper.Item key={index}>
+            <div role="tabpanel" aria-label={_tabs[index]} aria-hidden={index === current ? undefined : true} style={{ height: '100%' }}>
+              {built[index] ? <Page /> : null}
+            </div>
+          </Swiper.Item>
+        ))}
+      </Swiper>
+    </div>
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_GREY }}>
+      <MyTopBar title="我的贷款" onBack={() => route.pop()} />
+      {_tabBar()}
+      {_tabBarView()}
+    </div>
+  );
+}
