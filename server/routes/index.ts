@@ -4,6 +4,7 @@ import * as login from './login';
 import * as onboarding from './onboarding';
 import * as market from './market';
 import * as apply from './apply';
+import * as market2 from './market2';
 
 // The feature modules of the development backend. Each file in this folder
 // exports register(ctx); add an import and one entry below, one line each.
@@ -14,4 +15,5 @@ export const routes: RouteModule[] = [
   account,
   market,
   apply,
+  market2,
 ];

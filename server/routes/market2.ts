@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ApiRequest, ServerContext } from '../core/context';
+import { ok } from '../core/envelope';
+import { allProducts, carProducts, type CatalogueUser } from '../catalogue';
+
+// The more-products list, the car-owner products and the two app pages that
+// show products outside the app's own lists: the products offered after a
+// rejection and the car-owner products.
+
+function userOf(req: ApiRequest): CatalogueUser & { id: number } {
+  const user = req.user as unknown as (CatalogueUser & { id: number }) | null;
+  if (!user) throw new Error('a session is required here');
+  return user;
+}
+
+export function register(ctx: ServerContext): void {
+  ctx.api('v2/product/abAllList', (req) => {
+    const user = userOf(req);
+    return ok({ list: allProducts(user, ctx.scenario(user.id), ctx.origin(req.raw)) });
+  });
+
+  // Empty unless the user's scenario "carProducts" offers them.
+  ctx.api('v2/product/carList', (req) => {
+    const user = userOf(req);
+    return ok({ list: carProducts(user, ctx.scenario(user.id), ctx.origin(req.raw)) });
+  });
+
+  // The app opens these two without a trailing "/"; their files sit in folders of the same name.
+  for (const name of ['rejectedList', 'carList']) {
+    const file = join(ctx.pagesDir, 'h5', name, 'index.html');
+    ctx.page(`/h5/${name}`, () => readFileSync(file, 'utf8'));
+  }
+}

@@ -1,0 +1,124 @@
+import { useState, type CSSProperties } from 'react';
+import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
+import { useRoute, type Navigator } from '../../../platform/navigator';
+import { platform } from '../../../platform/registry';
+import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { readList } from '../../../someMore/json';
+import { localDateText } from './HomeListViewState';
+
+// The car-owner side entry: whether the backend has car products at all, the
+// user's car status remembered for the rest of the day, and the dialog that
+// asks for it.
+
+/** The dialog's options, in their order on screen; the index is the status value. */
+export const CAR_STATUS_OPTIONS = ['无车', '本人名下有车，无贷款', '本人名下有车，有按揭贷款', '本人名下有车，但已被抵押'];
+
+/** Whether "v2/product/carList" lists any product; a failed request counts as none. */
+export async function isHaveCarProduct(): Promise<boolean> {
+  let have = false;
+  try {
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v2/product/carList',
+      () => {},
+      (data) => {
+        have = readList(data, 'list').length > 0;
+      },
+    );
+  } catch (error) {
+    console.warn('car products: check failed', error instanceof Error ? error.message : error);
+    return false;
+  }
+  return have;
+}
+
+/**
+ * 1: ask the user (no answer yet today); 2: today's answer was a car without
+ * a loan; 3: today's answer was any other status.
+ */
+export async function isCanHaveCarProduct(): Promise<number> {
+  const prefs = platform().prefs;
+  const status = (await prefs.getString('CarProductSele')) ?? '';
+  const date = (await prefs.getString('CarProductDate')) ?? '';
+  const today = localDateText();
+  if (today !== date) {
+    await prefs.setString('CarProductSele', '-1');
+    await prefs.setString('CarProductDate', today);
+    return 1;
+  }
+  if (status === '1') return 2;
+  if (status === '0' || status === '2' || status === '3') return 3;
+  return 1;
+}
+
+/** Asks the user about their car; the action gets the confirmed status. Closing the dialog gives nothing. */
+export function BVShowHomeCarSeleView(navigator: Navigator, onChosen: (status: number) => void): void {
+  navigator
+    .showDialog<HomeCarSeleViewProps, number>(HomeCarSeleView, {}, { dismissible: true, name: 'HomeCarSeleView' })
+    .then((status) => {
+      if (typeof status === 'number') onChosen(status);
+    })
+    .catch((error: unknown) => console.warn('car status dialog failed', error instanceof Error ? error.message : error));
+}
+
+type HomeCarSeleViewProps = Record<string, never>;
+
+const plainButton: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', cursor: 'pointer' };
+
+function HomeCarSeleView() {
+  const route = useRoute();
+  const [selected, setSelected] = useState(-1);
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="car-sele-title"
+      style={{ position: 'relative', width: 300, boxSizing: 'border-box', padding: '28px 20px 20px', borderRadius: 16, background: '#fff' }}
+    >
+      <button type="button" aria-label="关闭" onClick={() => route.pop()} style={{ ...plainButton, position: 'absolute', top: 10, right: 10, width: 28, height: 28 }}>
+        <img src="images/close_gray.png" alt="" width={20} height={20} style={{ display: 'block', margin: 'auto' }} />
+      </button>
+      <h2 id="car-sele-title" style={{ margin: '0 0 18px', fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}>
+        请问您属于以下哪种情况？
+      </h2>
+      <div role="radiogroup" aria-labelledby="car-sele-title">
+        {CAR_STATUS_OPTIONS.map((text, value) => (
+          <div key={value} style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40 }}>
+            {/* Only the mark selects, as on the phone. */}
+            <button
+              type="button"
+              role="radio"
+              aria-checked={selected === value}
+              aria-label={text}
+              onClick={() => setSelected(value)}
+              style={{ ...plainButton, flex: '0 0 auto', width: 28, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <img src={selected === value ? 'images/home_sele.png' : 'images/home_no_sele.png'} alt="" width={20} height={20} />
+            </button>
+            <span style={{ fontSize: 15, color: Color_131732 }}>{text}</span>
+          </div>
+        ))}
+      </div>
+      <button
+        type="button"
+        onClick={() => {
+          if (selected >= 0) route.pop(selected);
+        }}
+        style={{
+          ...plainButton,
+          display: 'block',
+          width: '100%',
+          height: 44,
+          marginTop: 18,
+          borderRadius: 22,
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 600,
+          background: `linear-gradient(90deg, #FFB03A, ${Color_normal})`,
+        }}
+      >
+        确认
+      </button>
+    </div>
+  );
+}
