@@ -94,8 +94,8 @@ test('a "401" in the middle of a session opens the login', async ({ page, backen
   await expectTabFrame(page, '还款');
 
   await expireToken(backend, user.token);
+  // the "my" page's first request meets the ended session
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
-  await topRoute(page).getByRole('tab', { name: '首页' }).click();
 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('bv:access_token'))).toBe('');

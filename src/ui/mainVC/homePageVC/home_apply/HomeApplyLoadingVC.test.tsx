@@ -51,6 +51,23 @@ async function open() {
 const shown = () => screen.getByRole('timer').textContent;
 
 describe('the waiting page', () => {
+  it('ends within three cycles on a display too slow to draw the end of a cycle', async () => {
+    // Frames every 45 ms mostly step over the last 2 % (20 ms) of each cycle.
+    const slowFrame = (cb: FrameRequestCallback) => setTimeout(() => cb(performance.now()), 45) as unknown as number;
+    vi.stubGlobal('requestAnimationFrame', slowFrame);
+    try {
+      checks.mode = { homeMode: 0, orderStatusMode: 1 };
+      await open();
+      await act(async () => {
+        vi.advanceTimersByTime(3100);
+      });
+      expect(shown()).toBe('0');
+      expect(checks.calls).toEqual(['abCheck']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('counts 3, 2, 1, 0, holds 0 during the checks and then opens the next page', async () => {
     checks.mode = { homeMode: 0, orderStatusMode: 1 };
     await open();

@@ -41,13 +41,18 @@ export function HomeApplyLoadingVC() {
     // _controller: one cycle a second, repeating until the countdown ends.
     let frame = 0;
     let started: number | null = null;
+    let last = 0;
     running.current = true;
     const onFrame = (now: number) => {
       if (!running.current) return;
       if (started === null) started = now;
       const _animation = ((now - started) % PERIOD_MS) / PERIOD_MS;
       setTurn(_animation);
-      if (_animation > 0.98) {
+      // A slow display can step over the last 2 % of a cycle; a wrap without
+      // such a frame still counts, so the wait never outlasts three cycles.
+      const missedEnd = _animation < last && last <= 0.98;
+      last = _animation;
+      if (_animation > 0.98 || missedEnd) {
         steps.current = Math.max(0, steps.current - 1);
         if (route.isMounted()) setCountDown(steps.current);
       }
