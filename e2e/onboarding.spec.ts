@@ -93,6 +93,8 @@ test('a "401" in the middle of a session opens the login', async ({ page, backen
   await page.goto('/');
   await expectTabFrame(page, '还款');
 
+  // the home's own start-up requests are answered before the session ends
+  await page.waitForLoadState('networkidle');
   await expireToken(backend, user.token);
   // the "my" page's first request meets the ended session
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
