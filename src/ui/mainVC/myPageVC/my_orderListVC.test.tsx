@@ -1,9 +1,23 @@
+import type { ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/fakes';
 import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
 import { My10OrderListView, My40OrderListView, My80OrderListView, makeOneCell } from './my_orderListVC';
 import { OrderModel } from './order_models';
+
+// The pull-down gesture is the widget's; a button stands in for it here.
+vi.mock('antd-mobile', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('antd-mobile')>()),
+  PullToRefresh: (props: { onRefresh: () => Promise<void>; children: ReactNode }) => (
+    <div>
+      <button type="button" onClick={() => void props.onRefresh()}>
+        pull to refresh
+      </button>
+      {props.children}
+    </div>
+  ),
+}));
 
 type Answer = { data: unknown } | { error: true };
 let sent: { path: string; params: Record<string, unknown> }[];
@@ -52,6 +66,28 @@ describe('the applied tab', () => {
     render(<My10OrderListView />);
     await flush();
     expect(screen.getAllByTestId('order-card')).toHaveLength(1);
+  });
+
+  it('a refresh whose order list fails keeps the orders and shows each application once', async () => {
+    answers['v1/order/list'] = { data: { list: [order(1)] } };
+    answers['v2/offline/applyList'] = { data: { list: [{ name: '远帆分期', created_at: 't' }] } };
+    render(<My10OrderListView />);
+    await flush();
+    answers['v1/order/list'] = { error: true };
+    vi.useFakeTimers();
+    try {
+      await act(async () => {
+        screen.getByRole('button', { name: 'pull to refresh' }).click();
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(sent.map((s) => s.path)).toEqual(['v1/order/list', 'v2/offline/applyList', 'v1/order/list', 'v2/offline/applyList']);
+    expect(screen.getAllByTestId('order-card').map((card) => card.textContent)).toEqual([
+      expect.stringContaining('订单编号：BV1'),
+      expect.stringContaining('产品名称：远帆分期'),
+    ]);
   });
 
   it('failed requests leave the empty state', async () => {

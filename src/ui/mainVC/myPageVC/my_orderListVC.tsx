@@ -169,7 +169,9 @@ export function My10OrderListView() {
       const list = await requestOrders('v1/order/list', orderListParams(spec.status), '0');
       if (list) shown.current = [...list];
       const offline = await requestOrders('v2/offline/applyList', undefined, '3');
-      if (offline) shown.current = [...shown.current, ...offline];
+      // The new applications take the place of those shown before: when the
+      // order list failed, the old ones are still there and would show twice.
+      if (offline) shown.current = [...shown.current.filter((o) => o.product_kind === '0'), ...offline];
     } finally {
       set(shown.current);
     }
