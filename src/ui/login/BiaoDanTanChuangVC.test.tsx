@@ -62,7 +62,7 @@ describe('BiaoDanTanChuangVC', () => {
     expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
   });
 
-  it('system back keeps the screen, then a second later opens the tab frame', () => {
+  it('system back keeps the screen, then a second later opens the tab frame once', () => {
     vi.useFakeTimers();
     const navigator = open('http://x/form.html');
     fakes.loading.show();
@@ -70,8 +70,12 @@ describe('BiaoDanTanChuangVC', () => {
     expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
     act(() => vi.advanceTimersByTime(999));
     expect(mocks.pushMainPageToday).not.toHaveBeenCalled();
+    // A second press inside that second opens no second frame.
+    act(() => navigator.systemBack());
     act(() => vi.advanceTimersByTime(1));
     expect(fakes.loading.isShowing()).toBe(false);
+    expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(2000));
     expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
   });
 });

@@ -24,7 +24,8 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
     [],
   );
 
-  // The screen stays; a moment later the marketplace opens over it.
+  // The screen stays; a moment later the marketplace opens over it. Presses
+  // during that second open nothing more: one frame, not one per press.
   useBackHandler(() => {
     if (backTimer.current) return;
     backTimer.current = setTimeout(() => {
