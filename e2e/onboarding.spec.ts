@@ -53,6 +53,10 @@ test('the offline "product" page shows once per user per day', async ({ page, ba
 
   await offline.getByRole('button', { name: '暂不需要，去首页' }).click();
   await expectTabFrame(page, '发现');
+  // the page opened the frame as it closed; the landing decision adds no second one
+  await expect.poll(() => requests(backend, { path: 'v2/user/checkUserInfo', userId: user.userId }).then((r) => r.length)).toBe(1);
+  await page.waitForTimeout(1000);
+  await expect(route(page, 'MainPageToday')).toHaveCount(1);
 
   await page.reload();
   await expectTabFrame(page, '发现');

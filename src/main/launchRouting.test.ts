@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { globals } from './globals';
 import { UserInfoModel, UserModel } from '../someMore/user_model';
 import { OfflineFlowModel } from '../someMore/common_func/userChecks';
+import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 
 const checks = vi.hoisted(() => ({
   upDateABCheck: vi.fn(async () => {}),
@@ -245,6 +246,40 @@ describe('routeAfterLogin', () => {
       await settleRoute(done);
       await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
       expect(checks.applyProduct).not.toHaveBeenCalled();
+    });
+
+    // The page's own close opens the tab frame; the final rule must not open a second one.
+    async function closeToMainPage() {
+      const { MainPageToday } = await import('../ui/mainTab/MainPageToday');
+      navigator.pop(CLOSED_TO_MAIN_PAGE);
+      void navigator.push(MainPageToday, {});
+    }
+
+    it.each([
+      ['the profile complete', true, ['MainPageToday']],
+      ['the profile incomplete', false, ['MainPageToday', 'moreInfoVC']],
+    ])('a page that opens the tab frame as it closes leaves one frame, %s', async (_label, complete, routes) => {
+      checks.checkUserInfo.mockImplementation(async () => complete);
+      const done = routeAfterLogin(navigator, 'login');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      await closeToMainPage();
+      await settleRoute(done);
+      expect(checks.checkUserInfo).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(routes));
+    });
+
+    it('the pushed product after such a close runs over the frame the page opened', async () => {
+      fakes.prefs.data.set('offlineFlowDate', '2026-1-4');
+      globals.pushProductId = '77';
+      const done = routeAfterLogin(navigator, 'launch');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      await closeToMainPage();
+      await done;
+      expect(checks.applyProduct).toHaveBeenCalledOnce();
+      const [, , onDone] = checks.applyProduct.mock.calls[0] as unknown as [Navigator, unknown, () => void];
+      onDone();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(navigator.routeNames()).toEqual(['MainPageToday']);
     });
 
     it('a user without an id is remembered as "000"', async () => {

@@ -11,6 +11,7 @@ import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
 import { isMap, textForm } from '../someMore/json';
 import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
+import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 
 // Which screen a user lands on after the launch screen and after every login.
 // Screens are imported on demand so the first load carries only the launch screen.
@@ -58,24 +59,30 @@ export async function noToken(navigator: Navigator): Promise<void> {
   void startGiveAgree();
   let confirmed = false;
   let failed = false;
-  await NetManager._shared.request(
-    NWMethod.POST,
-    'v1/user/accreditInfo',
-    () => {
-      failed = true;
-    },
-    (data) => {
-      // Data of the wrong shape ends like a failed check rather than stranding the launch screen.
-      if (!isMap(data)) {
+  try {
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/user/accreditInfo',
+      () => {
         failed = true;
-        return;
-      }
-      // Kept in memory only; an absent key gives "null" like the session's other text forms.
-      session.is_realname = textForm(data['is_realname']);
-      session.has_password = textForm(data['has_password']);
-      confirmed = true;
-    },
-  );
+      },
+      (data) => {
+        // Data of the wrong shape ends like a failed check rather than stranding the launch screen.
+        if (!isMap(data)) {
+          failed = true;
+          return;
+        }
+        // Kept in memory only; an absent key gives "null" like the session's other text forms.
+        session.is_realname = textForm(data['is_realname']);
+        session.has_password = textForm(data['has_password']);
+        confirmed = true;
+      },
+    );
+  } catch (error) {
+    // An answer that is not a JSON object: a failed check too, not a launch screen for ever.
+    console.warn('session check failed', error instanceof Error ? error.message : error);
+    failed = true;
+  }
   if (failed) {
     await pushLogin(navigator);
     return;
@@ -154,15 +161,15 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
   const jsWebViewPage = await screens.jsWebViewPage();
   if (todayText() !== shownDate) {
     await prefs.setStringList('offlineFlowDateUser', []);
-    await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
-    await profileOrMainTab(navigator, origin === 'launch');
+    const closed = await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
+    await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE);
     return;
   }
   const userId = globals.nowUserModel.userinfo?.id ?? '000';
   if (!seen.includes(userId)) {
     await prefs.setStringList('offlineFlowDateUser', [...seen, userId]);
-    await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
-    await profileOrMainTab(navigator, false);
+    const closed = await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
+    await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE);
     return;
   }
   await pushMainPageToday(navigator);
@@ -177,8 +184,10 @@ export async function needsProfile(): Promise<boolean> {
 /**
  * The final rule: the questionnaire when the profile is incomplete, otherwise
  * the tab frame — or, after the launch's offline page, the pushed product first.
+ * `mainPageOpen`: the offline page opened the tab frame itself as it closed; a
+ * second frame over it would load the home twice.
  */
-export async function profileOrMainTab(navigator: Navigator, pushProductFirst: boolean): Promise<void> {
+export async function profileOrMainTab(navigator: Navigator, pushProductFirst: boolean, mainPageOpen = false): Promise<void> {
   if (await needsProfile()) {
     const moreInfoVC = await screens.moreInfoVC();
     void navigator.push(moreInfoVC, {});
@@ -186,8 +195,10 @@ export async function profileOrMainTab(navigator: Navigator, pushProductFirst: b
   }
   if (pushProductFirst && globals.pushProductId !== '') {
     const product = ProductInfoModel.formJson({ id: globals.pushProductId });
-    await applyProduct(navigator, product, () => void pushMainPageToday(navigator));
+    await applyProduct(navigator, product, () => {
+      if (!mainPageOpen) void pushMainPageToday(navigator);
+    });
     return;
   }
-  await pushMainPageToday(navigator);
+  if (!mainPageOpen) await pushMainPageToday(navigator);
 }

@@ -11,3 +11,10 @@ export const screenOpeners: Openers = { LoginSmsVC: null };
 export function registerScreens(screens: Partial<Openers>): void {
   Object.assign(screenOpeners, screens);
 }
+
+/**
+ * What a web page host reports when it closes after opening the tab frame
+ * itself (the offline-flow page's own close), so its opener does not open a
+ * second frame over the first.
+ */
+export const CLOSED_TO_MAIN_PAGE = 'closedToMainPage';

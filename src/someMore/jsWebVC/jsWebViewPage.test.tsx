@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
 import { installWebView } from '../../platform/webview';
 import { globals } from '../../main/globals';
+import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
 import { UserModel } from '../user_model';
 import { jsWebViewPage, isWeChatLink } from './jsWebViewPage';
 
@@ -31,12 +32,13 @@ async function settle() {
 async function open<P extends object>(Component: ComponentType<P>, props: P) {
   const navigator = new Navigator();
   render(<NavigatorView navigator={navigator} />);
+  let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     void navigator.push(Bottom, {}, { name: 'bottom' });
-    void navigator.push(Component, props, { name: 'host' });
+    closed = navigator.push(Component, props, { name: 'host' });
   });
   await settle();
-  return { navigator, web: webViews.last() };
+  return { navigator, web: webViews.last(), closed };
 }
 
 async function back(navigator: Navigator) {
@@ -128,10 +130,11 @@ describe('jsWebViewPage', () => {
     expect(navigator.routeNames()).toEqual(['bottom']);
   });
 
-  it('appCloseView on the offline page closes it and opens the main frame', async () => {
-    const { navigator, web } = await open(jsWebViewPage, { url: PAGE, where: 'offline' });
+  it('appCloseView on the offline page closes it and opens the main frame, telling its opener so', async () => {
+    const { navigator, web, closed } = await open(jsWebViewPage, { url: PAGE, where: 'offline' });
     await call(web, 'appCloseView');
     expect(navigator.routeNames()).toEqual(['bottom', 'MainPageToday']);
+    await expect(closed).resolves.toBe(CLOSED_TO_MAIN_PAGE);
   });
 
   it('the first back after openAgreement steps back in the page or closes it', async () => {

@@ -1,4 +1,5 @@
 import { textForm } from '../json';
+import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
 import { jsWebView2Page } from '../jsWebVC2/jsWebView2Page';
 import {
   REFRESH_DATA,
@@ -67,7 +68,7 @@ export function jsWebViewPage(props: JsWebViewPageProps) {
         return null;
       },
       appCloseView: () => {
-        host.route.pop();
+        host.route.pop(where === 'offline' ? CLOSED_TO_MAIN_PAGE : undefined);
         if (where === 'offline') void pushMainPage(host.navigator);
         return null;
       },
