@@ -143,6 +143,19 @@ describe('the application road', () => {
     expect(userId).toBeGreaterThan(0);
   });
 
+  it('matches no product when the scenario says so', async () => {
+    const { token } = await user({ customProducts: false });
+    expect((await api(token, 'v1/order/custom')).data).toEqual([]);
+  });
+
+  it('serves the two authorisations the steps page links to', async () => {
+    for (const [page, title] of [['xieyi/bvyssqs.html', '个人隐私信息授权书'], ['identity.html', '个人身份信息处理授权书']]) {
+      const res = await fetch(`${origin}/agreement/${page}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    }
+  });
+
   it('offers the counties of a city and none for a code that is not a city', async () => {
     const { token } = await user();
     const counties = (await api(token, 'v1/region/get', { code: '330100' })).data as unknown as { code: string }[];

@@ -318,7 +318,9 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('v1/order/custom', (req) => {
     const user = req.user!;
-    return ok(customProducts(user, ctx.scenario(user.id), ctx.origin(req.raw)));
+    const scenario = ctx.scenario(user.id);
+    if (scenario.customProducts === false) return ok([]);
+    return ok(customProducts(user, scenario, ctx.origin(req.raw)));
   });
 
   ctx.api('v1/order/apply', (req) => {

@@ -116,6 +116,16 @@ describe('the form', () => {
     expect(page.isClosed()).toBe(true);
   });
 
+  it('shows a refused submission with its reason and keeps the form', async () => {
+    h.net.answers['v1/order/baseinfo'] = { error: '请输入正确的紧急联系人手机号' };
+    const page = await open([[{ ...income, value: '9000' }]]);
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await settle();
+    expect(h.fakes.toast.messages).toEqual(['基本信息提交失败,原因为请输入正确的紧急联系人手机号']);
+    expect(page.isClosed()).toBe(false);
+    expect((screen.getByLabelText('月收入') as HTMLInputElement).value).toBe('9000');
+  });
+
   it('keeps the rows as filled when the backend takes them without success', async () => {
     h.net.answers['v1/order/baseinfo'] = { data: { success: '0' } };
     const filled = { ...income, value: '9000' };

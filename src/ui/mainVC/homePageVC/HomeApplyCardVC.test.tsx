@@ -111,6 +111,26 @@ describe('the identity check', () => {
     expect(page.isClosed()).toBe(true);
   });
 
+  it('after a failed check a side supplied again replaces its address and checks again', async () => {
+    let checks = 0;
+    h.net.answers['v1/order/identityCheck'] = () => (++checks === 1 ? { error: '身份证识别失败' } : { data: { name: '李四', id_card: '110101199001015678' } });
+    await open();
+    await supply('人像面', '从相册选取');
+    await supply('国徽面', '从相册选取');
+    expect(h.fakes.toast.messages).toEqual(['身份证识别失败']);
+    fireEvent.click(screen.getByRole('button', { name: '确认提交' }));
+    expect(h.fakes.toast.messages.at(-1)).toBe(TOAST_NOT_PASSED);
+
+    await supply('人像面', '从相册选取');
+    expect(h.net.sent.filter((c) => c.path === 'v1/order/identityCheck').map((c) => c.params)).toEqual([
+      { certification_front: 'http://x/uploads/1.jpg', certification_reverse: 'http://x/uploads/2.jpg' },
+      { certification_front: 'http://x/uploads/3.jpg', certification_reverse: 'http://x/uploads/2.jpg' },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '确认提交' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: '身份有误将影响借款审批结果，请确认' })).toHaveTextContent('李四');
+  });
+
   it('shows the upload failure and keeps the side missing', async () => {
     h.net.answers['file/image/upload'] = { error: '只能上传图片文件(JPG、PNG、GIF、WEBP)' };
     await open();

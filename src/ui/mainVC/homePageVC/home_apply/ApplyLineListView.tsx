@@ -425,8 +425,8 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
           </div>
         );
       default:
-        // Steps without a page of their own in the app.
-        return <div style={{ height: 66 }} />;
+        // Steps without a page of their own in the app: a band taller than a step row (10 + 56).
+        return <div style={{ height: 80 }} />;
     }
   };
 

@@ -15,6 +15,19 @@ vi.mock('../../../../someMore/common_func/events', () => ({
   BurryPointForProduct: () => Promise.resolve(),
 }));
 vi.mock('./HomeApplyLoadingVC', () => ({ HomeApplyLoadingVC: () => <div>waiting page</div> }));
+vi.mock('../HomeApplyCardVC', async () => {
+  const { useRoute } = await import('../../../../platform/navigator');
+  return {
+    HomeApplyCardVC: () => {
+      const route = useRoute();
+      return (
+        <button type="button" onClick={() => route.pop()}>
+          leave identity page
+        </button>
+      );
+    },
+  };
+});
 
 let h: Harness;
 
@@ -100,6 +113,28 @@ describe('the steps page', () => {
     next();
     await settle();
     expect(toasts()).toEqual([toast]);
+  });
+
+  it('offers 3, 6 and 9 terms without a configured one, and a reload resets the term and purpose', async () => {
+    await open({ loan_period: [] });
+    const chooser = () => within(screen.getByRole('dialog', { name: '请选择' }));
+    fireEvent.click(screen.getByRole('button', { name: /借款期限/ }));
+    expect(chooser().getAllByRole('button').map((b) => b.textContent)).toEqual(['3期', '6期', '9期']);
+    fireEvent.click(chooser().getByRole('button', { name: '9期' }));
+    fireEvent.click(screen.getByRole('button', { name: /借款用途/ }));
+    fireEvent.click(chooser().getByRole('button', { name: '装修' }));
+    fireEvent.change(amount(), { target: { value: '7000' } });
+    expect(screen.getByRole('button', { name: /借款期限/ })).toHaveTextContent('9期');
+
+    fireEvent.click(screen.getByRole('button', { name: /身份认证/ }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'leave identity page' }));
+    await settle();
+    expect(h.net.paths().filter((p) => p === 'v1/order/init')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /借款期限/ })).toHaveTextContent('3期');
+    expect(screen.getByRole('button', { name: /借款用途/ })).toHaveTextContent('日常消费');
+    // The amount typed stays.
+    expect(amount().value).toBe('7000');
   });
 
   it('sends no order when no product matches', async () => {

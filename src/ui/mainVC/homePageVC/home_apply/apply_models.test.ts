@@ -51,6 +51,9 @@ describe('OrderInitModel', () => {
   it('makes empty records without an object', () => {
     expect(new OrderFeedback().feedbackOptions).toEqual([]);
     expect(new OrderInitIntentions()).toMatchObject({ value: '', code: '' });
+    // Only the reader fills missing keys with "0".
+    expect(new BaseInfoListModel()).toMatchObject({ type: '', name: '', value: '', label: '', placeholder: '', showText: '' });
+    expect(new IdentifyInitModel()).toMatchObject({ cardFront: false, cardBack: false });
   });
 });
 

@@ -189,16 +189,17 @@ export class BaseInfoListItemModel {
 
 /** One item of the basic information form, or one member of a contact group. */
 export class BaseInfoListModel {
+  // A record made without an object has empty texts; the reader's default for a missing key is "0".
   /** "input", "select", "region", "contact"; the form adds "title1", "title2" and "bottomBtn". */
-  type = '0';
+  type = '';
   options: AddressCityModel[] = [];
   /** The parameter key the value is submitted under. */
-  name = '0';
+  name = '';
   /** For a select item the chosen option's code, for a region item a region code. */
-  value = '0';
-  label = '0';
+  value = '';
+  label = '';
   /** The hint while nothing is chosen, and the message when left empty at submission. */
-  placeholder = '0';
+  placeholder = '';
   regions = new BaseInfoListRegionModel();
   group = new BaseInfoListItemModel();
   /** What the row shows as the chosen value; set by the form. */
