@@ -153,11 +153,21 @@ describe('the rows of each app mode', () => {
   it('modes 2 and 3 show the two cards, and a reload switches the header in place', async () => {
     backend(3, 0, []);
     await showHome();
-    expect(screen.getByText('放心贷')).toBeInTheDocument();
-    expect(screen.getByText('优享贷')).toBeInTheDocument();
-    backend(1, 0, []);
+    // The carousel turns a hidden copy of the two cards so that it wraps.
+    expect(screen.getAllByRole('button', { name: /^(放心贷|优享贷)，/ }).map((card) => card.getAttribute('aria-label'))).toEqual(['放心贷，去借款', '优享贷，激活额度']);
     fireEvent.click(screen.getByRole('button', { name: '放心贷，去借款' }));
     expect(fakes.toast.messages).toEqual([NO_PRODUCT]);
+
+    // Card 1 opens the application; coming back reloads, and mode 1 brings header A in place.
+    backend(1, 0, []);
+    fireEvent.click(screen.getByRole('button', { name: '优享贷，激活额度' }));
+    await settle();
+    expect(flows.pushed.map((p) => p.name)).toEqual(['HomeApplyPageVC']);
+    act(() => net.navigator.pop());
+    await settle();
+    expect(screen.getByRole('button', { name: /去借款/ })).toHaveTextContent('去借款');
+    expect(screen.getByText('150,000')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: /^(放心贷|优享贷)，/ })).toHaveLength(0);
   });
 });
 

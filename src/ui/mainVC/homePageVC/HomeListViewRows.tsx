@@ -126,7 +126,8 @@ export function AboutBlock({ onTap }: { onTap: () => void }) {
     >
       <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>{'认识Brevio借款 '}</span>
-        <span style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: '#999' }}>
+        {/* Both blanks of the line show: no collapsing of white space. */}
+        <span style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: '#999', whiteSpace: 'pre' }}>
           {'权威解读  了解Brevio借款 '}
           <img src="images/home_about_arrow.png" alt="" width={12} height={12} />
         </span>
@@ -232,7 +233,8 @@ export const ProductCell = memo(function ProductCell({
           <span style={{ display: 'block', fontSize: 16, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{termRangeText(product)}</span>
           <span style={cellLabel}>贷款期限(月)</span>
         </span>
-        <span style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {/* A steady width keeps the buttons of all cards in one column. */}
+        <span style={{ flex: '0 0 auto', minWidth: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span
             style={{ display: 'block', padding: '6px 14px', borderRadius: 15, color: '#fff', fontSize: 13, fontWeight: 600, background: `linear-gradient(90deg, #FF9104, ${ORANGE})` }}
           >

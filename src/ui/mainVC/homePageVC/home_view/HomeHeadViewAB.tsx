@@ -22,11 +22,12 @@ const cards: Card[] = [
   { key: 'abb', name: '优享贷', slogan: '持牌机构、专人服务、到账快', amount: '200,000', rate: '年化率（单利） 7.2%~24%', button: '激活额度', accent: '#3D6BFF' },
 ];
 
-function CardView({ card, index, active, onTap }: { card: Card; index: number; active: boolean; onTap: (index: number) => void }) {
+function CardView({ card, index, copy, active, onTap }: { card: Card; index: number; copy: boolean; active: boolean; onTap: (index: number) => void }) {
   return (
     <div
       role="button"
-      tabIndex={0}
+      tabIndex={copy ? -1 : 0}
+      aria-hidden={copy || undefined}
       aria-label={`${card.name}，${card.button}`}
       className="home-ab-card"
       onClick={() => onTap(index)}
@@ -81,12 +82,26 @@ export function HomeHeadViewAB({ onTap }: { onTap: (index: number) => void }) {
         overflow: 'hidden',
       }}
     >
-      <HomeTopBar />
+      {/* The header is 10 wider than the screen: keep the bar's buttons on it. */}
+      <div style={{ position: 'absolute', top: 0, left: 0, width: globals.screenWidth }}>
+        <HomeTopBar />
+      </div>
       <div style={{ position: 'absolute', top: 90, left: 0, width: globals.screenWidth }}>
-        <Swiper className="home-ab-swiper" loop slideSize={80} trackOffset={10} indicator={false} autoplay={false} onIndexChange={setCurrent}>
-          {cards.map((card, index) => (
-            <Swiper.Item key={card.key}>
-              <CardView card={card} index={index} active={current === index} onTap={onTap} />
+        {/* Two cards of 80% are too few for the carousel to wrap, so it turns a second,
+            hidden copy of them: swiping on from the last card brings the first. */}
+        <Swiper
+          className="home-ab-swiper"
+          loop
+          stuckAtBoundary={false}
+          slideSize={80}
+          trackOffset={10}
+          indicator={false}
+          autoplay={false}
+          onIndexChange={setCurrent}
+        >
+          {[...cards, ...cards].map((card, slide) => (
+            <Swiper.Item key={slide}>
+              <CardView card={card} index={slide % cards.length} copy={slide >= cards.length} active={current === slide} onTap={onTap} />
             </Swiper.Item>
           ))}
         </Swiper>
