@@ -11,23 +11,24 @@ import { buildServer } from '../server/app';
 
 export const ORIGIN_VARIABLE = 'BREVIO_E2E_ORIGIN';
 
-export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
+/** `vite build` of the app into outDir, with extra build settings; throws when the build fails. */
+export function buildApp(outDir: string, env: Record<string, string> = {}): void {
   const root = resolve(import.meta.dirname, '..');
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);
+}
+
+export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'brevio-e2e-'));
   const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(work, 'dist');
 
   if (!process.env.E2E_DIST) {
-    const built = spawnSync(
-      process.execPath,
-      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        // VITE_DEV_HOOKS: the tests' hooks into the app (window.__brevioDev), never in a real build.
-        env: { ...process.env, VITE_CONNECT_TIMEOUT_MS: '4000', VITE_RECEIVE_TIMEOUT_MS: '4000', VITE_DEV_HOOKS: '1' },
-      },
-    );
-    if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);
+    // VITE_DEV_HOOKS: the tests' hooks into the app (window.__brevioDev), never in a real build.
+    buildApp(distDir, { VITE_CONNECT_TIMEOUT_MS: '4000', VITE_RECEIVE_TIMEOUT_MS: '4000', VITE_DEV_HOOKS: '1' });
   }
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
 

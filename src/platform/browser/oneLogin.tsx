@@ -8,6 +8,15 @@ import { platform } from '../registry';
 // token in clear. This is a simulation: the token proves nothing, and only the
 // development backend accepts it.
 
+// A drawn chevron: the "‹" glyph comes out small and thin in most Chinese fonts.
+function BackChevron() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', margin: 'auto' }}>
+      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 export type SimState = 'present' | '-20200' | '-20201' | '-20202';
 export interface SimCard {
   state: SimState;
@@ -118,7 +127,7 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
                 onBack();
               }}
             >
-              ‹
+              <BackChevron />
             </button>
           )}
           <span style={page.navTitle}>{config.navigationBar.title}</span>
@@ -190,7 +199,7 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
         <div style={page.termsPage}>
           <div style={page.nav}>
             <button type="button" aria-label="返回" style={page.back} onClick={() => setTerms(null)}>
-              ‹
+              <BackChevron />
             </button>
             <span style={page.navTitle}>{config.terms.pageTitle}</span>
           </div>

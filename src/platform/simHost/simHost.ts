@@ -265,6 +265,11 @@ export function devPanelWanted(win: Window): boolean {
   if (!active) return false;
   const query = new URLSearchParams(win.location.search);
   if (query.has('nopanel')) return false;
+  try {
+    if (win.localStorage.getItem('bv:dev_panel') === 'off') return false;
+  } catch {
+    // storage unavailable: decide by the address alone
+  }
   if (win.navigator.webdriver && !query.has('devpanel')) return false;
   return true;
 }

@@ -10,6 +10,7 @@ import { AddressCityModel, AddressModel, BaseInfoListModel, OrderFeedback } from
 import { ApplyPage, ApplyTopBar, HINT_GREY, ORANGE, TEXT_GREY, primaryButtonStyle } from './home_apply/applyScaffold';
 import { useNoGo } from './home_apply/noGoSheets';
 import { showRegionPicker } from './baseInfoRegionPicker';
+import './HomeApplyBaseInfoVC.css';
 
 // "基本信息": a form the backend defines (free text, choices, a region and
 // emergency contact groups), checked row by row and submitted at once.
@@ -291,6 +292,7 @@ export function BaseInfoListView() {
                 rebuild();
                 requestAnimationFrame(() => cursorToEnd(input));
               }}
+              className="base-info-field"
               style={fieldStyle}
             />
           </label>
@@ -344,6 +346,7 @@ export function BaseInfoListView() {
                 requestAnimationFrame(() => cursorToEnd(input));
               }}
               onClick={(event) => cursorToEnd(event.currentTarget)}
+              className="base-info-field"
               style={fieldStyle}
             />
           </label>

@@ -275,25 +275,24 @@ export function HomeApplyCardVC() {
         onClick={() => upImages(isFront)}
         style={{ position: 'relative', display: 'block', width: '100%', border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
       >
-        <img
-          src={isFront ? 'images/home_apply_card_zheng.png' : 'images/home_apply_card_fan.png'}
-          alt=""
-          style={{ display: 'block', width: '100%', aspectRatio: '690 / 420', borderRadius: 8 }}
-        />
-        {onFile && (
+        {/* The layers cover the card frame only, never the caption under it. */}
+        <span style={{ position: 'relative', display: 'block', overflow: 'hidden', borderRadius: 8 }}>
           <img
-            src="images/home_apply_idcard_over.png"
+            src={isFront ? 'images/home_apply_card_zheng.png' : 'images/home_apply_card_fan.png'}
             alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', borderRadius: 8 }}
+            style={{ display: 'block', width: '100%', aspectRatio: '690 / 420' }}
           />
-        )}
-        {onFile && photo && (
-          <img
-            src={photo}
-            alt={isFront ? '身份证人像面照片' : '身份证国徽面照片'}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', borderRadius: 8 }}
-          />
-        )}
+          {onFile && (
+            <img src="images/home_apply_idcard_over.png" alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+          )}
+          {onFile && photo && (
+            <img
+              src={photo}
+              alt={isFront ? '身份证人像面照片' : '身份证国徽面照片'}
+              style={{ position: 'absolute', left: 0, top: '50%', width: '100%', height: 'auto', transform: 'translateY(-50%)' }}
+            />
+          )}
+        </span>
         <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE, textAlign: 'center' }}>{label}</span>
       </button>
     );

@@ -283,7 +283,7 @@ export function HomeMoreProductListView() {
     body = state.products.map((_, i) => getOneCell(i));
   } else if (globals.homeMode === 0) {
     body = (
-      <button type="button" aria-label="信用课堂" onClick={state.openCreditClass} style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '0 12px' }}>
+      <button type="button" aria-label="信用课堂" onClick={state.openCreditClass} style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '12px 12px 0' }}>
         <img src="images/my_center_banner2.png" alt="" style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 200', borderRadius: 10 }} />
       </button>
     );
