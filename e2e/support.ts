@@ -13,6 +13,8 @@ export interface Backend {
   testId: string;
   /** POST /dev/api/<path> with a JSON body; the JSON answer. */
   dev<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T>;
+  /** Session tokens and phones this test's users got: no console message of the app may carry them. */
+  secrets?: Set<string>;
 }
 
 export interface TestUser {
@@ -57,6 +59,42 @@ export interface PageErrors {
   consoleErrors: string[];
 }
 
+/** Names of the common parameters: a console message holding them dumps the parameters. */
+const COMMON_PARAMETER_MARKS = ['_request_id', '_oa_id', '_sys_ver', '"_did"', '_did='];
+
+/**
+ * Console messages of the app (its own bundle, not the pages it shows) that
+ * carry one of the secrets or the common parameters.
+ */
+export function collectLeaks(page: Page, secrets: Set<string>): string[] {
+  const leaks: string[] = [];
+  page.on('console', (message) => {
+    const origin = (() => {
+      try {
+        return new URL(message.location().url).pathname;
+      } catch {
+        return '';
+      }
+    })();
+    if (!origin.startsWith('/assets/') && !origin.startsWith('/bridge/')) return;
+    const text = message.text();
+    if ([...secrets].some((secret) => secret.length >= 8 && text.includes(secret)) || COMMON_PARAMETER_MARKS.some((mark) => text.includes(mark))) {
+      leaks.push(`${message.type()}: ${text}`);
+    }
+  });
+  // Sessions the app gets from a login answer.
+  page.on('response', (response) => {
+    if (!/\/api\/v1\/user\/login(SmsCode|Geetest)$/.test(new URL(response.url()).pathname)) return;
+    response
+      .json()
+      .then((answer: { data?: { access_token?: unknown } }) => {
+        if (typeof answer?.data?.access_token === 'string') secrets.add(answer.data.access_token);
+      })
+      .catch(() => {});
+  });
+  return leaks;
+}
+
 /** Collects a page's errors; the `page` fixture does this for its own page and fails the test on any page error. */
 export function collectConsoleErrors(page: Page): PageErrors {
   const found: PageErrors = { pageErrors: [], consoleErrors: [] };
@@ -85,6 +123,7 @@ export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>(
     const backend: Backend = {
       origin,
       testId,
+      secrets: new Set<string>(),
       async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
         const response = await fetch(`${origin}/dev/api/${path}`, {
           method: 'POST',
@@ -119,10 +158,12 @@ export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>(
     await use(context);
   },
 
-  page: async ({ page, allowPageErrors }, use) => {
+  page: async ({ page, allowPageErrors, backend }, use) => {
     const errors = collectConsoleErrors(page);
+    const leaks = collectLeaks(page, backend.secrets ?? new Set());
     await use(page);
     if (!allowPageErrors) expect(errors.pageErrors, 'uncaught errors in the page').toEqual([]);
+    expect(leaks, 'console messages of the app with the session token or the common parameters').toEqual([]);
   },
 });
 
@@ -143,6 +184,8 @@ export async function createUser(
     city,
     scenario: options.scenario ?? {},
   });
+  backend.secrets?.add(made.token);
+  backend.secrets?.add(made.phone);
   return { ...made, city };
 }
 

@@ -25,6 +25,7 @@ import {
 } from './core/users';
 import type { ApiRequest, RouteModule, ServerContext } from './core/context';
 import { registerDevApi } from './core/devApi';
+import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { routes } from './routes/index';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return false;
   };
 
+  const faults = new FaultStore();
   const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200) => {
     note(req).apiCode = envelope.code;
     return reply.code(status).type('application/json; charset=utf-8').send(envelope);
@@ -198,13 +200,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           const n = note(req);
           n.userId = check.user?.id ?? null;
           n.tokenState = check.state;
+          const fault = faults.take(url, check.user?.id ?? null, testIdOf(req));
+          if (fault && !isDataFault(fault)) return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
           if (auth) {
             const refusal = refuseWithoutSession(check);
             if (refusal) return sendEnvelope(req, reply, refusal);
           }
           const apiReq: ApiRequest = { params, user: check.user, token: check.token, raw: req };
           try {
-            return sendEnvelope(req, reply, toEnvelope(await handler(apiReq)));
+            return sendEnvelope(req, reply, reshape(fault, toEnvelope(await handler(apiReq))));
           } catch (error) {
             if (error instanceof ApiError) return sendEnvelope(req, reply, fail(error.code, error.message, error.data));
             req.log.error(error);
@@ -258,6 +262,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const n = note(req);
     n.userId = check.user?.id ?? null;
     n.tokenState = check.state;
+    const fault = faults.take('/event/app/record/brevio', n.userId ?? null, testIdOf(req));
+    if (fault && !isDataFault(fault)) return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
     storeEvent(db, { entries, userId: n.userId, testId: testIdOf(req) });
     return sendEnvelope(req, reply, toEnvelope({}));
   });
@@ -313,6 +319,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/dev/console.js', consoleFile('console.js', 'text/javascript; charset=utf-8'));
   app.get('/dev/console.css', consoleFile('console.css', 'text/css; charset=utf-8'));
   registerDevApi(ctx);
+  registerFaultApi(ctx, faults);
 
   for (const module of options.modules ?? routes) await module.register(ctx);
 

@@ -4,7 +4,8 @@ import { buildServer } from './app';
 // The development backend: the built app, the API, events, pages and uploads on one loopback port.
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+// An empty HOST (a blank line in an env file) means unset: loopback, never every interface.
+const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 
 const app = await buildServer({

@@ -146,16 +146,63 @@
     );
   }
 
+  // ---- fault injection
+
+  function faultRow(rule, labels) {
+    const left = rule.times === null ? '不限' : String(rule.times - rule.hits);
+    return el(
+      'tr',
+      {},
+      el('td', { className: 'mono' }, rule.path),
+      el('td', {}, (rule.userId === null ? '全部' : String(rule.userId)) + (rule.testId ? ' · 测试 ' + rule.testId : '')),
+      el('td', {}, labels[rule.fault] || rule.fault),
+      el('td', {}, left),
+      el('td', {}, String(rule.hits)),
+      el(
+        'td',
+        {},
+        el(
+          'button',
+          {
+            type: 'button',
+            onclick: async () => {
+              await dev('fault', { path: rule.path, userId: rule.userId, testId: rule.testId, fault: 'none' });
+              status('已清除 ' + rule.path);
+              await refresh();
+            },
+          },
+          '清除',
+        ),
+      ),
+    );
+  }
+
+  function showFaults(answer) {
+    const kinds = Array.isArray(answer.kinds) ? answer.kinds : [];
+    const rules = Array.isArray(answer.rules) ? answer.rules : [];
+    const labels = {};
+    for (const kind of kinds) labels[kind.kind] = kind.label;
+    const select = $('fault-kind');
+    if (!select.options.length) {
+      select.replaceChildren(...kinds.map((kind) => el('option', { value: kind.kind }, kind.label + '(' + kind.kind + ')')));
+    }
+    $('faults-list').replaceChildren(
+      ...(rules.length ? rules.map((rule) => faultRow(rule, labels)) : [el('tr', {}, el('td', { colspan: '6', className: 'muted' }, '没有故障'))]),
+    );
+  }
+
   const isApi = (path) => path.startsWith('/api/') || path.startsWith('/event/');
 
   async function refresh() {
     try {
       const requestFilter = $('requests-filter');
-      const [overview, requestList, eventList] = await Promise.all([
+      const [overview, requestList, eventList, faultList] = await Promise.all([
         dev('overview'),
         dev('requests', { path: requestFilter.elements.path.value.trim() || undefined, limit: 300 }),
         dev('events', { source: $('events-filter').elements.source.value.trim() || undefined, limit: 300 }),
+        dev('faults'),
       ]);
+      showFaults(faultList);
       $('users-list').replaceChildren(
         ...(overview.users.length ? overview.users.map((u) => userCard(u, overview.scenarioKeys)) : [el('p', { className: 'muted' }, '还没有用户')]),
       );
@@ -196,6 +243,25 @@
     } catch (error) {
       status('创建失败:' + error.message);
     }
+  });
+  $('fault-form').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const form = event.target;
+    const body = { path: form.elements.path.value.trim(), fault: form.elements.fault.value };
+    if (form.elements.userId.value.trim()) body.userId = Number(form.elements.userId.value.trim());
+    if (form.elements.times.value.trim()) body.times = Number(form.elements.times.value.trim());
+    try {
+      await dev('fault', body);
+      status('已设置故障 ' + body.fault + ' 于 ' + body.path);
+      await refresh();
+    } catch (error) {
+      status('设置失败:' + error.message);
+    }
+  });
+  $('clear-faults').addEventListener('click', async () => {
+    const answer = await dev('clearFaults', {});
+    status('已清除 ' + answer.cleared + ' 条故障');
+    await refresh();
   });
   for (const id of ['requests-filter', 'events-filter']) {
     $(id).addEventListener('submit', (event) => {

@@ -24,6 +24,9 @@ function answer(path: string): unknown {
   if (path.endsWith('/requests')) {
     return [{ id: 1, at: 1, method: 'POST', path: '/api/x', query: [], body: [['name', hostile]], params: {}, userId: null, tokenState: 'missing', status: 200, apiCode: '200' }];
   }
+  if (path.endsWith('/faults')) {
+    return { kinds: [{ kind: 'http500', label: 'HTTP 500' }], rules: [{ id: 1, path: hostile, userId: null, fault: 'http500', times: null, hits: 0 }] };
+  }
   if (path.endsWith('/events')) {
     return [{ id: 1, at: 1, source: hostile, title: '浏览App页面', product_id: null, attr: hostile, entries: [['source', hostile]], params: {}, userId: null }];
   }
@@ -44,6 +47,7 @@ it('renders backend text as text', async () => {
   expect(document.getElementById('users-list')?.textContent).toContain(hostile);
   expect(document.getElementById('sms-list')?.textContent).toContain(hostile);
   expect(document.getElementById('requests-list')?.textContent).toContain(hostile);
+  expect(document.getElementById('faults-list')?.textContent).toContain(hostile);
   expect((document.querySelector('#users-list select') as HTMLSelectElement).value).toBe('2');
   expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
 });

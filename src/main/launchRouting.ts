@@ -12,15 +12,18 @@ import { isMap, textForm } from '../someMore/json';
 import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
+import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
+import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 
 // Which screen a user lands on after the launch screen and after every login.
-// Screens are imported on demand so the first load carries only the launch screen.
+// The first screens (consent, login) come with the start-up code, so a start
+// waits for no further file; the others are imported on demand.
 
 export type RouteOrigin = 'launch' | 'login';
 
 const screens = {
-  firstProtocolPrompt: async () => (await import('../ui/login/firstProtocolPrompt')).firstProtocolPrompt,
-  LoginSmsVC: async () => (await import('../ui/login/LoginSmsVC')).LoginSmsVC,
+  firstProtocolPrompt: async () => firstProtocolPrompt,
+  LoginSmsVC: async () => LoginSmsVC,
   chooseCity: async () => (await import('../ui/login/chooseCity')).chooseCity,
   moreInfoVC: async () => (await import('../ui/login/moreInfoVC')).moreInfoVC,
   BiaoDanTanChuangVC: async () => (await import('../ui/login/BiaoDanTanChuangVC')).BiaoDanTanChuangVC,
@@ -32,6 +35,14 @@ const screens = {
 export async function pushMainPageToday(navigator: Navigator): Promise<void> {
   const MainPageToday = await screens.MainPageToday();
   void navigator.push(MainPageToday, {});
+}
+
+/** With a session the tab frame and its home page are the likely landing: their code loads while the checks run. */
+function prefetchMainTab(): void {
+  Promise.all([screens.MainPageToday(), import('../ui/mainVC/homePageVC/HomePageVC')]).catch((error: unknown) => {
+    // Opening the frame fetches (and reports) it again.
+    console.warn('main tab prefetch failed', error instanceof Error ? error.message : error);
+  });
 }
 
 async function pushLogin(navigator: Navigator): Promise<void> {
@@ -55,6 +66,7 @@ export async function noToken(navigator: Navigator): Promise<void> {
     return;
   }
 
+  prefetchMainTab();
   await getId();
   void startGiveAgree();
   let confirmed = false;

@@ -14,33 +14,39 @@ export function textForm(value: unknown): string {
   if (value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   try {
-    return JSON.stringify(value);
+    // JSON.stringify gives undefined for what JSON cannot hold (functions, symbols).
+    return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
   }
 }
 
+/** A key of the object itself: inherited names such as "toString" are not data. */
+function has(map: JsonMap, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
 /** Text form of map[key], or the default when the key is missing. */
 export function readText(map: unknown, key: string, fallback = ''): string {
-  if (!isMap(map) || !(key in map)) return fallback;
+  if (!isMap(map) || !has(map, key)) return fallback;
   return textForm(map[key]);
 }
 
 /** A backend flag: true only for the integer 1 (absent and null count as 0). */
 export function readFlag(map: unknown, key: string): boolean {
-  return isMap(map) && map[key] === 1;
+  return isMap(map) && has(map, key) && map[key] === 1;
 }
 
 /** A JSON array under key; absent, null or any other shape gives an empty list. */
 export function readList(map: unknown, key: string): unknown[] {
-  if (!isMap(map)) return [];
+  if (!isMap(map) || !has(map, key)) return [];
   const value = map[key];
   return Array.isArray(value) ? value : [];
 }
 
 /** A JSON object under key, or null. */
 export function readMap(map: unknown, key: string): JsonMap | null {
-  if (!isMap(map)) return null;
+  if (!isMap(map) || !has(map, key)) return null;
   const value = map[key];
   return isMap(value) ? value : null;
 }

@@ -211,7 +211,10 @@ export class HomeListViewState {
       return;
     }
     const car = await carProductFunctions();
+    const session = globals.nowUserModel.access_token;
     if (!car || !(await car.isHaveCarProduct())) {
+      // A "401" answers no car products too: the login is open then, and nothing goes over it.
+      if (session && !globals.nowUserModel.access_token) return;
       this.homeTopFourNormalClick(url);
       return;
     }
