@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend, type TestUser } from './support';
+import { dialog, topRoute } from './screens';
 
 // The account centre: the order counters and the four order lists, logout,
 // account cancellation and feedback.
 
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const dialog = (page: Page, name: string) => page.locator(`.nav-dialog[data-route="${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 const picture = () => ({
   name: 'shot.png',

@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
+import { sheet, topRoute } from './screens';
 
 // The in-app application: the steps page from the home card, both identity
 // photos from the album, the basic information form, the order, the waiting
 // page and the result; the abandonment sheets; a refused upload.
 
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const sheet = (page: Page, name: string) => page.locator(`.nav-sheet[data-route="${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 const images = join(import.meta.dirname, '..', 'public', 'images');
 const photo = (file: string) => ({ name: file, mimeType: 'image/png', buffer: readFileSync(join(images, file)) });

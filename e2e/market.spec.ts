@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
+import { test, expect, events, requests, waitForRequests, type Backend } from './support';
+import { openHome, sheet, topRoute } from './screens';
 
 // The home marketplace: the typical application road, the home of each app
 // mode, a partner page that asks before leaving, an offline product ending in
 // the agent's call, and the forced upgrade.
 
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const sheet = (page: Page, name: string) => page.locator(`.nav-sheet[data-route="${name}"]`);
 const products = (page: Page) => topRoute(page).getByTestId('home-product');
-
-async function openHome(page: Page, backend: Backend, scenario: Record<string, unknown>) {
-  const user = await createUser(backend, { city: '杭州市', scenario: { checkUserInfo: true, ...scenario } });
-  await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  return user;
-}
 
 async function homeLoads(backend: Backend, userId: number): Promise<number> {
   return (await requests(backend, { path: 'v2/product/abIndexList', userId })).length;

@@ -1,26 +1,15 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
+import { test, expect, events, requests, waitForRequests, type Backend } from './support';
+import { dialog, openHome, routes, sheet, topRoute } from './screens';
 
 // The product centre, the car-owner entry, the rejected-products page, the
 // middle tab with its more-products list, and the message page.
 
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const dialog = (page: Page, name: string) => page.locator(`.nav-dialog[data-route="${name}"]`);
-const sheet = (page: Page, name: string) => page.locator(`.nav-sheet[data-route="${name}"]`);
 const homeProducts = (page: Page) => topRoute(page).getByTestId('home-product');
 const moreProducts = (page: Page) => topRoute(page).getByTestId('more-product');
-const routes = (page: Page) => page.evaluate(() => window.__brevioDev!.routes());
 
 function todayText(date = new Date()): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-async function openHome(page: Page, backend: Backend, scenario: Record<string, unknown>) {
-  const user = await createUser(backend, { city: '杭州市', scenario: { checkUserInfo: true, ...scenario } });
-  await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  return user;
 }
 
 async function count(backend: Backend, path: string, userId: number): Promise<number> {

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, expireToken, requests, seedSession, waitForRequests } from './support';
+import { topRoute } from './screens';
 
 // Where a user lands: a stored session, the offline-flow page and the form
 // invitation, the end of a session, and a new user's city and questionnaire.
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 
 /** The local date as the app writes it: no leading zeros. */
 function todayText(): string {

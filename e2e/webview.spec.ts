@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support';
+import { routes } from './screens';
 
 // The in-app web page host against the bridge test pages of the development
 // backend. Page hosts are opened through the build's test hooks
@@ -16,7 +17,6 @@ async function openHost(page: Page, name: string, props: Record<string, unknown>
   await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
 }
 
-const routes = (page: Page) => page.evaluate(() => window.__brevioDev!.routes());
 const frameOf = (page: Page, route: string) => page.frameLocator(`[data-route="${route}"] iframe`);
 
 test('a page host shows the page title, answers every handler and follows its back rule', async ({ page, backend }) => {

@@ -115,29 +115,33 @@ export function normalisePath(path: string): string {
   return path.startsWith('/') ? path : `/api/${path}`;
 }
 
+/** A WHERE clause with its one bound value. */
+type Condition = [clause: string, value: unknown];
+
+/** A text filter takes part when it is a non-empty text. */
+function textIs(column: string, value: unknown, normalise: (text: string) => string = (text) => text): Condition | null {
+  return typeof value === 'string' && value !== '' ? [`${column} = ?`, normalise(value)] : null;
+}
+
+/** A number filter takes part when it reads as a finite number. */
+function numberIs(clause: string, value: unknown): Condition | null {
+  return value !== undefined && Number.isFinite(Number(value)) ? [clause, Number(value)] : null;
+}
+
+/** The filters both logs have, in this order after their own. */
+function sharedConditions(filter: { since?: number; userId?: number; testId?: string }): (Condition | null)[] {
+  return [numberIs('id > ?', filter.since), numberIs('user_id = ?', filter.userId), textIs('test_id', filter.testId)];
+}
+
+/** A log's rows matching every condition given, newest first. */
+function newestRows(db: Db, table: 'requests' | 'events', conditions: (Condition | null)[], limit: unknown): unknown[] {
+  const given = conditions.filter((c): c is Condition => c !== null);
+  const where = given.length ? `WHERE ${given.map(([clause]) => clause).join(' AND ')}` : '';
+  return db.prepare(`SELECT * FROM ${table} ${where} ORDER BY id DESC LIMIT ?`).all(...given.map(([, value]) => value), limitOf(limit));
+}
+
 export function listRequests(db: Db, filter: LogFilter = {}): RequestRecord[] {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (typeof filter.path === 'string' && filter.path !== '') {
-    where.push('path = ?');
-    args.push(normalisePath(filter.path));
-  }
-  if (filter.since !== undefined && Number.isFinite(Number(filter.since))) {
-    where.push('id > ?');
-    args.push(Number(filter.since));
-  }
-  if (filter.userId !== undefined && Number.isFinite(Number(filter.userId))) {
-    where.push('user_id = ?');
-    args.push(Number(filter.userId));
-  }
-  if (typeof filter.testId === 'string' && filter.testId !== '') {
-    where.push('test_id = ?');
-    args.push(filter.testId);
-  }
-  args.push(limitOf(filter.limit));
-  const rows = db
-    .prepare(`SELECT * FROM requests ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
-    .all(...args) as {
+  const rows = newestRows(db, 'requests', [textIs('path', filter.path, normalisePath), ...sharedConditions(filter)], filter.limit) as {
     id: number;
     at: number;
     method: string;
@@ -206,32 +210,12 @@ export interface EventFilter {
 }
 
 export function listEvents(db: Db, filter: EventFilter = {}): EventRecord[] {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (typeof filter.source === 'string' && filter.source !== '') {
-    where.push('source = ?');
-    args.push(filter.source);
-  }
-  if (typeof filter.title === 'string' && filter.title !== '') {
-    where.push('title = ?');
-    args.push(filter.title);
-  }
-  if (filter.since !== undefined && Number.isFinite(Number(filter.since))) {
-    where.push('id > ?');
-    args.push(Number(filter.since));
-  }
-  if (filter.userId !== undefined && Number.isFinite(Number(filter.userId))) {
-    where.push('user_id = ?');
-    args.push(Number(filter.userId));
-  }
-  if (typeof filter.testId === 'string' && filter.testId !== '') {
-    where.push('test_id = ?');
-    args.push(filter.testId);
-  }
-  args.push(limitOf(filter.limit));
-  const rows = db
-    .prepare(`SELECT * FROM events ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`)
-    .all(...args) as {
+  const rows = newestRows(
+    db,
+    'events',
+    [textIs('source', filter.source), textIs('title', filter.title), ...sharedConditions(filter)],
+    filter.limit,
+  ) as {
     id: number;
     at: number;
     source: string;

@@ -1,32 +1,20 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { buildTestServer, postDev, postForm } from './testServer';
 
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent' });
+  app = await buildTestServer();
 });
 
 afterEach(async () => {
   await app.close();
 });
 
-async function api(path: string, token: string, params: Record<string, string> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ...params, _token: token }).toString(),
-  });
-  return res.json() as { code: string; message: string; data: Record<string, unknown> };
-}
-
-async function dev<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await app.inject({ method: 'POST', url: `/dev/api/${path}`, payload: body });
-  return res.json() as T;
-}
+const api = (path: string, token: string, params: Record<string, string> = {}) => postForm(app, path, { ...params, _token: token });
+const dev = <T,>(path: string, body: Record<string, unknown>) => postDev<T>(app, path, body);
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 

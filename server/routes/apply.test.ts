@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { buildTestServer } from './testServer';
 import { MAX_UPLOAD_BYTES, UPLOAD_NOT_IMAGE, UPLOAD_TOO_LARGE, idCardCheckDigit } from './apply';
 
 let app: FastifyInstance;
@@ -13,7 +13,7 @@ let uploads = '';
 
 beforeAll(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'brevio-apply-'));
-  app = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent', uploadsDir: uploads });
+  app = await buildTestServer({ uploadsDir: uploads });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   origin = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../app';
+import { buildTestServer, postDev, postForm } from './testServer';
 
 let app: FastifyInstance;
 let now = Date.parse('2026-03-05T10:00:00Z');
@@ -10,7 +10,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   now = Date.parse('2026-03-05T10:00:00Z');
   vi.setSystemTime(now);
-  app = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent' });
+  app = await buildTestServer();
 });
 
 afterEach(async () => {
@@ -23,15 +23,7 @@ function later(ms: number) {
   vi.setSystemTime(now);
 }
 
-async function api(path: string, params: Record<string, string>) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(params).toString(),
-  });
-  return res.json() as { code: string; message: string; data: Record<string, unknown> };
-}
+const api = (path: string, params: Record<string, string>) => postForm(app, path, params);
 
 let lot = 0;
 function challenge(overrides: Record<string, unknown> = {}) {
@@ -50,8 +42,7 @@ const sendSms = (mobile: string, extra: Record<string, string> = {}) =>
   api('v1/user/sendLoginSms', { mobile, challenge: challenge(), geetest: 'v4', ...extra });
 
 async function codeOf(phone: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/dev/api/smsCode', payload: { phone } });
-  const body = res.json() as { code?: string };
+  const body = await postDev<{ code?: string }>(app, 'smsCode', { phone });
   return String(body.code);
 }
 

@@ -1,35 +1,22 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { buildTestServer, postDev, postForm, userMaker } from './testServer';
 import { catalogue, homeProducts, productById } from '../catalogue';
 import { bracketIds, cityName } from './market';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent' });
+  app = await buildTestServer();
 });
 afterAll(async () => {
   await app.close();
 });
 
-let phones = 0;
-async function user(scenario: Record<string, unknown> = {}, city = '杭州市'): Promise<{ token: string; userId: number }> {
-  phones++;
-  const res = await app.inject({ method: 'POST', url: '/dev/api/users', payload: { phone: `1390000${String(phones).padStart(4, '0')}`, scenario, city } });
-  return res.json() as { token: string; userId: number };
-}
+const user = userMaker(() => app, '1390000');
 
-async function api(token: string, path: string, params: Record<string, string> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ _token: token, ...params }).toString(),
-  });
-  return res.json() as { code: string; message: string; data: Record<string, unknown> };
-}
+const api = (token: string, path: string, params: Record<string, string> = {}) => postForm(app, path, { _token: token, ...params });
 
 type Product = Record<string, unknown>;
 
@@ -86,7 +73,7 @@ describe('market endpoints', () => {
     expect((await api(token, 'v1/product/apply', { product_id: '9999' })).code).toBe('1001');
     const page = await app.inject({ method: 'GET', url: '/api/v1/partner/apply?pid=102&step=1' });
     expect(page.body).toContain('/bridge/brevio-bridge.js');
-    const rows = (await app.inject({ method: 'POST', url: '/dev/api/marketApplications', payload: { userId } })).json() as { productId: number }[];
+    const rows = await postDev<{ productId: number }[]>(app, 'marketApplications', { userId });
     expect(rows.map((r) => r.productId)).toEqual([101, 102]);
   });
 

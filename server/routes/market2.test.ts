@@ -1,32 +1,21 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { buildTestServer, postForm, userMaker } from './testServer';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent' });
+  app = await buildTestServer();
 });
 afterAll(async () => {
   await app.close();
 });
 
-let phones = 0;
-async function user(scenario: Record<string, unknown> = {}): Promise<{ token: string; userId: number }> {
-  phones++;
-  const res = await app.inject({ method: 'POST', url: '/dev/api/users', payload: { phone: `1391100${String(phones).padStart(4, '0')}`, scenario, city: '杭州市' } });
-  return res.json() as { token: string; userId: number };
-}
+const user = userMaker(() => app, '1391100');
 
 async function list(token: string, path: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ _token: token }).toString(),
-  });
-  return res.json() as { code: string; data: { list?: Record<string, unknown>[] } };
+  return (await postForm(app, path, { _token: token })) as unknown as { code: string; data: { list?: Record<string, unknown>[] } };
 }
 
 describe('more products and car products', () => {

@@ -1,33 +1,20 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app';
+import { buildTestServer, postForm, userMaker } from './testServer';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ':memory:', distDir: '/nonexistent' });
+  app = await buildTestServer();
 });
 afterAll(async () => {
   await app.close();
 });
 
-let phones = 0;
-async function user(scenario: Record<string, unknown> = {}, city = '杭州市'): Promise<{ token: string; userId: number }> {
-  phones++;
-  const res = await app.inject({ method: 'POST', url: '/dev/api/users', payload: { phone: `1370000${String(phones).padStart(4, '0')}`, scenario, city } });
-  return res.json() as { token: string; userId: number };
-}
+const user = userMaker(() => app, '1370000');
 
-async function api(token: string, path: string, params: Record<string, string> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ _token: token, ...params }).toString(),
-  });
-  return res.json() as { code: string; message: string; data: Record<string, unknown> };
-}
+const api = (token: string, path: string, params: Record<string, string> = {}) => postForm(app, path, { _token: token, ...params });
 
 describe('mode checks', () => {
   it('answer the scenario', async () => {

@@ -1,7 +1,7 @@
 import { settings } from '../../settings';
 import { ErrorEntity, createErrorEntity } from './ErrorEntity';
-import { HttpClient, HttpError, type HttpResponse } from './httpClient';
-import { envelopeOf, mergeParams, type OnError, type OnSuccess } from './NetManager';
+import { HttpClient } from './httpClient';
+import { mergeParams, sendForEnvelope, type OnError, type OnSuccess } from './NetManager';
 
 let shared: BPManager | null = null;
 
@@ -30,15 +30,10 @@ export class BPManager {
   }
 
   async request<T = unknown>(path: string, onError: OnError, params: Record<string, unknown>, onSuccess: OnSuccess<T>): Promise<void> {
-    let response: HttpResponse;
-    try {
-      response = await this.http.send({ method: 'post', path, body: mergeParams(params) });
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
-      onError(this.createErrorEntity(error));
-      return;
-    }
-    const entity = envelopeOf(response);
+    const entity = await sendForEnvelope(this.http, { method: 'post', path, body: mergeParams(params) }, (error) =>
+      onError(this.createErrorEntity(error)),
+    );
+    if (!entity) return;
     if (entity.code === '200') onSuccess(entity.data as T);
     else onError(new ErrorEntity(entity.code, entity.message));
   }

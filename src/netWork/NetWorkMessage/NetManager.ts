@@ -8,7 +8,7 @@ import { isMap, textForm } from '../../someMore/json';
 import { NetHead } from '../net_configuration';
 import { BaseEntity } from './BaseEntity';
 import { ErrorEntity, createErrorEntity } from './ErrorEntity';
-import { HttpClient, HttpError, type HttpResponse } from './httpClient';
+import { HttpClient, HttpError, type HttpRequest } from './httpClient';
 import { NWMethod } from './NWMethod';
 import { holdLoading, releaseLoading } from './loadingCounter';
 
@@ -25,10 +25,26 @@ export function mergeParams(params: Record<string, unknown> | undefined): URLSea
   return form;
 }
 
-/** The envelope of an answer; anything but a JSON object fails the awaiting caller. */
-export function envelopeOf(response: HttpResponse): BaseEntity {
-  if (!isMap(response.data)) throw new TypeError('the answer is not a JSON object');
-  return BaseEntity.fromJson(response.data);
+/**
+ * Sends one request and reads the envelope of its answer. A transport failure
+ * goes to `onTransportError` and gives null; anything else thrown, and an answer
+ * that is not a JSON object, fail the awaiting caller.
+ */
+export async function sendForEnvelope(
+  http: HttpClient,
+  request: HttpRequest,
+  onTransportError: (error: HttpError) => void,
+): Promise<BaseEntity | null> {
+  let data: unknown;
+  try {
+    data = (await http.send(request)).data;
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    onTransportError(error);
+    return null;
+  }
+  if (!isMap(data)) throw new TypeError('the answer is not a JSON object');
+  return BaseEntity.fromJson(data);
 }
 
 let navigator: Navigator | null = null;
@@ -75,18 +91,13 @@ export class NetManager {
     holdLoading();
     try {
       const form = mergeParams(opts.params);
-      let response: HttpResponse;
-      try {
+      const entity = await sendForEnvelope(
+        this.http,
         // fetch cannot send a body with GET: the parameters go in the query only.
-        response = await this.http.send(
-          method === NWMethod.GET ? { method, path, query: form } : { method, path, body: form },
-        );
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        onError(this.createErrorEntity(error));
-        return;
-      }
-      const entity = envelopeOf(response);
+        method === NWMethod.GET ? { method, path, query: form } : { method, path, body: form },
+        (error) => onError(this.createErrorEntity(error)),
+      );
+      if (!entity) return;
       if (entity.code === '200') onSuccess(entity.data as T);
       else if (entity.code === '401') await sessionEnded();
       else onError(new ErrorEntity(entity.code, entity.message));
@@ -104,16 +115,11 @@ export class NetManager {
       const form = new FormData();
       form.append('file', new Blob([bytes], { type: file.type || 'application/octet-stream' }), file.name);
       const query = new URLSearchParams({ _token: globals.nowUserModel.access_token ?? '0000' });
-      let response: HttpResponse;
-      try {
-        response = await this.http.send({ method: NWMethod.POST, path, query, body: form });
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
+      const entity = await sendForEnvelope(this.http, { method: NWMethod.POST, path, query, body: form }, (error) => {
         platform().loading.dismiss();
         onError(this.createErrorEntity(error));
-        return;
-      }
-      const entity = envelopeOf(response);
+      });
+      if (!entity) return;
       if (entity.code === '200') onSuccess(entity.data as T);
       else if (entity.code === '401') await sessionEnded('用户信息已失效,请重新登录');
       else onError(new ErrorEntity(entity.code, entity.message));

@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
-import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
 import { installWebView } from '../../platform/webview';
@@ -9,6 +8,7 @@ import { globals } from '../../main/globals';
 import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
 import { UserModel } from '../user_model';
 import { jsWebViewPage, isWeChatLink } from './jsWebViewPage';
+import { back, call, openHost, settle } from '../web/hostTestKit';
 
 vi.mock('../../ui/mainTab/MainPageToday', () => ({ MainPageToday: () => <div>主页</div> }));
 
@@ -18,42 +18,7 @@ const SHOW_POP = "appShowPop('Hello from Vantor!');";
 let fakes: FakePlatform;
 let webViews: FakeWebViews;
 
-function Bottom() {
-  return <div>下层页面</div>;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-/** Opens a page host over a bottom page; returns the navigator and the page's fake web view. */
-async function open<P extends object>(Component: ComponentType<P>, props: P) {
-  const navigator = new Navigator();
-  render(<NavigatorView navigator={navigator} />);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    void navigator.push(Bottom, {}, { name: 'bottom' });
-    closed = navigator.push(Component, props, { name: 'host' });
-  });
-  await settle();
-  return { navigator, web: webViews.last(), closed };
-}
-
-async function back(navigator: Navigator) {
-  act(() => navigator.systemBack());
-  await settle();
-}
-
-async function call(web: ReturnType<FakeWebViews['last']>, name: string, ...args: unknown[]) {
-  let result: unknown;
-  await act(async () => {
-    result = await web.call(name, ...args);
-  });
-  await settle();
-  return result;
-}
+const open = <P extends object>(Component: ComponentType<P>, props: P) => openHost(webViews, Component, props);
 
 beforeEach(() => {
   fakes = installFakePlatform();

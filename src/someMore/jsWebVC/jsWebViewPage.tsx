@@ -1,21 +1,18 @@
-import { textForm } from '../json';
 import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
-import { jsWebView2Page } from '../jsWebVC2/jsWebView2Page';
+import { openNewPageHandler } from '../jsWebVC2/jsWebView2Page';
 import {
   REFRESH_DATA,
-  SHOW_POP,
   WebPageLayout,
   WebView,
   getTokenHandler,
-  hasLeaveDialog,
   isWeChatLink,
   launchURL,
   logScriptFailure,
-  mapArgument,
-  pageAddress,
-  present,
+  openAgreementHandler,
+  openUrlHandler,
   pushMainPage,
   sessionHasCity,
+  sharedBackStep,
   showToastHandler,
   useWebPageHost,
   type WebPageState,
@@ -45,28 +42,11 @@ export function jsWebViewPage(props: JsWebViewPageProps) {
         void goBack(state);
         return null;
       },
-      openUrl: (args) => {
-        const map = mapArgument(args);
-        if (!map) return null;
-        if (present(map, 'url')) state.controller?.loadUrl({ url: textForm(map.url) });
-        state.goBackInPage = textForm(map.goback) === '1';
-        return null;
-      },
-      openNewPage: (args) => {
-        const map = mapArgument(args);
-        if (!map || !present(map, 'url')) return null;
-        void host.navigator.push(jsWebView2Page, { url: pageAddress(state.controller, map.url), title: '' }, { name: 'jsWebView2Page' }).then(() => {
-          state.controller?.evaluateJavascript(REFRESH_DATA).catch(logScriptFailure);
-        });
-        return null;
-      },
-      openAgreement: (args) => {
-        const map = mapArgument(args);
-        if (!map || !present(map, 'url')) return null;
-        state.controller?.loadUrl({ url: textForm(map.url) });
-        state.agreementOpened = true;
-        return null;
-      },
+      openUrl: openUrlHandler(state),
+      openNewPage: openNewPageHandler(state, host.navigator, () => {
+        state.controller?.evaluateJavascript(REFRESH_DATA).catch(logScriptFailure);
+      }),
+      openAgreement: openAgreementHandler(state),
       appCloseView: () => {
         host.route.pop(where === 'offline' ? CLOSED_TO_MAIN_PAGE : undefined);
         if (where === 'offline') void pushMainPage(host.navigator);
@@ -88,20 +68,7 @@ export function jsWebViewPage(props: JsWebViewPageProps) {
       if (sessionHasCity()) await pushMainPage(host.navigator);
       return;
     }
-    if (state.agreementOpened) {
-      state.agreementOpened = false;
-      if (canGoBack) controller.goBack();
-      else host.route.pop();
-      return;
-    }
-    if (state.goBackInPage && canGoBack) {
-      controller.goBack();
-      return;
-    }
-    if (hasLeaveDialog(controller.getUrl())) {
-      controller.evaluateJavascript(SHOW_POP).catch(logScriptFailure);
-      return;
-    }
+    if (sharedBackStep(state, controller, canGoBack, () => host.route.pop())) return;
     host.route.pop();
   }
 

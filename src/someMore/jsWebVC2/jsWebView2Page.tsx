@@ -1,14 +1,17 @@
 import { textForm } from '../json';
+import type { Navigator } from '../../platform/navigator';
+import type { JavaScriptHandler } from '../../platform/webview';
 import {
   CLEAR_HISTORY_STATE,
-  SHOW_POP,
   WebPageLayout,
   WebView,
   getTokenHandler,
-  hasLeaveDialog,
   logScriptFailure,
   mapArgument,
+  openAgreementHandler,
+  pageAddress,
   present,
+  sharedBackStep,
   showToastHandler,
   useWebPageHost,
   type WebPageState,
@@ -22,6 +25,16 @@ export interface JsWebView2PageProps {
 
 /** Waits for the page's history clean-up, but never longer than this before leaving it. */
 const CLEAR_STATE_WAIT_MS = 1000;
+
+/** "openNewPage" of a host: stacks a secondary page over it; `onReturn` runs when that page is closed. */
+export function openNewPageHandler(state: WebPageState, navigator: Navigator, onReturn: () => void): JavaScriptHandler {
+  return (args) => {
+    const map = mapArgument(args);
+    if (!map || !present(map, 'url')) return null;
+    void navigator.push(jsWebView2Page, { url: pageAddress(state.controller, map.url), title: '' }, { name: 'jsWebView2Page' }).then(onReturn);
+    return null;
+  };
+}
 
 /** A secondary web page stacked over another (the "openNewPage" handler). */
 export function jsWebView2Page(props: JsWebView2PageProps) {
@@ -50,13 +63,7 @@ export function jsWebView2Page(props: JsWebView2PageProps) {
         state.goBackInPage = textForm(map.goback) === '1';
         return null;
       },
-      openAgreement: (args) => {
-        const map = mapArgument(args);
-        if (!map || !present(map, 'url')) return null;
-        state.controller?.loadUrl({ url: textForm(map.url) });
-        state.agreementOpened = true;
-        return null;
-      },
+      openAgreement: openAgreementHandler(state),
       appCloseView: () => {
         host.route.pop();
         return null;
@@ -73,20 +80,7 @@ export function jsWebView2Page(props: JsWebView2PageProps) {
       return;
     }
     const canGoBack = await controller.canGoBack();
-    if (state.agreementOpened) {
-      state.agreementOpened = false;
-      if (canGoBack) controller.goBack();
-      else host.route.pop();
-      return;
-    }
-    if (state.goBackInPage && canGoBack) {
-      controller.goBack();
-      return;
-    }
-    if (hasLeaveDialog(controller.getUrl())) {
-      controller.evaluateJavascript(SHOW_POP).catch(logScriptFailure);
-      return;
-    }
+    if (sharedBackStep(state, controller, canGoBack, () => host.route.pop())) return;
     host.route.pop();
   }
 

@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
-import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform } from '../../platform/fakes';
 import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
 import { installWebView } from '../../platform/webview';
 import { jsWebView2Page } from './jsWebView2Page';
 import { jsWebView3Page } from './jsWebView3Page';
+import { call, openHost, settle } from '../web/hostTestKit';
 
 vi.mock('../../ui/mainTab/MainPageToday', () => ({ MainPageToday: () => <div>主页</div> }));
 const showAgreement = vi.fn();
@@ -21,35 +21,7 @@ vi.mock('../BVCommonService', () => ({
 const REJECTED = 'https://h5.test/h5/rejectedList';
 let webViews: FakeWebViews;
 
-function Bottom() {
-  return <div>下层页面</div>;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-async function open<P extends object>(Component: ComponentType<P>, props: P) {
-  const navigator = new Navigator();
-  render(<NavigatorView navigator={navigator} />);
-  act(() => {
-    void navigator.push(Bottom, {}, { name: 'bottom' });
-    void navigator.push(Component, props, { name: 'host' });
-  });
-  await settle();
-  return { navigator, web: webViews.last() };
-}
-
-async function call(web: ReturnType<FakeWebViews['last']>, name: string, ...args: unknown[]) {
-  let result: unknown;
-  await act(async () => {
-    result = await web.call(name, ...args);
-  });
-  await settle();
-  return result;
-}
+const open = <P extends object>(Component: ComponentType<P>, props: P) => openHost(webViews, Component, props);
 
 beforeEach(() => {
   installFakePlatform();

@@ -1,17 +1,15 @@
-import { isMap, textForm } from '../json';
+import { isMap } from '../json';
 import { ProductInfoModel } from '../product_info_model';
-import { jsWebView2Page } from './jsWebView2Page';
+import { openNewPageHandler } from './jsWebView2Page';
 import {
-  SHOW_POP,
   WebPageLayout,
   WebView,
   getTokenHandler,
-  hasLeaveDialog,
-  logScriptFailure,
   mapArgument,
-  pageAddress,
-  present,
+  openAgreementHandler,
+  openUrlHandler,
   pushMainPage,
+  sharedBackStep,
   showToastHandler,
   useWebPageHost,
   type WebPageState,
@@ -37,28 +35,11 @@ export function jsWebView3Page(props: JsWebView3PageProps) {
         void goBack(state);
         return null;
       },
-      openUrl: (args) => {
-        const map = mapArgument(args);
-        if (!map) return null;
-        if (present(map, 'url')) state.controller?.loadUrl({ url: textForm(map.url) });
-        state.goBackInPage = textForm(map.goback) === '1';
-        return null;
-      },
-      openNewPage: (args) => {
-        const map = mapArgument(args);
-        if (!map || !present(map, 'url')) return null;
-        void host.navigator.push(jsWebView2Page, { url: pageAddress(state.controller, map.url), title: '' }, { name: 'jsWebView2Page' }).then(() => {
-          state.controller?.reload();
-        });
-        return null;
-      },
-      openAgreement: (args) => {
-        const map = mapArgument(args);
-        if (!map || !present(map, 'url')) return null;
-        state.controller?.loadUrl({ url: textForm(map.url) });
-        state.agreementOpened = true;
-        return null;
-      },
+      openUrl: openUrlHandler(state),
+      openNewPage: openNewPageHandler(state, host.navigator, () => {
+        state.controller?.reload();
+      }),
+      openAgreement: openAgreementHandler(state),
       appCloseView: () => {
         void pushMainPage(host.navigator);
         return null;
@@ -88,20 +69,7 @@ export function jsWebView3Page(props: JsWebView3PageProps) {
       return;
     }
     const canGoBack = await controller.canGoBack();
-    if (state.agreementOpened) {
-      state.agreementOpened = false;
-      if (canGoBack) controller.goBack();
-      else host.route.pop();
-      return;
-    }
-    if (state.goBackInPage && canGoBack) {
-      controller.goBack();
-      return;
-    }
-    if (hasLeaveDialog(controller.getUrl())) {
-      controller.evaluateJavascript(SHOW_POP).catch(logScriptFailure);
-      return;
-    }
+    if (sharedBackStep(state, controller, canGoBack, () => host.route.pop())) return;
     await pushMainPage(host.navigator);
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { platform } from '../../platform/registry';
@@ -6,7 +6,7 @@ import { useBackHandler, useRoute, type Navigator } from '../../platform/navigat
 import { WebView, type JavaScriptHandler, type WebViewController, type WebViewProps } from '../../platform/webview';
 import { getAllCommoneParams } from '../common_func/commonParams';
 import { isMap, textForm, type JsonMap } from '../json';
-import { Color_131732 } from '../configuration';
+import { TopBar } from '../topBar';
 
 // What the three web page hosts share: the link rules, downloads, the common
 // handlers and the top bar. Each host keeps its own back rule and handler set.
@@ -139,6 +139,51 @@ export interface WebPageHostOptions {
   goBack(state: WebPageState): void | Promise<void>;
 }
 
+/** "openUrl": loads the address in this page; "goback" = "1" lets back step through the page's history. */
+export function openUrlHandler(state: WebPageState): JavaScriptHandler {
+  return (args) => {
+    const map = mapArgument(args);
+    if (!map) return null;
+    if (present(map, 'url')) state.controller?.loadUrl({ url: textForm(map.url) });
+    state.goBackInPage = textForm(map.goback) === '1';
+    return null;
+  };
+}
+
+/** "openAgreement": loads the agreement in this page; the next back leaves it first. */
+export function openAgreementHandler(state: WebPageState): JavaScriptHandler {
+  return (args) => {
+    const map = mapArgument(args);
+    if (!map || !present(map, 'url')) return null;
+    state.controller?.loadUrl({ url: textForm(map.url) });
+    state.agreementOpened = true;
+    return null;
+  };
+}
+
+/**
+ * The back steps every host shares once its page is there: out of an opened
+ * agreement, through the page's own history when it asked for that, or the
+ * page's leave dialog. False when none applies: the host's own last step follows.
+ */
+export function sharedBackStep(state: WebPageState, controller: WebViewController, canGoBack: boolean, pop: () => void): boolean {
+  if (state.agreementOpened) {
+    state.agreementOpened = false;
+    if (canGoBack) controller.goBack();
+    else pop();
+    return true;
+  }
+  if (state.goBackInPage && canGoBack) {
+    controller.goBack();
+    return true;
+  }
+  if (hasLeaveDialog(controller.getUrl())) {
+    controller.evaluateJavascript(SHOW_POP).catch(logScriptFailure);
+    return true;
+  }
+  return false;
+}
+
 /** The state and the web view events every page host shares. */
 export function useWebPageHost(options: WebPageHostOptions) {
   const route = useRoute();
@@ -194,11 +239,12 @@ export function useWebPageHost(options: WebPageHostOptions) {
   return { route, navigator: route.navigator, title, state, goBack, webViewProps };
 }
 
-const backIcon = (
-  <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-    <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={Color_131732} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-  </svg>
-);
+const ellipsisTitle: CSSProperties = {
+  maxWidth: 'calc(100% - 112px)',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
 
 /** A page host's layout: the top bar (title centred in bold, back arrow on the left) over the web view. */
 export function WebPageLayout(props: { title: string | null; onBack: () => void; children: ReactNode }) {
@@ -206,54 +252,7 @@ export function WebPageLayout(props: { title: string | null; onBack: () => void;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       {title !== null && (
-        <header
-          style={{
-            position: 'relative',
-            flex: '0 0 auto',
-            height: 44,
-            paddingTop: 'env(safe-area-inset-top)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderBottom: '1px solid #f0f0f0',
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={props.onBack}
-            style={{
-              position: 'absolute',
-              left: 4,
-              bottom: 0,
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              border: 0,
-              background: 'transparent',
-              padding: 0,
-              cursor: 'pointer',
-            }}
-          >
-            {backIcon}
-          </button>
-          <h1
-            style={{
-              margin: 0,
-              maxWidth: 'calc(100% - 112px)',
-              fontSize: 17,
-              fontWeight: 'bold',
-              color: Color_131732,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {title}
-          </h1>
-        </header>
+        <TopBar title={title} onBack={props.onBack} style={{ borderBottom: '1px solid #f0f0f0' }} titleStyle={ellipsisTitle} />
       )}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>{props.children}</div>
     </div>

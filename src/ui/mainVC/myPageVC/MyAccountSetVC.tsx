@@ -1,44 +1,16 @@
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
-import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
-import { UserModelTool } from '../../../someMore/user_model';
 import { MyChoiceDialog, MyPage, MyPanel, MyRow } from './MyPageFrame';
 import { pushMyScreen } from './myScreens';
-
-type Outcome = { ok: true } | { ok: false; message: string };
+import { endSessionAndOpenLogin } from './sessionEnd';
 
 // Account management: account cancellation and logout.
 
 export const LOGOUT_QUESTION = '是否确定退出登录?';
 
-/**
- * Ends the session with the backend and opens the login on top of the pages.
- * The stored session is cleared whatever the backend answers: a user who
- * confirmed logging out must not find himself still logged in at the next start.
- */
+/** Ends the session with the backend and opens the login on top of the pages. */
 export async function logout(navigator: Navigator): Promise<void> {
-  let outcome: Outcome | null = null;
-  await NetManager._shared.request(
-    NWMethod.POST,
-    'v1/user/logout',
-    (error) => {
-      outcome = { ok: false, message: error.message };
-    },
-    () => {
-      outcome = { ok: true };
-    },
-  );
-  // Neither function ran: the pipeline has ended the session and opened the login itself.
-  const result = outcome as Outcome | null;
-  if (!result) return;
-  if (result.ok) {
-    await new UserModelTool().cleanAllUserModelData();
-    platform().toast.show('账号退出成功');
-  } else {
-    platform().toast.show(result.message);
-    await new UserModelTool().cleanAllUserModelData();
-  }
-  pushMyScreen(navigator, 'LoginSmsVC').catch((error: unknown) => console.warn('open login failed', error));
+  await endSessionAndOpenLogin(navigator, 'v1/user/logout', () => platform().toast.show('账号退出成功'));
 }
 
 export function MyAccountSetVC() {

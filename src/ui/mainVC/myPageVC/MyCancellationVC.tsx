@@ -5,12 +5,10 @@ import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { NetHead, getAllUrl } from '../../../netWork/net_configuration';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
-import { UserModelTool } from '../../../someMore/user_model';
 import { cleanAppIsFirstStar } from '../../../main/appStart';
 import { LABEL_GREY, MyChoiceDialog, MyPage, plainButton } from './MyPageFrame';
 import { pushMyScreen } from './myScreens';
-
-type Outcome = { ok: true } | { ok: false; message: string };
+import { endSessionAndOpenLogin } from './sessionEnd';
 
 // Closing the account for good: the consequences, the notice to accept, the
 // backend's eligibility check and a last confirmation.
@@ -29,10 +27,6 @@ function failed(what: string) {
   return (error: unknown) => console.warn(`${what} failed`, error);
 }
 
-function openLogin(navigator: Navigator): void {
-  pushMyScreen(navigator, 'LoginSmsVC').catch(failed('open login'));
-}
-
 async function showCanNotCancellationGeneralDialog(navigator: Navigator): Promise<void> {
   await navigator.showDialog(MyChoiceDialog, { text: REFUSAL_TEXT, buttons: ['确定'] }, { name: 'showCanNotCancellationGeneralDialog' });
 }
@@ -44,29 +38,10 @@ async function showSureCancellationGeneralDialog(navigator: Navigator): Promise<
     { name: 'showSureCancellationGeneralDialog' },
   );
   if (choice !== '确定') return;
-  let outcome: Outcome | null = null;
-  await NetManager._shared.request(
-    NWMethod.POST,
-    'v1/user/logoffConfirm',
-    (error) => {
-      outcome = { ok: false, message: error.message };
-    },
-    () => {
-      outcome = { ok: true };
-    },
-  );
-  const result = outcome as Outcome | null;
-  // Neither function ran: the pipeline has ended the session and opened the login.
-  if (!result) return;
-  if (result.ok) {
-    await new UserModelTool().cleanAllUserModelData();
+  await endSessionAndOpenLogin(navigator, 'v1/user/logoffConfirm', async () => {
     await cleanAppIsFirstStar();
     platform().toast.show('注销成功');
-  } else {
-    platform().toast.show(result.message);
-    await new UserModelTool().cleanAllUserModelData();
-  }
-  openLogin(navigator);
+  });
 }
 
 /** Asks the backend whether the account may be closed now; "success" "1" means yes. */

@@ -1,6 +1,7 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useRoute } from '../../../platform/navigator';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { TopBar } from '../../../someMore/topBar';
 
 // What the account pages share: the top bar with its centred title and back
 // arrow over a scrolling body, the row arrow, and the small choice dialogs.
@@ -19,39 +20,8 @@ export const plainButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function BackArrow() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={Color_131732} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 export function MyTopBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header
-      style={{
-        position: 'relative',
-        flex: '0 0 auto',
-        height: 44,
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#fff',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={onBack}
-        style={{ ...plainButton, position: 'absolute', left: 4, bottom: 0, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <BackArrow />
-      </button>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 'bold', color: Color_131732 }}>{title}</h1>
-    </header>
-  );
+  return <TopBar title={title} onBack={onBack} style={{ background: '#fff' }} />;
 }
 
 /** A titled page whose back arrow (and the system back) closes it once. */
