@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { DRAW_WHOLE, useWindowedRange } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
@@ -7,52 +8,7 @@ import './home_view/home.css';
 import { AboutBlock, CELL_HEIGHT, CreditBanner, HomeFooter, WarmTip } from './HomeListViewRows';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 
-// The home page's one scrolling list. Long product lists draw only the cells
-// near the screen; every cell has the same height, so the rest is a spacer.
-
-/** Lists up to this long are drawn whole. */
-const DRAW_WHOLE = 40;
-const OVERSCAN = 6;
-
-function useProductWindow(count: number, scroller: React.RefObject<HTMLDivElement>, block: React.RefObject<HTMLDivElement>) {
-  const [range, setRange] = useState<[number, number]>([0, 16]);
-  const measure = useCallback(() => {
-    const list = scroller.current;
-    const products = block.current;
-    if (!list || !products) return;
-    const top = products.offsetTop;
-    const height = list.clientHeight || globals.screenHeight;
-    const first = Math.max(0, Math.floor((list.scrollTop - top) / CELL_HEIGHT) - OVERSCAN);
-    const last = Math.min(count, Math.ceil((list.scrollTop + height - top) / CELL_HEIGHT) + OVERSCAN);
-    setRange((old) => (old[0] === first && old[1] === last ? old : [first, Math.max(first, last)]));
-  }, [count, scroller, block]);
-
-  useLayoutEffect(() => {
-    if (count > DRAW_WHOLE) measure();
-  }, [count, measure]);
-
-  useEffect(() => {
-    const list = scroller.current;
-    if (!list || count <= DRAW_WHOLE) return;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    list.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
-    return () => {
-      list.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [count, measure, scroller]);
-
-  return range;
-}
+// The home page's one scrolling list; long product lists are windowed.
 
 export function HomeListView() {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
@@ -78,7 +34,12 @@ export function HomeListView() {
   }, [state]);
 
   const count = state.products.length;
-  const [first, last] = useProductWindow(count, scroller, block);
+  const [first, last] = useWindowedRange(count, scroller, (scrollTop, height) => {
+    const products = block.current;
+    if (!products) return null;
+    const top = products.offsetTop;
+    return [Math.floor((scrollTop - top) / CELL_HEIGHT), Math.ceil((scrollTop + height - top) / CELL_HEIGHT)];
+  });
   const rows = homeRows(globals.homeMode, count);
 
   const fixedRow = (row: HomeRow, key: number): ReactNode => {

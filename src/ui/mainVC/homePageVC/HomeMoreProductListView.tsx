@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { NetHead } from '../../../netWork/net_configuration';
@@ -8,6 +8,7 @@ import { backStringWidth, calculateTextWidth } from '../../../someMore/common_fu
 import { Color_131732 } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
+import { DRAW_WHOLE, useWindowedRange } from '../../../someMore/windowedList';
 import './HomeMoreProductListView.css';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
@@ -20,9 +21,6 @@ const ORANGE = '#FF7A00';
 const FIRST_HEIGHT = 136;
 const CELL_HEIGHT = 146;
 const LIST_PADDING = 10;
-/** Lists up to this long are drawn whole. */
-const DRAW_WHOLE = 40;
-const OVERSCAN = 6;
 const GREY = '#999';
 const TAG_FONT = 11;
 
@@ -200,46 +198,6 @@ function cellAt(offset: number): number {
   return offset < FIRST_HEIGHT ? 0 : 1 + Math.floor((offset - FIRST_HEIGHT) / CELL_HEIGHT);
 }
 
-/** The cards near the visible part of the scroller, as [first, end). */
-function useProductWindow(count: number, scroller: RefObject<HTMLDivElement>): [number, number] {
-  const [range, setRange] = useState<[number, number]>([0, 16]);
-  const measure = useCallback(() => {
-    const list = scroller.current;
-    if (!list) return;
-    const height = list.clientHeight || globals.screenHeight;
-    const top = list.scrollTop - LIST_PADDING;
-    const first = Math.max(0, cellAt(top) - OVERSCAN);
-    const end = Math.min(count, cellAt(top + height) + 1 + OVERSCAN);
-    setRange((old) => (old[0] === first && old[1] === end ? old : [first, Math.max(first, end)]));
-  }, [count, scroller]);
-
-  useLayoutEffect(() => {
-    if (count > DRAW_WHOLE) measure();
-  }, [count, measure]);
-
-  useEffect(() => {
-    const list = scroller.current;
-    if (!list || count <= DRAW_WHOLE) return;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    list.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
-    return () => {
-      list.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, [count, measure, scroller]);
-
-  return range;
-}
-
 export function HomeMoreProductListView() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
@@ -263,7 +221,10 @@ export function HomeMoreProductListView() {
 
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.products.length;
-  const [first, end] = useProductWindow(count, scroller);
+  const [first, end] = useWindowedRange(count, scroller, (scrollTop, height) => {
+    const top = scrollTop - LIST_PADDING;
+    return [cellAt(top), cellAt(top + height) + 1];
+  });
 
   const getOneCell = (index: number) => <MoreProductCell key={index} product={state.products[index]} index={index} onTap={state.clickTheCell} />;
 
