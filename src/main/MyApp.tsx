@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRoute, type Navigator } from '../platform/navigator';
 import { get, giveChannel, handleMethod } from './appStart';
+import { noToken } from './launchRouting';
 import { recordScreenSize } from './screenSize';
 
 // The bottom route: the launch image, under every screen the launch routing
@@ -12,9 +13,9 @@ function logged(label: string) {
   return (error: unknown) => console.warn(label, error);
 }
 
-// Loaded on demand: the routing and what it opens are not needed to draw the launch image.
+// The routing and the first screens it opens come with the start-up code: a
+// start then waits for no second round trip before its first screen.
 async function startRouting(navigator: Navigator): Promise<void> {
-  const { noToken } = await import('./launchRouting');
   await noToken(navigator);
 }
 

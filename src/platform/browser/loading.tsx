@@ -1,10 +1,35 @@
-import { useSyncExternalStore } from 'react';
-import { Mask, SpinLoading } from 'antd-mobile';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import type { LoadingIndicator } from '../ports';
+import './loading.css';
 
 // The loading indicator: a spinner over a transparent layer that takes every
 // touch. It is not a Toast (only one toast shows at a time, and a new toast
-// would close it) and is drawn below the toast layer.
+// would close it) and is drawn below the toast layer. The spinner is antd-mobile's
+// SpinLoading drawn with CSS alone, so the start-up carries no animation library.
+
+const SPINNER_SIZE = 32;
+/** The circle's length (r = 15), as SpinLoading draws it. */
+const CIRCUMFERENCE = 15 * Math.PI * 2;
+
+function Spinner() {
+  return (
+    <div style={{ '--color': '#ffffff', width: SPINNER_SIZE, height: SPINNER_SIZE } as CSSProperties}>
+      <svg className="brevio-spin-svg" viewBox="0 0 32 32" aria-hidden="true">
+        <circle
+          className="brevio-spin-fill"
+          fill="transparent"
+          strokeWidth="2"
+          strokeDasharray={CIRCUMFERENCE}
+          strokeDashoffset={80}
+          strokeLinecap="square"
+          r={15}
+          cx={16}
+          cy={16}
+        />
+      </svg>
+    </div>
+  );
+}
 
 export const LOADING_Z_INDEX = 1090;
 
@@ -44,10 +69,10 @@ export const loadingStore = new LoadingStore();
 export function LoadingLayer({ store = loadingStore }: { store?: LoadingStore }) {
   const showing = useSyncExternalStore(store.subscribe, () => store.isShowing());
   if (!showing) return null;
-  // The mask hides its content from screen readers, so the spinner is drawn beside it.
+  // The touch-taking layer is empty, so the spinner is drawn beside it.
   return (
     <>
-      <Mask visible opacity={0} disableBodyScroll={false} style={{ zIndex: LOADING_Z_INDEX }} />
+      <div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: LOADING_Z_INDEX, background: 'transparent' }} />
       <div
         role="progressbar"
         aria-label="加载中"
@@ -62,7 +87,7 @@ export function LoadingLayer({ store = loadingStore }: { store?: LoadingStore })
         }}
       >
         <div style={{ padding: 18, borderRadius: 10, background: 'rgba(0,0,0,0.6)' }}>
-          <SpinLoading color="white" style={{ '--size': '32px' }} />
+          <Spinner />
         </div>
       </div>
     </>

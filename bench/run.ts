@@ -1,0 +1,629 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { BLANK_PAGE, FLOOR_PAGE, startBackend, type BenchBackend } from './backend';
+import { bytesOf, FIRST_LOAD_BUDGET, isCode, kb, wholeAppBytes, WHOLE_APP_BUDGET, type ByteReport } from './bytes';
+import { lighthouseRun, loadLighthouse, type LighthouseScores } from './lighthouse';
+import { DRAWN_LINE, installProbe, type DrawSpec, type ResourceNote } from './probe';
+
+// npm run bench: the production build in Chromium, each figure the median of
+// several runs, printed as one table against the budgets.
+//
+//   BENCH_DIST=<folder>  measure that build instead of building one
+//   BENCH_RUNS=3..5      runs of the start-up figures (default 5)
+//   CHROMIUM_PATH        Chromium (default /usr/bin/chromium)
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUNS = Math.min(5, Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5));
+const LIST_RUNS = 3;
+const MEMORY_RUNS = 3;
+const MEMORY_CYCLES = 50;
+const LIGHTHOUSE_RUNS = 3;
+
+/** A slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const CPU_SLOWDOWN = 4;
+/** Scrolling speed of the long lists, px/s: one and a half times Android's fastest fling (8,000 dp/s). */
+const SCROLL_SPEED = 12_000;
+const RATIO_BUDGET = 1.3;
+const LIST_DRAW_BUDGET = 200;
+const LONG_TASK_BUDGET = 50;
+const MEMORY_BUDGET = 0.1;
+const LIGHTHOUSE_BUDGET = 95;
+const TIMEOUT = 60_000;
+
+const screens = {
+  consent: { selector: '.nav-page[data-route="firstProtocolPrompt"] button', text: '同意', scope: '.nav-page' },
+  login: { selector: '.nav-page[data-route="LoginSmsVC"] input[placeholder="请输入手机账号"]', scope: '.nav-page' },
+  home: { selector: '.nav-page[data-route="MainPageToday"] [data-testid="home-product"]', scope: '[data-testid="home-product"]' },
+  more: { selector: '.nav-page[data-route="MainPageToday"] [data-testid="more-product"]', scope: '[data-testid="more-product"]' },
+  floor: { selector: '#launch' },
+} satisfies Record<string, DrawSpec>;
+
+// Storage a start finds: the consent given, no SIM in the simulated host (the
+// login stays on its own form), the host's development panel off.
+const CONSENTED = { 'bv:bv_policy_confirm': 'isSuccess' };
+const BASE_STORAGE = {
+  'bv:dev_panel': 'off',
+  'brevio-simhost': JSON.stringify({ sim: { state: '-20200', number: '' } }),
+};
+
+// tsx compiles with keepNames: functions sent to the page may call __name.
+const PAGE_PRELUDE = 'var __name = globalThis.__name || function (f) { return f; };';
+
+// ---------------------------------------------------------------------------
+// helpers
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function ms(value: number): string {
+  return `${Math.round(value).toLocaleString('en-US')} ms`;
+}
+
+function log(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+async function within<T>(label: string, work: Promise<T>, timeout = TIMEOUT): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: no result in ${timeout / 1000} s`)), timeout);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function buildApp(outDir: string): void {
+  const built = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, VITE_DEV_HOOKS: '' } },
+  );
+  if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);
+}
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function open(
+  browser: Browser,
+  options: { storage?: Record<string, string>; cpu?: number; slowNetwork?: boolean; watch?: DrawSpec } = {},
+): Promise<Session & { drawnAt: Promise<number> }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript({ content: `${PAGE_PRELUDE}(${installProbe.toString()})(${JSON.stringify(options.watch ?? null)});` });
+  await context.addInitScript({
+    content: `${PAGE_PRELUDE}(${((entries: [string, string][]) => {
+      if (window.top !== window) return;
+      try {
+        // Once per tab: what the app writes later stands.
+        if (sessionStorage.getItem('bench:seeded') === '1') return;
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+        sessionStorage.setItem('bench:seeded', '1');
+      } catch {
+        // storage unavailable
+      }
+    }).toString()})(${JSON.stringify(Object.entries({ ...BASE_STORAGE, ...options.storage }))});`,
+  });
+  const page = await context.newPage();
+  const drawnAt = new Promise<number>((resolve) => {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(`${DRAWN_LINE} `)) resolve(Number(text.slice(DRAWN_LINE.length + 1)));
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  if (options.slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  if (options.cpu && options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  return { context, page, cdp, drawnAt };
+}
+
+async function drawn(page: Page, spec: DrawSpec, label: string): Promise<number> {
+  await within(`${label} (probe)`, page.waitForFunction(() => window.__bench !== undefined, undefined, { polling: 50 }));
+  return within(label, page.evaluate((s) => window.__bench!.drawn(s), spec));
+}
+
+function resources(page: Page): Promise<ResourceNote[]> {
+  return page.evaluate(() => window.__bench!.resources());
+}
+
+/** Requests in flight, so a step can wait for the page to settle. */
+function networkWatch(page: Page): { quiet(idleMs?: number, timeout?: number): Promise<void> } {
+  let inFlight = 0;
+  let changed = Date.now();
+  page.on('request', () => {
+    inFlight += 1;
+    changed = Date.now();
+  });
+  const done = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    changed = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async quiet(idleMs = 150, timeout = 15_000) {
+      const until = Date.now() + timeout;
+      while (Date.now() < until) {
+        if (inFlight === 0 && Date.now() - changed >= idleMs) return;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// figures
+
+interface StartRun {
+  floor: number;
+  consent: number;
+  login: number;
+  home: number;
+  homeRequests: number;
+  homeApi: number;
+  consentFiles: string[];
+  loginFiles: string[];
+}
+
+function codeBefore(notes: ResourceNote[], origin: string, until: number): string[] {
+  return notes
+    .filter((r) => r.start <= until && r.name.startsWith(`${origin}/`) && isCode(r.name))
+    .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
+}
+
+async function startRun(browser: Browser, backend: BenchBackend, session: Record<string, string>, turn: number): Promise<StartRun> {
+  const result: Partial<StartRun> = {};
+  const start = async (url: string, watch: DrawSpec, label: string, storage?: Record<string, string>) => {
+    const s = await open(browser, { cpu: CPU_SLOWDOWN, slowNetwork: true, storage, watch });
+    await s.page.goto(url, { waitUntil: 'commit' });
+    const at = await within(label, s.drawnAt);
+    return { s, at };
+  };
+  const steps: (() => Promise<void>)[] = [
+    async () => {
+      const { s, at } = await start(`${backend.origin}/${FLOOR_PAGE}`, screens.floor, 'floor');
+      result.floor = at;
+      await s.context.close();
+    },
+    async () => {
+      const { s, at } = await start(`${backend.origin}/`, screens.consent, 'consent screen');
+      result.consent = at;
+      result.consentFiles = codeBefore(await resources(s.page), backend.origin, at);
+      await s.context.close();
+    },
+    async () => {
+      const { s, at } = await start(`${backend.origin}/`, screens.login, 'login screen', CONSENTED);
+      result.login = at;
+      result.loginFiles = codeBefore(await resources(s.page), backend.origin, at);
+      await s.context.close();
+    },
+    async () => {
+      const { s, at } = await start(`${backend.origin}/`, screens.home, 'home list', session);
+      result.home = at;
+      const before = (await resources(s.page)).filter((r) => r.start <= at);
+      // The document itself is one more request.
+      result.homeRequests = before.length + 1;
+      result.homeApi = before.filter((r) => r.name.includes('/api/')).length;
+      await s.context.close();
+    },
+  ];
+  // A different order each run, so a slow spell of the machine does not always hit the same figure.
+  for (let i = 0; i < steps.length; i++) await steps[(i + turn) % steps.length]();
+  return result as StartRun;
+}
+
+interface ListRun {
+  homeDraw: number;
+  homeScrollTask: number;
+  homeRows: number;
+  moreDraw: number;
+  moreScrollTask: number;
+  moreRows: number;
+  reachedEnd: boolean;
+}
+
+function answerEnd(notes: ResourceNote[], path: string, after: number, before: number): number | null {
+  const hits = notes.filter((r) => r.name.includes(path) && r.start >= after && r.end <= before);
+  return hits.length ? hits[hits.length - 1].end : null;
+}
+
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  const tasks = await page.evaluate(() => window.__bench!.longTasks());
+  // A task counts when it ran during the scroll at all.
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration));
+}
+
+/**
+ * Scrolls the list holding the element to its end with wheel input (the
+ * compositor scrolls, as a finger would), at SCROLL_SPEED; the page's
+ * [start, end] of it.
+ */
+async function scrollToEnd(s: Session, selector: string, label: string): Promise<{ start: number; end: number; reachedEnd: boolean }> {
+  const start = await s.page.evaluate(() => performance.now());
+  let box = await s.page.evaluate((sel) => window.__bench!.scrollBox(sel), selector);
+  // A list that grows while it scrolls gets another pass.
+  for (let pass = 0; pass < 3 && box.remaining > 1; pass++) {
+    await within(
+      label,
+      s.cdp.send('Input.synthesizeScrollGesture', {
+        x: box.x,
+        y: box.y,
+        yDistance: -box.remaining,
+        speed: SCROLL_SPEED,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      }),
+      120_000,
+    );
+    box = await s.page.evaluate((sel) => window.__bench!.scrollBox(sel), selector);
+  }
+  const end = await s.page.evaluate(() => performance.now());
+  return { start, end, reachedEnd: box.remaining <= 1 };
+}
+
+async function listRun(browser: Browser, backend: BenchBackend, session: Record<string, string>, cpu = 1): Promise<ListRun> {
+  const s = await open(browser, { cpu, storage: session, watch: screens.home });
+  try {
+    await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+    const homeAt = await within('home list (1,000)', s.drawnAt);
+    const homeAnswer = answerEnd(await resources(s.page), 'v2/product/abIndexList', 0, homeAt);
+    if (homeAnswer === null) throw new Error('no v2/product/abIndexList answer before the home list was drawn');
+    const homeRows = await s.page.locator(screens.home.selector).count();
+    const homeScroll = await scrollToEnd(s, screens.home.selector, 'home scroll');
+    const homeScrollTask = await longestTask(s.page, homeScroll.start, homeScroll.end);
+
+    const tapAt = await s.page.evaluate(() => performance.now());
+    await s.page.getByRole('tab', { name: '发现' }).click();
+    const moreAt = await drawn(s.page, screens.more, 'more-products list (1,000)');
+    const moreAnswer = answerEnd(await resources(s.page), 'v2/product/abAllList', tapAt, moreAt) ?? tapAt;
+    const moreRows = await s.page.locator(screens.more.selector).count();
+    const moreScroll = await scrollToEnd(s, screens.more.selector, 'more-products scroll');
+    const moreScrollTask = await longestTask(s.page, moreScroll.start, moreScroll.end);
+    return {
+      homeDraw: homeAt - homeAnswer,
+      homeScrollTask,
+      homeRows,
+      moreDraw: moreAt - moreAnswer,
+      moreScrollTask,
+      moreRows,
+      reachedEnd: homeScroll.reachedEnd && moreScroll.reachedEnd,
+    };
+  } finally {
+    await s.context.close();
+  }
+}
+
+interface MemoryRun {
+  /** V8's used heap (Runtime.getHeapUsage), compiled code included. */
+  before: number;
+  after: number;
+  /** The objects in that heap (a heap snapshot without compiled code): what the page's scripts hold. */
+  objectsBefore: number;
+  objectsAfter: number;
+  nodesBefore: number;
+  nodesAfter: number;
+}
+
+const PRODUCT_PAGE = '.nav-page[data-route="ProductCenterContent"]';
+/** A home product whose tap opens the product page (detail code 4). */
+const PRODUCT_NAME = '云杉商户贷';
+
+interface HeapFigures {
+  used: number;
+  objects: number;
+  nodes: number;
+}
+
+/** Sum of the self sizes of a heap snapshot's nodes, compiled code and the browser's own (native) nodes left out. */
+async function heapObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const skipped = new Set(['code', 'native', 'synthetic', 'hidden']);
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!skipped.has(types[snapshot.nodes[i + typeAt]])) total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
+}
+
+async function heap(page: Page, cdp: CDPSession): Promise<HeapFigures> {
+  // The bench's own resource-timing entries are not the app's.
+  await page.evaluate(() => performance.clearResourceTimings());
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return { used: usage.usedSize, objects: await heapObjects(cdp), nodes: counters.nodes };
+}
+
+async function memoryRun(browser: Browser, backend: BenchBackend, session: Record<string, string>): Promise<MemoryRun> {
+  const s = await open(browser, { storage: session });
+  try {
+    const net = networkWatch(s.page);
+    await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+    await drawn(s.page, screens.home, 'home list');
+    await net.quiet(300);
+    const product = s.page.locator(screens.home.selector, { hasText: PRODUCT_NAME }).first();
+    const cycle = async () => {
+      await product.click();
+      const pageShown = s.page.locator(PRODUCT_PAGE);
+      await pageShown.waitFor({ state: 'visible', timeout: 15_000 });
+      await net.quiet();
+      await pageShown.getByRole('button', { name: '返回' }).first().click();
+      await pageShown.waitFor({ state: 'detached', timeout: 15_000 });
+      await net.quiet();
+    };
+    // One opening first: the product page's code, once loaded, rightly stays.
+    await cycle();
+    await s.cdp.send('HeapProfiler.enable');
+    const before = await heap(s.page, s.cdp);
+    for (let i = 0; i < MEMORY_CYCLES; i++) await cycle();
+    const after = await heap(s.page, s.cdp);
+    return {
+      before: before.used,
+      after: after.used,
+      objectsBefore: before.objects,
+      objectsAfter: after.objects,
+      nodesBefore: before.nodes,
+      nodesAfter: after.nodes,
+    };
+  } finally {
+    await s.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// the table
+
+interface Row {
+  figure: string;
+  measured: string;
+  budget: string;
+  /** true: met; false: missed; null: reported only. */
+  ok: boolean | null;
+}
+
+function table(rows: Row[]): string {
+  const lines = ['| Figure | Measured (median) | Budget | Result |', '|---|---|---|---|'];
+  for (const r of rows) lines.push(`| ${r.figure} | ${r.measured} | ${r.budget} | ${r.ok === null ? '—' : r.ok ? 'met' : '**missed**'} |`);
+  return lines.join('\n');
+}
+
+function failedRow(figure: string, budget: string, error: unknown): Row {
+  const text = error instanceof Error ? error.message : String(error);
+  return { figure, measured: `error: ${text.split('\n')[0]}`, budget, ok: false };
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'brevio-bench-dist-'));
+  const distDir = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(work, 'dist');
+  if (!process.env.BENCH_DIST) {
+    log('building the app (production) ...');
+    buildApp(distDir);
+  }
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
+
+  const backend = await startBackend(distDir);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  try {
+    const makeSession = async (scenario: Record<string, unknown>) => {
+      const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+      const user = await backend.dev<{ userId: number; token: string; phone: string }>('users', {
+        phone,
+        city: '杭州市',
+        scenario: { checkUserInfo: true, ...scenario },
+      });
+      return {
+        ...CONSENTED,
+        'bv:access_token': user.token,
+        'bv:phone': user.phone,
+        'bv:id': String(user.userId),
+        'bv:city': '杭州市',
+        'bv:is_realname': '0',
+        'bv:has_password': '0',
+        'bv:is_new': '0',
+        'bv:idCard': '',
+        'bv:realName': '',
+      };
+    };
+
+    // Bytes of the whole build.
+    const whole = wholeAppBytes(distDir);
+    rows.push({ figure: 'whole-app bytes', measured: `${kb(whole.total)} gzip (${whole.files.length} files)`, budget: `≤ ${kb(WHOLE_APP_BUDGET)}`, ok: whole.total <= WHOLE_APP_BUDGET });
+
+    // Start-up figures, floor alongside.
+    const homeSession = await makeSession({ appMode: 1 });
+    const starts: StartRun[] = [];
+    let startError: unknown = null;
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        log(`start-up run ${i + 1}/${RUNS} ...`);
+        starts.push(await startRun(browser, backend, homeSession, i));
+      }
+    } catch (error) {
+      startError = error;
+    }
+    let firstLoad: { consent: ByteReport; login: ByteReport } | null = null;
+    if (starts.length > 0) {
+      firstLoad = { consent: bytesOf(distDir, starts[0].consentFiles), login: bytesOf(distDir, starts[0].loginFiles) };
+      const firstMax = Math.max(firstLoad.consent.total, firstLoad.login.total);
+      rows.unshift({
+        figure: 'first-load bytes',
+        measured: `consent ${kb(firstLoad.consent.total)}, login ${kb(firstLoad.login.total)} gzip`,
+        budget: `≤ ${kb(FIRST_LOAD_BUDGET)}`,
+        ok: firstMax <= FIRST_LOAD_BUDGET,
+      });
+      const floor = median(starts.map((r) => r.floor));
+      const consentRatio = median(starts.map((r) => r.consent / r.floor));
+      const loginRatio = median(starts.map((r) => r.login / r.floor));
+      rows.push({
+        figure: 'start to first screen (4x CPU, 150 ms / 1.6 Mbit/s)',
+        measured: `consent ${ms(median(starts.map((r) => r.consent)))} (${consentRatio.toFixed(2)}× floor), login ${ms(median(starts.map((r) => r.login)))} (${loginRatio.toFixed(2)}× floor)`,
+        budget: `≤ ${RATIO_BUDGET}× floor`,
+        ok: consentRatio <= RATIO_BUDGET && loginRatio <= RATIO_BUDGET,
+      });
+      rows.push({ figure: 'floor (bare page, launch image)', measured: ms(floor), budget: 'reported', ok: null });
+      rows.push({
+        figure: 'start with a session to the home list',
+        measured: `${ms(median(starts.map((r) => r.home)))}, ${median(starts.map((r) => r.homeRequests))} requests (${median(starts.map((r) => r.homeApi))} API) before the first product`,
+        budget: 'reported',
+        ok: null,
+      });
+      notes.push(
+        `start-up runs (ms): floor ${starts.map((r) => Math.round(r.floor)).join('/')}; consent ${starts.map((r) => Math.round(r.consent)).join('/')}; ` +
+          `login ${starts.map((r) => Math.round(r.login)).join('/')}; home ${starts.map((r) => Math.round(r.home)).join('/')}`,
+      );
+      const listFiles = (r: ByteReport) => r.files.map((f) => `${f.path.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ');
+      notes.push(`first load, consent: ${listFiles(firstLoad.consent)}`);
+      notes.push(`first load, login: ${listFiles(firstLoad.login)}`);
+    }
+    if (startError) rows.push(failedRow('start to first screen', `≤ ${RATIO_BUDGET}× floor`, startError));
+
+    // Long lists.
+    try {
+      const manySession = await makeSession({ appMode: 1, manyProducts: 1000 });
+      const lists: ListRun[] = [];
+      for (let i = 0; i < LIST_RUNS; i++) {
+        log(`long-list run ${i + 1}/${LIST_RUNS} ...`);
+        lists.push(await listRun(browser, backend, manySession));
+      }
+      log('long-list run at 4x CPU (reported in the notes) ...');
+      const slow = await listRun(browser, backend, manySession, CPU_SLOWDOWN);
+      const homeDraw = median(lists.map((r) => r.homeDraw));
+      const moreDraw = median(lists.map((r) => r.moreDraw));
+      const homeTask = median(lists.map((r) => r.homeScrollTask));
+      const moreTask = median(lists.map((r) => r.moreScrollTask));
+      rows.push({
+        figure: 'long lists, 1,000 products: draw',
+        measured: `home ${ms(homeDraw)}, more products ${ms(moreDraw)}`,
+        budget: `≤ ${LIST_DRAW_BUDGET} ms`,
+        ok: homeDraw <= LIST_DRAW_BUDGET && moreDraw <= LIST_DRAW_BUDGET,
+      });
+      rows.push({
+        figure: 'long lists: longest task while scrolling',
+        measured: `home ${ms(homeTask)}, more products ${ms(moreTask)}` + (lists.every((r) => r.reachedEnd) ? '' : ' (end not reached)'),
+        budget: `no task > ${LONG_TASK_BUDGET} ms`,
+        ok: homeTask <= LONG_TASK_BUDGET && moreTask <= LONG_TASK_BUDGET,
+      });
+      notes.push(`rows in the document after drawing: home ${lists[0].homeRows}, more products ${lists[0].moreRows}`);
+      notes.push(
+        `lists at 4x CPU (one run): draw home ${ms(slow.homeDraw)}, more products ${ms(slow.moreDraw)}; ` +
+          `longest scroll task home ${ms(slow.homeScrollTask)}, more products ${ms(slow.moreScrollTask)}`,
+      );
+      notes.push(
+        `list runs (ms): home draw ${lists.map((r) => Math.round(r.homeDraw)).join('/')}, task ${lists.map((r) => Math.round(r.homeScrollTask)).join('/')}; ` +
+          `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}`,
+      );
+    } catch (error) {
+      rows.push(failedRow('long lists, 1,000 products', `draw ≤ ${LIST_DRAW_BUDGET} ms, no task > ${LONG_TASK_BUDGET} ms`, error));
+    }
+
+    // Navigation memory.
+    try {
+      const memSession = await makeSession({ appMode: 1 });
+      const mems: MemoryRun[] = [];
+      for (let i = 0; i < MEMORY_RUNS; i++) {
+        log(`memory run ${i + 1}/${MEMORY_RUNS} (${MEMORY_CYCLES} openings) ...`);
+        mems.push(await memoryRun(browser, backend, memSession));
+      }
+      const growth = median(mems.map((r) => r.objectsAfter / r.objectsBefore - 1));
+      const usedGrowth = median(mems.map((r) => r.after / r.before - 1));
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+      const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+      rows.push({
+        figure: `navigation memory (${MEMORY_CYCLES}× product page)`,
+        measured:
+          `objects ${pct(growth)} (${mb(median(mems.map((r) => r.objectsBefore)))} → ${mb(median(mems.map((r) => r.objectsAfter)))}); ` +
+          `whole heap with compiled code ${pct(usedGrowth)}`,
+        budget: `within ${MEMORY_BUDGET * 100} %`,
+        ok: Math.abs(growth) <= MEMORY_BUDGET,
+      });
+      notes.push(`DOM nodes before/after: ${mems.map((r) => `${r.nodesBefore}→${r.nodesAfter}`).join(', ')}`);
+    } catch (error) {
+      rows.push(failedRow('navigation memory', `within ${MEMORY_BUDGET * 100} %`, error));
+    }
+
+    // Lighthouse.
+    const tools = await loadLighthouse();
+    if (!tools) {
+      rows.push({ figure: 'Lighthouse, mobile (login screen)', measured: 'skipped: lighthouse is not installed', budget: `each ≥ ${LIGHTHOUSE_BUDGET}`, ok: null });
+    } else {
+      try {
+        const scores: LighthouseScores[] = [];
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+          log(`lighthouse run ${i + 1}/${LIGHTHOUSE_RUNS} ...`);
+          scores.push(await within('lighthouse', lighthouseRun(tools, CHROMIUM, backend.origin, BLANK_PAGE), 180_000));
+        }
+        const perf = median(scores.map((s) => s.performance));
+        const a11y = median(scores.map((s) => s.accessibility));
+        rows.push({
+          figure: 'Lighthouse, mobile (login screen)',
+          measured: `performance ${perf}, accessibility ${a11y}`,
+          budget: `each ≥ ${LIGHTHOUSE_BUDGET}`,
+          ok: perf >= LIGHTHOUSE_BUDGET && a11y >= LIGHTHOUSE_BUDGET,
+        });
+        notes.push(`lighthouse runs: ${scores.map((s) => `${s.performance}/${s.accessibility}`).join(', ')}`);
+      } catch (error) {
+        rows.push(failedRow('Lighthouse, mobile (login screen)', `each ≥ ${LIGHTHOUSE_BUDGET}`, error));
+      }
+    }
+  } finally {
+    await browser.close();
+    await backend.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const version = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim();
+  console.log(table(rows));
+  console.log('');
+  console.log(`Machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB; ${version}; Node ${process.version}`);
+  console.log(`Runs: start-up ${RUNS}, lists ${LIST_RUNS}, memory ${MEMORY_RUNS}; took ${Math.round((Date.now() - started) / 1000)} s`);
+  for (const n of notes) console.log(`- ${n}`);
+  if (rows.some((r) => r.ok === false)) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(2);
+});
