@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { loadingStore } from '../platform/browser/loading';
-import { BrowserToast } from '../platform/browser/toast';
+import { BrowserToast, loadToast } from '../platform/browser/toast';
 import { BrowserAppExit, exitState } from '../platform/browser/appExit';
 import { MyApp } from './MyApp';
 import { MyOneBApp } from './MyOneBApp';
@@ -76,6 +76,8 @@ describe('keeping the app usable', () => {
   });
 
   it('a toast does not take the loading indicator away', async () => {
+    // The toast's code loads on demand: have it here so nothing draws after the test.
+    await loadToast();
     start();
     act(() => loadingStore.show());
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
