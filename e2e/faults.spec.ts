@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { FAULT_KINDS, type FaultKind } from '../server/core/faults';
 import { test, expect, createUser, randomPhone, seedSession, smsCode, type Backend, type TestUser } from './support';
 
 // The main screens walked under every fault the development backend can
@@ -11,20 +12,8 @@ import { test, expect, createUser, randomPhone, seedSession, smsCode, type Backe
 // none where it stays silent), what the user typed must still be there, and
 // no uncaught error may reach the console.
 
-const FAULTS = [
-  'http500',
-  'notJson',
-  'jsonList',
-  'stall',
-  'stallBody',
-  'drop',
-  'code401',
-  'numbersAsTexts',
-  'objectsForLists',
-  'missingKeys',
-  'nulls',
-] as const;
-type Fault = (typeof FAULTS)[number];
+const FAULTS = FAULT_KINDS;
+type Fault = FaultKind;
 
 /** What the pipeline hands to an error function for a transport fault (the e2e build times out after 4 s). */
 const TRANSPORT: Partial<Record<Fault, string>> = {

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { EventRecord, RequestRecord } from '../server/core/log';
 
 // The shared pieces of the end-to-end tests: one backend per run (started by
 // global-setup.ts), and per test its own users and its own slice of the logs.
@@ -24,33 +25,8 @@ export interface TestUser {
   city: string;
 }
 
-export interface RequestRecord {
-  id: number;
-  at: number;
-  method: string;
-  path: string;
-  query: [string, string][];
-  body: [string, string][];
-  params: Record<string, string>;
-  userId: number | null;
-  tokenState: string;
-  status: number | null;
-  apiCode: string | null;
-  testId: string | null;
-}
-
-export interface EventRecord {
-  id: number;
-  at: number;
-  source: string;
-  title: string;
-  product_id: string | null;
-  attr: string | null;
-  entries: [string, string][];
-  params: Record<string, string>;
-  userId: number | null;
-  testId: string | null;
-}
+// The records the development backend logs, as its dev API answers them.
+export type { RequestRecord, EventRecord };
 
 export interface PageErrors {
   /** Uncaught exceptions and unhandled rejections of the page. */
