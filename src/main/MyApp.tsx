@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useRoute, type Navigator } from '../platform/navigator';
 import { get, giveChannel, handleMethod } from './appStart';
 import { noToken } from './launchRouting';
@@ -31,7 +31,9 @@ export function MyApp() {
   const started = useRef(false);
   const [, redraw] = useState(0);
 
-  useEffect(() => {
+  // Before the first paint: the first screen the routing opens can then be
+  // the first frame drawn, not one frame after the launch image.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     giveChannel().catch(logged('giveChannel failed'));

@@ -2,8 +2,9 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
-  useSyncExternalStore,
+  useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -154,12 +155,28 @@ interface RouteInfo {
 
 const RouteContext = createContext<RouteInfo | null>(null);
 
+/**
+ * Redraws on every change of the stack. It listens from the commit on, before
+ * the first paint: a route pushed while the first frame is being prepared is
+ * in that frame (preact/compat's useSyncExternalStore listens only after it).
+ */
+function useStackVersion(navigator: Navigator): void {
+  const [, setSeen] = useState(navigator.getVersion());
+  useLayoutEffect(() => {
+    const check = () => setSeen(navigator.getVersion());
+    const stop = navigator.subscribe(check);
+    // A change between the render and this subscription.
+    check();
+    return stop;
+  }, [navigator]);
+}
+
 /** The route a component is drawn in: pop it, ask whether it is current or still mounted. */
 export function useRoute() {
   const info = useContext(RouteContext);
   if (!info) throw new Error('useRoute outside a route');
   const { navigator, id } = info;
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  useStackVersion(navigator);
   return {
     id,
     navigator,
@@ -190,7 +207,7 @@ export function useRefuseBack(): void {
 const overlayStyle = { position: 'absolute', inset: 0 } as const;
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  useStackVersion(navigator);
   const routes = navigator.snapshot();
   let lowestVisible = routes.length - 1;
   while (lowestVisible > 0 && routes[lowestVisible].kind !== 'page') lowestVisible--;
