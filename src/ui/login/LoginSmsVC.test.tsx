@@ -7,6 +7,7 @@ import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { ErrorEntity, NetManager } from '../../netWork/NetWorkMessage';
 import { LoginSmsVC } from './LoginSmsVC';
+import { tickImage } from '../../someMore/tickImages';
 
 vi.mock('../../main/launchRouting', () => ({ routeAfterLogin: vi.fn(async () => {}) }));
 vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: vi.fn(async () => {}) }));
@@ -110,7 +111,7 @@ describe('login button checks', () => {
     fireEvent.click(tick());
     fireEvent.click(tick());
     expect(tick()).toHaveAttribute('aria-checked', 'false');
-    expect(tick().querySelector('img')).toHaveAttribute('src', 'images/login_no_select.png');
+    expect(tick().querySelector('img')).toHaveAttribute('src', tickImage(false));
   });
 
   it('the fields take no twelfth and no fifth character', async () => {

@@ -13,6 +13,7 @@ import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
 import { isMap, parseWholeNumber, readFlag, readMap, readText } from '../../someMore/json';
 import { UserModel, UserModelTool } from '../../someMore/user_model';
 import { getOLUIConfigure, oneLoginFailureText, statusBarHeight } from './oneLogin';
+import { tickImage } from '../../someMore/tickImages';
 
 // The login screen: SMS code behind a CAPTCHA, and the carrier's one-tap login
 // it starts by itself on its first showing. Every road without a session ends here.
@@ -322,7 +323,7 @@ export function LoginSmsVC() {
             onClick={() => setAgreed((a) => !a)}
           >
             <img
-              src={agreed ? 'images/login_select.png' : 'images/login_no_select.png'}
+              src={tickImage(agreed)}
               alt=""
               style={{ width: 16, height: 16, display: 'block' }}
             />

@@ -5,6 +5,7 @@ import { BVCommonService } from '../../../someMore/BVCommonService';
 import { amountRangeText, termRangeText } from '../../../someMore/BVProductTexts';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import type { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
+import { tickImage } from '../../../someMore/tickImages';
 
 // The product page's content: the product's terms, description, provider and
 // conditions, its agreements with the consent tick, and the application.
@@ -206,7 +207,7 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
               onClick={() => setIsAgree((v) => !v)}
               style={{ flex: '0 0 auto', width: 18, height: 18, border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
             >
-              <img src={isAgree ? 'images/login_select.png' : 'images/login_no_select.png'} alt="" width={14} height={14} style={{ display: 'block', margin: 2 }} />
+              <img src={tickImage(isAgree)} alt="" width={14} height={14} style={{ display: 'block', margin: 2 }} />
             </button>
             <span>
               我已阅读并同意

@@ -9,6 +9,7 @@ import { cleanAppIsFirstStar } from '../../../main/appStart';
 import { LABEL_GREY, MyChoiceDialog, MyPage, plainButton } from './MyPageFrame';
 import { pushMyScreen } from './myScreens';
 import { endSessionAndOpenLogin } from './sessionEnd';
+import { tickImage } from '../../../someMore/tickImages';
 
 // Closing the account for good: the consequences, the notice to accept, the
 // backend's eligibility check and a last confirmation.
@@ -105,7 +106,7 @@ export function MyCancellationVC() {
             style={{ ...plainButton, flex: '0 0 auto', width: 20, height: 20, marginRight: 6, marginTop: 0 }}
           >
             <img
-              src={agreed ? 'images/login_select.png' : 'images/login_no_select.png'}
+              src={tickImage(agreed)}
               alt=""
               width={16}
               height={16}

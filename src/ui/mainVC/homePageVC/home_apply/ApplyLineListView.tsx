@@ -11,6 +11,7 @@ import { parseWholeNumber } from '../../../../someMore/json';
 import { ProductInfoModel } from '../../../../someMore/product_info_model';
 import { OrderFeedback, OrderInitIntentions, OrderInitModel } from './apply_models';
 import { HINT_GREY, ORANGE, TEXT_GREY, primaryButtonStyle } from './applyScaffold';
+import { tickImage } from '../../../../someMore/tickImages';
 
 // The rows of the steps page: the amount card, the verification steps and the
 // submit block. It owns the form state, the backend calls and the way onward.
@@ -402,7 +403,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
                 }}
                 style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: 0, background: 'transparent', padding: 0, fontSize: 12, color: TEXT_GREY, cursor: 'pointer' }}
               >
-                <img src={s.isAgree ? 'images/login_select.png' : 'images/login_no_select.png'} alt="" width={14} height={14} />
+                <img src={tickImage(s.isAgree)} alt="" width={14} height={14} />
                 <span>我已阅读并同意</span>
               </button>
               {[

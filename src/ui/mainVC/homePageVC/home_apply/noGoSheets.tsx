@@ -5,6 +5,7 @@ import { platform } from '../../../../platform/registry';
 import { Color_131732 } from '../../../../someMore/configuration';
 import type { OrderFeedback } from './apply_models';
 import { ORANGE, TEXT_GREY } from './applyScaffold';
+import { tickImage } from '../../../../someMore/tickImages';
 
 // The abandonment sheets of the application pages: a first sheet asks whether
 // the user really gives up, a second one asks why and reports the reason.
@@ -130,7 +131,7 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
                 cursor: 'pointer',
               }}
             >
-              <img src={selected ? 'images/login_select.png' : 'images/login_no_select.png'} alt="" width={18} height={18} />
+              <img src={tickImage(selected)} alt="" width={18} height={18} />
               <span>{text}</span>
             </button>
           );
