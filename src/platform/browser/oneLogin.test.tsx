@@ -26,6 +26,14 @@ afterEach(async () => {
 
 const page = () => screen.queryByRole('dialog', { name: '本机号码一键登录' });
 
+/** The carrier page's code arrives on its first showing; a few turns later it is drawn. */
+async function pageCode() {
+  await act(async () => {
+    await import('./oneLoginPage');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
 function decode(token: unknown): Record<string, unknown> {
   const body = String(token).replace(/^sim1\./, '').replace(/-/g, '+').replace(/_/g, '/');
   return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(body), (c) => c.charCodeAt(0))));
@@ -44,6 +52,7 @@ describe('browserOneLogin', () => {
     vi.useFakeTimers();
     let result: Record<string, unknown> | null = null;
     act(() => void browserOneLogin.requestToken(config).then((r) => (result = r)));
+    await pageCode();
     expect(page()).toHaveTextContent('138****8000');
     const login = screen.getByRole('button', { name: '本机号码一键登录' });
 
@@ -69,6 +78,7 @@ describe('browserOneLogin', () => {
     win.__brevioSimHost = { sim: { state: 'present', number: '18912345678' } };
     let result: Record<string, unknown> | null = null;
     act(() => void browserOneLogin.requestToken(config).then((r) => (result = r)));
+    await pageCode();
     act(() => fireEvent.click(screen.getByRole('checkbox')));
     act(() => fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' })));
     await act(async () => vi.advanceTimersByTime(1000));
@@ -77,7 +87,7 @@ describe('browserOneLogin', () => {
 
   it('the switch button only reports; closing the page settles the request as cancelled', async () => {
     const pending = browserOneLogin.requestToken(config);
-    await act(async () => {});
+    await pageCode();
     act(() => fireEvent.click(screen.getByRole('button', { name: '手机验证码登录' })));
     expect(events).toEqual([{ kind: 'switch' }]);
     expect(page()).not.toBeNull();
@@ -88,10 +98,18 @@ describe('browserOneLogin', () => {
 
   it('the back button closes the page itself', async () => {
     const pending = browserOneLogin.requestToken(config);
-    await act(async () => {});
+    await pageCode();
     act(() => fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]));
     expect(events).toEqual([{ kind: 'back' }]);
     expect(page()).toBeNull();
     expect((await pending).status).not.toBe(200);
+  });
+
+  it('a page whose code arrives after the request was dismissed is never drawn', async () => {
+    const pending = browserOneLogin.requestToken(config);
+    await browserOneLogin.dismiss();
+    await pageCode();
+    expect(page()).toBeNull();
+    expect(await pending).toMatchObject({ errorCode: '-20301' });
   });
 });

@@ -1,12 +1,12 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { OneLoginPageEvent, OneLoginResult, OneLoginSdk, OneLoginUiConfig } from '../ports';
+import type { OneLoginPageEvent, OneLoginResult, OneLoginUiConfig } from '../ports';
+import type { SimCard } from './oneLogin';
 import { platform } from '../registry';
 
-// A stand-in for the carrier's one-tap login in a browser. The "SIM" is the
-// simulated host's (window.__brevioSimHost.sim); its number travels inside the
-// token in clear. This is a simulation: the token proves nothing, and only the
-// development backend accepts it.
+// The carrier page of the simulated one-tap login, loaded when it is first
+// shown. The number travels inside the token in clear: the token proves
+// nothing, and only the development backend accepts it.
 
 // A drawn chevron: the "‹" glyph comes out small and thin in most Chinese fonts.
 function BackChevron() {
@@ -15,25 +15,6 @@ function BackChevron() {
       <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
-}
-
-export type SimState = 'present' | '-20200' | '-20201' | '-20202';
-export interface SimCard {
-  state: SimState;
-  number: string;
-}
-
-const DEFAULT_SIM: SimCard = { state: 'present', number: '13800138000' };
-
-/** The simulated host's SIM card, with the defaults for what it leaves out. */
-export function currentSim(): SimCard {
-  const host = typeof window !== 'undefined' ? (window as { __brevioSimHost?: { sim?: Partial<SimCard> } }).__brevioSimHost : undefined;
-  const sim = host?.sim;
-  const state = sim?.state;
-  return {
-    state: state === '-20200' || state === '-20201' || state === '-20202' ? state : 'present',
-    number: typeof sim?.number === 'string' && sim.number !== '' ? sim.number : DEFAULT_SIM.number,
-  };
 }
 
 function randomHex(length: number): string {
@@ -72,8 +53,6 @@ function maskNumber(number: string): string {
 
 /** The host's image resources, drawn from our own artwork under the same names. */
 const image = (resource: string) => `images/${resource}.png`;
-
-const CANCELLED: OneLoginResult = { status: 500, errorCode: '-20301', msg: '用户取消登录' };
 
 interface PageProps {
   config: OneLoginUiConfig;
@@ -210,93 +189,54 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
   );
 }
 
-class BrowserOneLogin implements OneLoginSdk {
-  private appId = '';
-  private listeners: ((event: OneLoginPageEvent) => void)[] = [];
-  private root: Root | null = null;
-  private host: HTMLElement | null = null;
-  private pending: ((result: OneLoginResult) => void) | null = null;
-
-  init(appId: string): void {
-    this.appId = appId;
-  }
-
-  onPageEvent(listener: (event: OneLoginPageEvent) => void): void {
-    this.listeners.push(listener);
-  }
-
-  requestToken(config: OneLoginUiConfig): Promise<OneLoginResult> {
-    this.close();
-    const sim = currentSim();
-    // No SIM, no network or no mobile data: the SDK fails before any page shows.
-    if (sim.state !== 'present') {
-      return Promise.resolve({ status: 500, errorCode: sim.state, msg: '预取号失败' });
-    }
-    return new Promise<OneLoginResult>((resolve) => {
-      this.pending = resolve;
-      const carrier = carrierOf(sim.number);
-      const carrierTerm = { title: CARRIER_TERMS[carrier], url: `/api/v1/agreement/carrierAuth?carrier=${carrier}` };
-      this.host = document.createElement('div');
-      this.host.className = 'brevio-onelogin';
-      document.body.appendChild(this.host);
-      this.root = createRoot(this.host);
-      this.root.render(
-        <CarrierPage
-          config={config}
-          number={sim.number}
-          carrierTerm={carrierTerm}
-          onEvent={(event) => this.emit(event)}
-          onBack={() => this.close()}
-          onAuth={() => {
-            const processId = randomHex(32);
-            const result: OneLoginResult = {
-              status: 200,
-              process_id: processId,
-              token: simulatedToken(sim.number, processId, this.appId),
-              app_id: this.appId,
-            };
-            // Only China Telecom answers with an authorisation code.
-            if (carrier === 'telecom') result.authcode = randomHex(16);
-            // The carrier takes a moment to confirm the number.
-            setTimeout(() => this.settle(result), 300);
-          }}
-        />,
-      );
-    });
-  }
-
-  async dismiss(): Promise<void> {
-    this.close();
-  }
-
-  private settle(result: OneLoginResult): void {
-    const resolve = this.pending;
-    this.pending = null;
-    resolve?.(result);
-  }
-
-  private close(): void {
-    this.settle(CANCELLED);
-    const root = this.root;
-    const host = this.host;
-    this.root = null;
-    this.host = null;
-    root?.unmount();
-    host?.remove();
-  }
-
-  private emit(event: OneLoginPageEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('one-tap page listener failed', error);
-      }
-    }
-  }
+export interface CarrierPageOptions {
+  config: OneLoginUiConfig;
+  sim: SimCard;
+  appId: string;
+  onEvent(event: OneLoginPageEvent): void;
+  /** The page's back button: the request is cancelled. */
+  onBack(): void;
+  /** The number confirmed: the SDK's result. */
+  onResult(result: OneLoginResult): void;
 }
 
-export const browserOneLogin: OneLoginSdk = new BrowserOneLogin();
+/** Draws the carrier page over the app; the function it returns takes it away. */
+export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult }: CarrierPageOptions): () => void {
+  const carrier = carrierOf(sim.number);
+  const carrierTerm = { title: CARRIER_TERMS[carrier], url: `/api/v1/agreement/carrierAuth?carrier=${carrier}` };
+  const host = document.createElement('div');
+  host.className = 'brevio-onelogin';
+  document.body.appendChild(host);
+  const root: Root = createRoot(host);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  root.render(
+    <CarrierPage
+      config={config}
+      number={sim.number}
+      carrierTerm={carrierTerm}
+      onEvent={onEvent}
+      onBack={onBack}
+      onAuth={() => {
+        const processId = randomHex(32);
+        const result: OneLoginResult = {
+          status: 200,
+          process_id: processId,
+          token: simulatedToken(sim.number, processId, appId),
+          app_id: appId,
+        };
+        // Only China Telecom answers with an authorisation code.
+        if (carrier === 'telecom') result.authcode = randomHex(16);
+        // The carrier takes a moment to confirm the number.
+        timer = setTimeout(() => onResult(result), 300);
+      }}
+    />,
+  );
+  return () => {
+    clearTimeout(timer);
+    root.unmount();
+    host.remove();
+  };
+}
 
 const page: Record<string, CSSProperties> = {
   root: { position: 'fixed', inset: 0, zIndex: 950, background: '#fff', color: '#131732', overflow: 'hidden' },
