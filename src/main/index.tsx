@@ -49,6 +49,8 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyOneBApp navigator={navigator} showDevPanel={devPanelWanted(window)} />);
+  // Its work is done once the page has been laid out with it.
+  document.getElementById('font-warmup')?.remove();
 }
 
 main();
