@@ -13,11 +13,14 @@ import { DRAWN_LINE, installProbe, type DrawSpec, type ResourceNote } from './pr
 //
 //   BENCH_DIST=<folder>  measure that build instead of building one
 //   BENCH_RUNS=3..5      runs of the start-up figures (default 5)
+//   BENCH_ONLY=start,lists,memory,lighthouse   only those figures (default all)
 //   CHROMIUM_PATH        Chromium (default /usr/bin/chromium)
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.min(5, Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5));
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const wanted = (group: 'start' | 'lists' | 'memory' | 'lighthouse') => ONLY.size === 0 || ONLY.has(group);
 const LIST_RUNS = 3;
 const MEMORY_RUNS = 3;
 const MEMORY_CYCLES = 50;
@@ -477,7 +480,7 @@ async function main(): Promise<void> {
     const starts: StartRun[] = [];
     let startError: unknown = null;
     try {
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < (wanted('start') ? RUNS : 0); i++) {
         log(`start-up run ${i + 1}/${RUNS} ...`);
         starts.push(await startRun(browser, backend, homeSession, i));
       }
@@ -521,7 +524,7 @@ async function main(): Promise<void> {
     if (startError) rows.push(failedRow('start to first screen', `≤ ${RATIO_BUDGET}× floor`, startError));
 
     // Long lists.
-    try {
+    if (wanted('lists')) try {
       const manySession = await makeSession({ appMode: 1, manyProducts: 1000 });
       const lists: ListRun[] = [];
       for (let i = 0; i < LIST_RUNS; i++) {
@@ -560,7 +563,7 @@ async function main(): Promise<void> {
     }
 
     // Navigation memory.
-    try {
+    if (wanted('memory')) try {
       const memSession = await makeSession({ appMode: 1 });
       const mems: MemoryRun[] = [];
       for (let i = 0; i < MEMORY_RUNS; i++) {
@@ -585,8 +588,10 @@ async function main(): Promise<void> {
     }
 
     // Lighthouse.
-    const tools = await loadLighthouse();
-    if (!tools) {
+    const tools = wanted('lighthouse') ? await loadLighthouse() : undefined;
+    if (tools === undefined) {
+      // not asked for
+    } else if (!tools) {
       rows.push({ figure: 'Lighthouse, mobile (login screen)', measured: 'skipped: lighthouse is not installed', budget: `each ≥ ${LIGHTHOUSE_BUDGET}`, ok: null });
     } else {
       try {
