@@ -1,6 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
 
 /**
  * The entry runs almost whole at start. V8's compile hint (the file's first
@@ -53,10 +52,6 @@ export default defineConfig(({ command }) => ({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
-    rolldownOptions: {
-      output: {
-        keepNames: true,
-      },
-    },
+    rolldownOptions: { output: { keepNames: true } },
   },
 }));
