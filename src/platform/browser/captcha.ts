@@ -1,16 +1,11 @@
 import type { CaptchaConfig, CaptchaEvent, CaptchaSdk, CaptchaVerifier } from '../ports';
 import { platform } from '../registry';
+import { randomHex } from './randomHex';
 
 // A stand-in for the vendor's CAPTCHA in a browser: a dialog that passes with
 // one tap. It proves nothing about the person; the development backend accepts
 // its made-up result in the same shape the real service hands back. The
 // dialog's code is loaded when it is first shown.
-
-function randomHex(length: number): string {
-  const bytes = new Uint8Array(Math.ceil(length / 2));
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, length);
-}
 
 /** A result object in the vendor's shape. */
 export function simulatedCaptchaResult(captchaId: string): Record<string, string> {

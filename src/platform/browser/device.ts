@@ -1,4 +1,5 @@
 import type { DeviceInfo, DevicePort, PreferenceStore } from '../ports';
+import { randomHex } from './randomHex';
 
 // Device data from the user agent, and an identifier of this installation:
 // random, made once and kept in the preference store.
@@ -32,12 +33,6 @@ export function parseUserAgent(ua: string): DeviceInfo {
   return { androidRelease: '', model: 'Browser', brand: 'Web' };
 }
 
-function randomIdentifier(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export class BrowserDevice implements DevicePort {
   private id: string | null = null;
 
@@ -57,7 +52,7 @@ export class BrowserDevice implements DevicePort {
       this.id = stored;
       return stored;
     }
-    const made = randomIdentifier();
+    const made = randomHex(32);
     this.id = made;
     await this.prefs.setString(ID_KEY, made);
     return made;

@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { OneLoginPageEvent, OneLoginResult, OneLoginUiConfig } from '../ports';
 import type { SimCard } from './oneLogin';
+import { randomHex } from './randomHex';
 import { platform } from '../registry';
 
 // The carrier page of the simulated one-tap login, loaded when it is first
@@ -15,12 +16,6 @@ function BackChevron() {
       <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
   );
-}
-
-function randomHex(length: number): string {
-  const bytes = new Uint8Array(Math.ceil(length / 2));
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, length);
 }
 
 function base64Url(text: string): string {
