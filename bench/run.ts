@@ -588,29 +588,29 @@ async function main(): Promise<void> {
     }
 
     // Lighthouse.
-    const tools = wanted('lighthouse') ? await loadLighthouse() : undefined;
-    if (tools === undefined) {
-      // not asked for
-    } else if (!tools) {
-      rows.push({ figure: 'Lighthouse, mobile (login screen)', measured: 'skipped: lighthouse is not installed', budget: `each ≥ ${LIGHTHOUSE_BUDGET}`, ok: null });
-    } else {
-      try {
-        const scores: LighthouseScores[] = [];
-        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-          log(`lighthouse run ${i + 1}/${LIGHTHOUSE_RUNS} ...`);
-          scores.push(await within('lighthouse', lighthouseRun(tools, CHROMIUM, backend.origin, BLANK_PAGE), 180_000));
+    if (wanted('lighthouse')) {
+      const tools = await loadLighthouse();
+      if (!tools) {
+        rows.push({ figure: 'Lighthouse, mobile (login screen)', measured: 'skipped: lighthouse is not installed', budget: `each ≥ ${LIGHTHOUSE_BUDGET}`, ok: null });
+      } else {
+        try {
+          const scores: LighthouseScores[] = [];
+          for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+            log(`lighthouse run ${i + 1}/${LIGHTHOUSE_RUNS} ...`);
+            scores.push(await within('lighthouse', lighthouseRun(tools, CHROMIUM, backend.origin, BLANK_PAGE), 180_000));
+          }
+          const perf = median(scores.map((s) => s.performance));
+          const a11y = median(scores.map((s) => s.accessibility));
+          rows.push({
+            figure: 'Lighthouse, mobile (login screen)',
+            measured: `performance ${perf}, accessibility ${a11y}`,
+            budget: `each ≥ ${LIGHTHOUSE_BUDGET}`,
+            ok: perf >= LIGHTHOUSE_BUDGET && a11y >= LIGHTHOUSE_BUDGET,
+          });
+          notes.push(`lighthouse runs: ${scores.map((s) => `${s.performance}/${s.accessibility}`).join(', ')}`);
+        } catch (error) {
+          rows.push(failedRow('Lighthouse, mobile (login screen)', `each ≥ ${LIGHTHOUSE_BUDGET}`, error));
         }
-        const perf = median(scores.map((s) => s.performance));
-        const a11y = median(scores.map((s) => s.accessibility));
-        rows.push({
-          figure: 'Lighthouse, mobile (login screen)',
-          measured: `performance ${perf}, accessibility ${a11y}`,
-          budget: `each ≥ ${LIGHTHOUSE_BUDGET}`,
-          ok: perf >= LIGHTHOUSE_BUDGET && a11y >= LIGHTHOUSE_BUDGET,
-        });
-        notes.push(`lighthouse runs: ${scores.map((s) => `${s.performance}/${s.accessibility}`).join(', ')}`);
-      } catch (error) {
-        rows.push(failedRow('Lighthouse, mobile (login screen)', `each ≥ ${LIGHTHOUSE_BUDGET}`, error));
       }
     }
   } finally {
