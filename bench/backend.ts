@@ -31,7 +31,8 @@ img{display:block;width:100%;height:100%;object-fit:cover}</style>
 </head><body><img id="launch" src="images/launch.png" alt="" /></body></html>
 `;
 
-const BLANK_HTML = '<!doctype html><html><head><meta charset="UTF-8" /><title>blank</title></head><body></body></html>\n';
+const BLANK_HTML =
+  '<!doctype html><html><head><meta charset="UTF-8" /><title>blank</title></head><body></body></html>\n';
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/;
 
@@ -55,7 +56,8 @@ export async function startBackend(distDir: string): Promise<BenchBackend> {
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (!accepts || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding') || req.method === 'HEAD') return payload;
+    if (!accepts || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding') || req.method === 'HEAD')
+      return payload;
     if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
     const body = await bufferOf(payload);
     if (body === null) return payload;

@@ -79,7 +79,8 @@ export async function crawlCode(
     // "./x.js" is relative to the chunk; "assets/x.js" (the preload lists) to the page.
     for (const m of text.matchAll(/["'`](\.\.?\/[\w./-]+\.(?:js|css))["'`]/g)) note(url, m[1]);
     for (const m of text.matchAll(/["'`]((?:assets|bridge)\/[\w./-]+\.(?:js|css))["'`]/g)) note(base, m[1]);
-    if (url.endsWith('.css')) for (const m of text.matchAll(/@import\s+(?:url\()?["']?([^"')\s]+\.css)/g)) note(url, m[1]);
+    if (url.endsWith('.css'))
+      for (const m of text.matchAll(/@import\s+(?:url\()?["']?([^"')\s]+\.css)/g)) note(url, m[1]);
   }
   return found;
 }

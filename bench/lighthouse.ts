@@ -18,7 +18,10 @@ type LighthouseFn = (
 ) => Promise<{ lhr: { categories: Record<string, { score: number | null }>; runWarnings?: string[] } } | undefined>;
 
 interface Launcher {
-  launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): Promise<void> | void }>;
+  launch(options: {
+    chromePath: string;
+    chromeFlags: string[];
+  }): Promise<{ port: number; kill(): Promise<void> | void }>;
 }
 
 // BENCH_MODULES=<folder with node_modules>: take them from there instead.
@@ -50,7 +53,13 @@ export async function lighthouseRun(
   origin: string,
   seedPage: string,
 ): Promise<LighthouseScores> {
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await tools.launcher.launch({ chromePath, chromeFlags: flags });
   try {

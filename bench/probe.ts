@@ -108,7 +108,10 @@ export function installProbe(watch?: DrawSpec | null): void {
       const el = document.querySelector(selector);
       if (!el) throw new Error(`nothing matches ${selector}`);
       let box: HTMLElement | null = el.parentElement;
-      while (box && !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) {
+      while (
+        box &&
+        !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))
+      ) {
         box = box.parentElement;
       }
       const scroller = box ?? (document.scrollingElement as HTMLElement);

@@ -19,7 +19,12 @@ import { DRAWN_LINE, installProbe, type DrawSpec, type ResourceNote } from './pr
 const ROOT = resolve(import.meta.dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.min(5, Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5));
-const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+);
 const wanted = (group: 'start' | 'lists' | 'memory' | 'lighthouse') => ONLY.size === 0 || ONLY.has(group);
 const LIST_RUNS = 3;
 const MEMORY_RUNS = 3;
@@ -41,8 +46,14 @@ const TIMEOUT = 60_000;
 const screens = {
   consent: { selector: '.nav-page[data-route="firstProtocolPrompt"] button', text: '同意', scope: '.nav-page' },
   login: { selector: '.nav-page[data-route="LoginSmsVC"] input[placeholder="请输入手机账号"]', scope: '.nav-page' },
-  home: { selector: '.nav-page[data-route="MainPageToday"] [data-testid="home-product"]', scope: '[data-testid="home-product"]' },
-  more: { selector: '.nav-page[data-route="MainPageToday"] [data-testid="more-product"]', scope: '[data-testid="more-product"]' },
+  home: {
+    selector: '.nav-page[data-route="MainPageToday"] [data-testid="home-product"]',
+    scope: '[data-testid="home-product"]',
+  },
+  more: {
+    selector: '.nav-page[data-route="MainPageToday"] [data-testid="more-product"]',
+    scope: '[data-testid="more-product"]',
+  },
   floor: { selector: '#launch' },
 } satisfies Record<string, DrawSpec>;
 
@@ -89,7 +100,15 @@ async function within<T>(label: string, work: Promise<T>, timeout = TIMEOUT): Pr
 function buildApp(outDir: string): void {
   const built = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, VITE_DEV_HOOKS: '' } },
   );
   if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);
@@ -112,7 +131,9 @@ async function open(
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript({ content: `${PAGE_PRELUDE}(${installProbe.toString()})(${JSON.stringify(options.watch ?? null)});` });
+  await context.addInitScript({
+    content: `${PAGE_PRELUDE}(${installProbe.toString()})(${JSON.stringify(options.watch ?? null)});`,
+  });
   await context.addInitScript({
     content: `${PAGE_PRELUDE}(${((entries: [string, string][]) => {
       if (window.top !== window) return;
@@ -143,8 +164,14 @@ async function open(
 }
 
 async function drawn(page: Page, spec: DrawSpec, label: string): Promise<number> {
-  await within(`${label} (probe)`, page.waitForFunction(() => window.__bench !== undefined, undefined, { polling: 50 }));
-  return within(label, page.evaluate((s) => window.__bench!.drawn(s), spec));
+  await within(
+    `${label} (probe)`,
+    page.waitForFunction(() => window.__bench !== undefined, undefined, { polling: 50 }),
+  );
+  return within(
+    label,
+    page.evaluate((s) => window.__bench!.drawn(s), spec),
+  );
 }
 
 function resources(page: Page): Promise<ResourceNote[]> {
@@ -196,7 +223,12 @@ function codeBefore(notes: ResourceNote[], origin: string, until: number): strin
     .map((r) => new URL(r.name).pathname.replace(/^\//, ''));
 }
 
-async function startRun(browser: Browser, backend: BenchBackend, session: Record<string, string>, turn: number): Promise<StartRun> {
+async function startRun(
+  browser: Browser,
+  backend: BenchBackend,
+  session: Record<string, string>,
+  turn: number,
+): Promise<StartRun> {
   const result: Partial<StartRun> = {};
   const start = async (url: string, watch: DrawSpec, label: string, storage?: Record<string, string>) => {
     const s = await open(browser, { cpu: CPU_SLOWDOWN, slowNetwork: true, storage, watch });
@@ -263,7 +295,11 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
  * compositor scrolls, as a finger would), at SCROLL_SPEED; the page's
  * [start, end] of it.
  */
-async function scrollToEnd(s: Session, selector: string, label: string): Promise<{ start: number; end: number; reachedEnd: boolean }> {
+async function scrollToEnd(
+  s: Session,
+  selector: string,
+  label: string,
+): Promise<{ start: number; end: number; reachedEnd: boolean }> {
   const start = await s.page.evaluate(() => performance.now());
   let box = await s.page.evaluate((sel) => window.__bench!.scrollBox(sel), selector);
   // A list that grows while it scrolls gets another pass.
@@ -286,7 +322,12 @@ async function scrollToEnd(s: Session, selector: string, label: string): Promise
   return { start, end, reachedEnd: box.remaining <= 1 };
 }
 
-async function listRun(browser: Browser, backend: BenchBackend, session: Record<string, string>, cpu = 1): Promise<ListRun> {
+async function listRun(
+  browser: Browser,
+  backend: BenchBackend,
+  session: Record<string, string>,
+  cpu = 1,
+): Promise<ListRun> {
   const s = await open(browser, { cpu, storage: session, watch: screens.home });
   try {
     await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
@@ -423,7 +464,8 @@ interface Row {
 
 function table(rows: Row[]): string {
   const lines = ['| Figure | Measured (median) | Budget | Result |', '|---|---|---|---|'];
-  for (const r of rows) lines.push(`| ${r.figure} | ${r.measured} | ${r.budget} | ${r.ok === null ? '—' : r.ok ? 'met' : '**missed**'} |`);
+  for (const r of rows)
+    lines.push(`| ${r.figure} | ${r.measured} | ${r.budget} | ${r.ok === null ? '—' : r.ok ? 'met' : '**missed**'} |`);
   return lines.join('\n');
 }
 
@@ -445,7 +487,13 @@ async function main(): Promise<void> {
   const backend = await startBackend(distDir);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
   });
   const rows: Row[] = [];
   const notes: string[] = [];
@@ -473,7 +521,12 @@ async function main(): Promise<void> {
 
     // Bytes of the whole build.
     const whole = wholeAppBytes(distDir);
-    rows.push({ figure: 'whole-app bytes', measured: `${kb(whole.total)} gzip (${whole.files.length} files)`, budget: `≤ ${kb(WHOLE_APP_BUDGET)}`, ok: whole.total <= WHOLE_APP_BUDGET });
+    rows.push({
+      figure: 'whole-app bytes',
+      measured: `${kb(whole.total)} gzip (${whole.files.length} files)`,
+      budget: `≤ ${kb(WHOLE_APP_BUDGET)}`,
+      ok: whole.total <= WHOLE_APP_BUDGET,
+    });
 
     // Start-up figures, floor alongside.
     const homeSession = await makeSession({ appMode: 1 });
@@ -517,87 +570,105 @@ async function main(): Promise<void> {
         `start-up runs (ms): floor ${starts.map((r) => Math.round(r.floor)).join('/')}; consent ${starts.map((r) => Math.round(r.consent)).join('/')}; ` +
           `login ${starts.map((r) => Math.round(r.login)).join('/')}; home ${starts.map((r) => Math.round(r.home)).join('/')}`,
       );
-      const listFiles = (r: ByteReport) => r.files.map((f) => `${f.path.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ');
+      const listFiles = (r: ByteReport) =>
+        r.files.map((f) => `${f.path.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ');
       notes.push(`first load, consent: ${listFiles(firstLoad.consent)}`);
       notes.push(`first load, login: ${listFiles(firstLoad.login)}`);
     }
     if (startError) rows.push(failedRow('start to first screen', `≤ ${RATIO_BUDGET}× floor`, startError));
 
     // Long lists.
-    if (wanted('lists')) try {
-      const manySession = await makeSession({ appMode: 1, manyProducts: 1000 });
-      const lists: ListRun[] = [];
-      for (let i = 0; i < LIST_RUNS; i++) {
-        log(`long-list run ${i + 1}/${LIST_RUNS} ...`);
-        lists.push(await listRun(browser, backend, manySession));
+    if (wanted('lists'))
+      try {
+        const manySession = await makeSession({ appMode: 1, manyProducts: 1000 });
+        const lists: ListRun[] = [];
+        for (let i = 0; i < LIST_RUNS; i++) {
+          log(`long-list run ${i + 1}/${LIST_RUNS} ...`);
+          lists.push(await listRun(browser, backend, manySession));
+        }
+        log('long-list run at 4x CPU (reported in the notes) ...');
+        const slow = await listRun(browser, backend, manySession, CPU_SLOWDOWN);
+        const homeDraw = median(lists.map((r) => r.homeDraw));
+        const moreDraw = median(lists.map((r) => r.moreDraw));
+        const homeTask = median(lists.map((r) => r.homeScrollTask));
+        const moreTask = median(lists.map((r) => r.moreScrollTask));
+        rows.push({
+          figure: 'long lists, 1,000 products: draw',
+          measured: `home ${ms(homeDraw)}, more products ${ms(moreDraw)}`,
+          budget: `≤ ${LIST_DRAW_BUDGET} ms`,
+          ok: homeDraw <= LIST_DRAW_BUDGET && moreDraw <= LIST_DRAW_BUDGET,
+        });
+        rows.push({
+          figure: 'long lists: longest task while scrolling',
+          measured:
+            `home ${ms(homeTask)}, more products ${ms(moreTask)}` +
+            (lists.every((r) => r.reachedEnd) ? '' : ' (end not reached)'),
+          budget: `no task > ${LONG_TASK_BUDGET} ms`,
+          ok: homeTask <= LONG_TASK_BUDGET && moreTask <= LONG_TASK_BUDGET,
+        });
+        notes.push(`rows in the document after drawing: home ${lists[0].homeRows}, more products ${lists[0].moreRows}`);
+        notes.push(
+          `lists at 4x CPU (one run): draw home ${ms(slow.homeDraw)}, more products ${ms(slow.moreDraw)}; ` +
+            `longest scroll task home ${ms(slow.homeScrollTask)}, more products ${ms(slow.moreScrollTask)}`,
+        );
+        notes.push(
+          `list runs (ms): home draw ${lists.map((r) => Math.round(r.homeDraw)).join('/')}, task ${lists.map((r) => Math.round(r.homeScrollTask)).join('/')}; ` +
+            `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}`,
+        );
+      } catch (error) {
+        rows.push(
+          failedRow(
+            'long lists, 1,000 products',
+            `draw ≤ ${LIST_DRAW_BUDGET} ms, no task > ${LONG_TASK_BUDGET} ms`,
+            error,
+          ),
+        );
       }
-      log('long-list run at 4x CPU (reported in the notes) ...');
-      const slow = await listRun(browser, backend, manySession, CPU_SLOWDOWN);
-      const homeDraw = median(lists.map((r) => r.homeDraw));
-      const moreDraw = median(lists.map((r) => r.moreDraw));
-      const homeTask = median(lists.map((r) => r.homeScrollTask));
-      const moreTask = median(lists.map((r) => r.moreScrollTask));
-      rows.push({
-        figure: 'long lists, 1,000 products: draw',
-        measured: `home ${ms(homeDraw)}, more products ${ms(moreDraw)}`,
-        budget: `≤ ${LIST_DRAW_BUDGET} ms`,
-        ok: homeDraw <= LIST_DRAW_BUDGET && moreDraw <= LIST_DRAW_BUDGET,
-      });
-      rows.push({
-        figure: 'long lists: longest task while scrolling',
-        measured: `home ${ms(homeTask)}, more products ${ms(moreTask)}` + (lists.every((r) => r.reachedEnd) ? '' : ' (end not reached)'),
-        budget: `no task > ${LONG_TASK_BUDGET} ms`,
-        ok: homeTask <= LONG_TASK_BUDGET && moreTask <= LONG_TASK_BUDGET,
-      });
-      notes.push(`rows in the document after drawing: home ${lists[0].homeRows}, more products ${lists[0].moreRows}`);
-      notes.push(
-        `lists at 4x CPU (one run): draw home ${ms(slow.homeDraw)}, more products ${ms(slow.moreDraw)}; ` +
-          `longest scroll task home ${ms(slow.homeScrollTask)}, more products ${ms(slow.moreScrollTask)}`,
-      );
-      notes.push(
-        `list runs (ms): home draw ${lists.map((r) => Math.round(r.homeDraw)).join('/')}, task ${lists.map((r) => Math.round(r.homeScrollTask)).join('/')}; ` +
-          `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}`,
-      );
-    } catch (error) {
-      rows.push(failedRow('long lists, 1,000 products', `draw ≤ ${LIST_DRAW_BUDGET} ms, no task > ${LONG_TASK_BUDGET} ms`, error));
-    }
 
     // Navigation memory.
-    if (wanted('memory')) try {
-      const memSession = await makeSession({ appMode: 1 });
-      const mems: MemoryRun[] = [];
-      for (let i = 0; i < MEMORY_RUNS; i++) {
-        log(`memory run ${i + 1}/${MEMORY_RUNS} (${MEMORY_CYCLES} openings) ...`);
-        mems.push(await memoryRun(browser, backend, memSession));
+    if (wanted('memory'))
+      try {
+        const memSession = await makeSession({ appMode: 1 });
+        const mems: MemoryRun[] = [];
+        for (let i = 0; i < MEMORY_RUNS; i++) {
+          log(`memory run ${i + 1}/${MEMORY_RUNS} (${MEMORY_CYCLES} openings) ...`);
+          mems.push(await memoryRun(browser, backend, memSession));
+        }
+        const growth = median(mems.map((r) => r.objectsAfter / r.objectsBefore - 1));
+        const usedGrowth = median(mems.map((r) => r.after / r.before - 1));
+        const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+        const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+        rows.push({
+          figure: `navigation memory (${MEMORY_CYCLES}× product page)`,
+          measured:
+            `objects ${pct(growth)} (${mb(median(mems.map((r) => r.objectsBefore)))} → ${mb(median(mems.map((r) => r.objectsAfter)))}); ` +
+            `whole heap with compiled code ${pct(usedGrowth)}`,
+          budget: `within ${MEMORY_BUDGET * 100} %`,
+          ok: Math.abs(growth) <= MEMORY_BUDGET,
+        });
+        notes.push(`DOM nodes before/after: ${mems.map((r) => `${r.nodesBefore}→${r.nodesAfter}`).join(', ')}`);
+      } catch (error) {
+        rows.push(failedRow('navigation memory', `within ${MEMORY_BUDGET * 100} %`, error));
       }
-      const growth = median(mems.map((r) => r.objectsAfter / r.objectsBefore - 1));
-      const usedGrowth = median(mems.map((r) => r.after / r.before - 1));
-      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
-      const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
-      rows.push({
-        figure: `navigation memory (${MEMORY_CYCLES}× product page)`,
-        measured:
-          `objects ${pct(growth)} (${mb(median(mems.map((r) => r.objectsBefore)))} → ${mb(median(mems.map((r) => r.objectsAfter)))}); ` +
-          `whole heap with compiled code ${pct(usedGrowth)}`,
-        budget: `within ${MEMORY_BUDGET * 100} %`,
-        ok: Math.abs(growth) <= MEMORY_BUDGET,
-      });
-      notes.push(`DOM nodes before/after: ${mems.map((r) => `${r.nodesBefore}→${r.nodesAfter}`).join(', ')}`);
-    } catch (error) {
-      rows.push(failedRow('navigation memory', `within ${MEMORY_BUDGET * 100} %`, error));
-    }
 
     // Lighthouse.
     if (wanted('lighthouse')) {
       const tools = await loadLighthouse();
       if (!tools) {
-        rows.push({ figure: 'Lighthouse, mobile (login screen)', measured: 'skipped: lighthouse is not installed', budget: `each ≥ ${LIGHTHOUSE_BUDGET}`, ok: null });
+        rows.push({
+          figure: 'Lighthouse, mobile (login screen)',
+          measured: 'skipped: lighthouse is not installed',
+          budget: `each ≥ ${LIGHTHOUSE_BUDGET}`,
+          ok: null,
+        });
       } else {
         try {
           const scores: LighthouseScores[] = [];
           for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
             log(`lighthouse run ${i + 1}/${LIGHTHOUSE_RUNS} ...`);
-            scores.push(await within('lighthouse', lighthouseRun(tools, CHROMIUM, backend.origin, BLANK_PAGE), 180_000));
+            scores.push(
+              await within('lighthouse', lighthouseRun(tools, CHROMIUM, backend.origin, BLANK_PAGE), 180_000),
+            );
           }
           const perf = median(scores.map((s) => s.performance));
           const a11y = median(scores.map((s) => s.accessibility));
@@ -622,8 +693,12 @@ async function main(): Promise<void> {
   const version = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim();
   console.log(table(rows));
   console.log('');
-  console.log(`Machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB; ${version}; Node ${process.version}`);
-  console.log(`Runs: start-up ${RUNS}, lists ${LIST_RUNS}, memory ${MEMORY_RUNS}; took ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(
+    `Machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB; ${version}; Node ${process.version}`,
+  );
+  console.log(
+    `Runs: start-up ${RUNS}, lists ${LIST_RUNS}, memory ${MEMORY_RUNS}; took ${Math.round((Date.now() - started) / 1000)} s`,
+  );
   for (const n of notes) console.log(`- ${n}`);
   if (rows.some((r) => r.ok === false)) process.exitCode = 1;
 }

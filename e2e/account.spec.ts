@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend, type TestUser } from './support';
+import {
+  test,
+  expect,
+  createUser,
+  events,
+  requests,
+  seedSession,
+  waitForRequests,
+  type Backend,
+  type TestUser,
+} from './support';
 import { dialog, topRoute } from './screens';
 
 // The account centre: the order counters and the four order lists, logout,
@@ -36,7 +46,9 @@ async function openMyPage(page: Page, backend: Backend, appMode = 2, statuses: s
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
-  await expect(topRoute(page).getByTestId('my-phone')).toHaveText(`${user.phone.slice(0, 3)}****${user.phone.slice(7)}`);
+  await expect(topRoute(page).getByTestId('my-phone')).toHaveText(
+    `${user.phone.slice(0, 3)}****${user.phone.slice(7)}`,
+  );
   return user;
 }
 
@@ -112,7 +124,10 @@ test('each order tab shows its cards or its empty state, and a pull refreshes it
   // the pages slide in: wait until this one has arrived
   await expect(topRoute(page).locator('.adm-swiper-track-inner')).toHaveAttribute('style', /translate3d\(-200%/);
   await page.screenshot({ path: test.info().outputPath('orders-empty.png') });
-  const asked = () => requests(backend, { path: 'v1/order/list', userId: user.userId }).then((list) => list.filter((r) => r.params.status === '40').length);
+  const asked = () =>
+    requests(backend, { path: 'v1/order/list', userId: user.userId }).then(
+      (list) => list.filter((r) => r.params.status === '40').length,
+    );
   expect(await asked()).toBe(1);
   await pullDown(page, 187, 300);
   await expect.poll(asked).toBe(2);
@@ -124,7 +139,9 @@ test('opening the lists on "已结清" asks for the settled orders first', async
   await topRoute(page).getByRole('button', { name: '已结清' }).click();
   await expect(topRoute(page).getByRole('tab', { name: '已结清' })).toHaveAttribute('aria-selected', 'true');
   await expect(topRoute(page).getByText('当前没有已结清记录')).toBeVisible();
-  const lists = (await requests(backend, { path: 'v1/order/list', userId: user.userId })).filter((r) => r.params.view_type === '0');
+  const lists = (await requests(backend, { path: 'v1/order/list', userId: user.userId })).filter(
+    (r) => r.params.view_type === '0',
+  );
   expect(lists.map((r) => r.params.status)).toEqual(['60']);
 });
 
@@ -146,7 +163,11 @@ test('the tools open the customer-service page and the agreement centre', async 
   await openMyPage(page, backend, 1);
   await topRoute(page).getByRole('button', { name: '在线客服' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
-  await expect(topRoute(page).frameLocator('iframe').getByRole('heading', { name: /Brevio客服/ })).toBeVisible();
+  await expect(
+    topRoute(page)
+      .frameLocator('iframe')
+      .getByRole('heading', { name: /Brevio客服/ }),
+  ).toBeVisible();
   await topRoute(page).getByRole('button', { name: '返回' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
 
@@ -156,7 +177,10 @@ test('the tools open the customer-service page and the agreement centre', async 
   await expect(centre.getByRole('link', { name: /账号注销须知/ })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('agreement-centre.png') });
   const sources = (await events(backend, { source: '我的' })).map((e) => e.attr);
-  expect(sources).toEqual(['{"bannerName":"常用工具-在线客服","pageName":"我的"}', '{"bannerName":"常用工具-协议中心","pageName":"我的"}']);
+  expect(sources).toEqual([
+    '{"bannerName":"常用工具-在线客服","pageName":"我的"}',
+    '{"bannerName":"常用工具-协议中心","pageName":"我的"}',
+  ]);
 });
 
 test('logout leads to the login, and a restart finds no session', async ({ page, backend }) => {
@@ -186,7 +210,9 @@ test('cancellation is refused while an order is open and accepted once it is set
   const apply = topRoute(page).getByRole('button', { name: '申请注销' });
   await apply.click();
   await expect(toast(page, '请先阅读并同意账号注销协议')).toBeVisible();
-  await topRoute(page).getByRole('checkbox', { name: /申请注销即表示/ }).click();
+  await topRoute(page)
+    .getByRole('checkbox', { name: /申请注销即表示/ })
+    .click();
   await page.screenshot({ path: test.info().outputPath('cancellation.png') });
 
   await apply.click();
@@ -201,7 +227,10 @@ test('cancellation is refused while an order is open and accepted once it is set
   await confirm.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '注销成功')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
-  const stored = await page.evaluate(() => [window.localStorage.getItem('bv:access_token'), window.localStorage.getItem('bv:lastLaunchDate')]);
+  const stored = await page.evaluate(() => [
+    window.localStorage.getItem('bv:access_token'),
+    window.localStorage.getItem('bv:lastLaunchDate'),
+  ]);
   expect(stored).toEqual(['', '1970-01-01']);
   expect((await api(backend, user, 'v1/order/list')).code).toBe('401');
 
@@ -214,7 +243,13 @@ test('cancellation is refused while an order is open and accepted once it is set
   // lastLaunchDate is today again after that start: put it back to test what the cancellation wrote
   await page.evaluate(
     (u) => {
-      for (const [k, v] of Object.entries({ access_token: u.token, phone: u.phone, id: String(u.userId), city: '杭州市', lastLaunchDate: '1970-01-01' }))
+      for (const [k, v] of Object.entries({
+        access_token: u.token,
+        phone: u.phone,
+        id: String(u.userId),
+        city: '杭州市',
+        lastLaunchDate: '1970-01-01',
+      }))
         window.localStorage.setItem(`bv:${k}`, v);
     },
     { token: other.token, phone: other.phone, userId: other.userId },

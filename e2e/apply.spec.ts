@@ -13,11 +13,16 @@ const images = join(import.meta.dirname, '..', 'public', 'images');
 const photo = (file: string) => ({ name: file, mimeType: 'image/png', buffer: readFileSync(join(images, file)) });
 
 async function openSteps(page: Page, backend: Backend, scenario: Record<string, unknown> = {}) {
-  const user = await createUser(backend, { city: '杭州市', scenario: { checkUserInfo: true, appMode: 0, ...scenario } });
+  const user = await createUser(backend, {
+    city: '杭州市',
+    scenario: { checkUserInfo: true, appMode: 0, ...scenario },
+  });
   await seedSession(page, user);
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  await topRoute(page).getByRole('button', { name: /激活我的额度/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /激活我的额度/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
   await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toBeVisible();
   return user;
@@ -37,7 +42,10 @@ async function choose(page: Page, row: Locator, option: string) {
   await expect(row).toContainText(option);
 }
 
-test('from the home card through both steps to the order, the waiting page and the result', async ({ page, backend }) => {
+test('from the home card through both steps to the order, the waiting page and the result', async ({
+  page,
+  backend,
+}) => {
   const user = await openSteps(page, backend);
   const steps = topRoute(page);
   await expect(steps.getByLabel('借款金额')).toBeFocused();
@@ -50,7 +58,11 @@ test('from the home card through both steps to the order, the waiting page and t
   const card = topRoute(page);
   await fromAlbum(page, card.getByRole('button', { name: '点击上传身份证人像面' }), photo('result_fail_top_bg.png'));
   await expect(card.getByRole('img', { name: '身份证人像面照片' })).toBeVisible();
-  await fromAlbum(page, card.getByRole('button', { name: '点击上传身份证国徽面' }), photo('apply_credit_class_banner.png'));
+  await fromAlbum(
+    page,
+    card.getByRole('button', { name: '点击上传身份证国徽面' }),
+    photo('apply_credit_class_banner.png'),
+  );
   const checked = await waitForRequests(backend, { path: 'v1/order/identityCheck', userId: user.userId });
   expect(checked[0].params.certification_front).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
   await expect(card.getByRole('img', { name: '身份证国徽面照片' })).toBeVisible();
@@ -97,7 +109,12 @@ test('from the home card through both steps to the order, the waiting page and t
   await expect(toast(page, '基本信息提交成功')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
   const [submitted] = await requests(backend, { path: 'v1/order/baseinfo', userId: user.userId });
-  expect(submitted.params).toMatchObject({ education: '4', marriage: '2', live_region: '120101', frequent_contact_mobile: '13900139007' });
+  expect(submitted.params).toMatchObject({
+    education: '4',
+    marriage: '2',
+    live_region: '120101',
+    frequent_contact_mobile: '13900139007',
+  });
   await expect(steps.getByRole('button', { name: /基本信息/ })).toContainText('已完成');
 
   // the order
@@ -116,11 +133,13 @@ test('from the home card through both steps to the order, the waiting page and t
   const [order] = await requests(backend, { path: 'v1/order/apply', userId: user.userId });
   expect(order.params).toMatchObject({ quota: '6000', period: '3', intention_id: '1' });
   expect(order.params.product_ids).toMatch(/^\[\d+(,\d+)*\]$/);
-  const progress = await backend.dev<{ orders: { status: string; quota: string }[] }>('applyProgress', { userId: user.userId });
+  const progress = await backend.dev<{ orders: { status: string; quota: string }[] }>('applyProgress', {
+    userId: user.userId,
+  });
   expect(progress.orders).toEqual([expect.objectContaining({ status: '10', quota: '6000' })]);
-  expect((await events(backend, { source: '额度申请页', title: '点击App按钮' })).map((e) => JSON.parse(e.attr ?? '{}'))).toEqual([
-    { bannerName: '下一步', pageName: '额度申请页' },
-  ]);
+  expect(
+    (await events(backend, { source: '额度申请页', title: '点击App按钮' })).map((e) => JSON.parse(e.attr ?? '{}')),
+  ).toEqual([{ bannerName: '下一步', pageName: '额度申请页' }]);
 
   // back from the result opens the tab frame over it
   await topRoute(page).getByRole('button', { name: '返回' }).click();
@@ -128,11 +147,16 @@ test('from the home card through both steps to the order, the waiting page and t
 });
 
 test('the not-approved result: the system back opens the tab frame a second later', async ({ page, backend }) => {
-  const user = await createUser(backend, { city: '杭州市', scenario: { checkUserInfo: true, appMode: 0, orderStatus: 2 } });
+  const user = await createUser(backend, {
+    city: '杭州市',
+    scenario: { checkUserInfo: true, appMode: 0, orderStatus: 2 },
+  });
   await seedSession(page, user);
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  await topRoute(page).getByRole('button', { name: /激活我的额度/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /激活我的额度/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyResultVC');
   await expect(topRoute(page).getByText('很抱歉，您的借款申请未通过审核')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('result-refused.png') });
@@ -172,7 +196,9 @@ test('leaving the steps page without reasons to ask', async ({ page, backend }) 
 
 test('an upload the backend refuses shows its message', async ({ page, backend }) => {
   await openSteps(page, backend);
-  await topRoute(page).getByRole('button', { name: /身份认证/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /身份认证/ })
+    .click();
   const card = topRoute(page);
   await fromAlbum(page, card.getByRole('button', { name: '点击上传身份证人像面' }), {
     name: 'notes.png',
@@ -188,7 +214,9 @@ test('an upload the backend refuses shows its message', async ({ page, backend }
 test('the two authorisations of the steps page open in the web page host', async ({ page, backend }) => {
   await openSteps(page, backend);
   for (const title of ['个人隐私信息授权书', '个人身份信息处理授权书']) {
-    await topRoute(page).getByRole('button', { name: `《${title}》` }).click();
+    await topRoute(page)
+      .getByRole('button', { name: `《${title}》` })
+      .click();
     await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
     await expect(topRoute(page).frameLocator('iframe').getByRole('heading', { name: title })).toBeVisible();
     await topRoute(page).getByRole('button', { name: '返回' }).click();

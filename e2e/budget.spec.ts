@@ -25,7 +25,10 @@ const starts = [
 ];
 
 for (const start of starts) {
-  test(`the code fetched before the ${start.name} screen stays within the first-load budget`, async ({ page, backend }) => {
+  test(`the code fetched before the ${start.name} screen stays within the first-load budget`, async ({
+    page,
+    backend,
+  }) => {
     const fetched: string[] = [];
     page.on('request', (request) => {
       const url = request.url();
@@ -37,7 +40,12 @@ for (const start of starts) {
     const before = [...new Set(fetched)];
     let total = 0;
     for (const url of before) total += gzipSize(await body(url));
-    test.info().annotations.push({ type: start.name, description: `${kb(total)} gzip: ${before.map((u) => u.split('/').pop()).join(', ')}` });
+    test
+      .info()
+      .annotations.push({
+        type: start.name,
+        description: `${kb(total)} gzip: ${before.map((u) => u.split('/').pop()).join(', ')}`,
+      });
     expect(total).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
   });
 }

@@ -93,7 +93,8 @@ async function recordToasts(page: Page): Promise<void> {
     }, 40);
   });
 }
-const toasts = (page: Page) => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+const toasts = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 const resetToasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts?.splice(0));
 
@@ -125,7 +126,9 @@ async function goHome(page: Page) {
 /** Through the home card of app mode 0 to the application steps page. */
 async function openSteps(page: Page) {
   await goHome(page);
-  await topRoute(page).getByRole('button', { name: /激活我的额度/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /激活我的额度/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
 }
 
@@ -136,13 +139,17 @@ async function openStepsLoaded(page: Page) {
 
 async function openIdentity(page: Page) {
   await openStepsLoaded(page);
-  await topRoute(page).getByRole('button', { name: /身份认证/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /身份认证/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyCardVC');
 }
 
 async function openBaseInfo(page: Page) {
   await openStepsLoaded(page);
-  await topRoute(page).getByRole('button', { name: /基本信息/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /基本信息/ })
+    .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyBaseInfoVC');
 }
 
@@ -182,7 +189,10 @@ async function api(backend: Backend, user: TestUser, path: string, params: Recor
 async function upload(backend: Backend, user: TestUser, file: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([readFileSync(join(images, file))], { type: 'image/png' }), file);
-  const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${user.token}`, { method: 'POST', body: form });
+  const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${user.token}`, {
+    method: 'POST',
+    body: form,
+  });
   return ((await response.json()) as { data: { url: string } }).data.url;
 }
 
@@ -231,8 +241,10 @@ function silent(route: string, data: Partial<Record<Fault, Outcome>> = {}) {
   };
 }
 
-const dataFaults = (outcome: Outcome, faults: Fault[] = ['numbersAsTexts', 'objectsForLists', 'missingKeys', 'nulls']) =>
-  Object.fromEntries(faults.map((fault) => [fault, outcome])) as Partial<Record<Fault, Outcome>>;
+const dataFaults = (
+  outcome: Outcome,
+  faults: Fault[] = ['numbersAsTexts', 'objectsForLists', 'missingKeys', 'nulls'],
+) => Object.fromEntries(faults.map((fault) => [fault, outcome])) as Partial<Record<Fault, Outcome>>;
 
 // ---- after the fault: is the screen usable, does its back rule hold ----
 
@@ -277,10 +289,14 @@ async function usableAndBack(page: Page, route: string) {
     case 'HomeApplyCardVC':
     case 'HomeApplyBaseInfoVC': {
       // Leaving asks first when the page has reasons, else it simply closes.
-      const below = await page.evaluate(() => (window as unknown as { __brevioDev: { routes(): string[] } }).__brevioDev.routes());
+      const below = await page.evaluate(() =>
+        (window as unknown as { __brevioDev: { routes(): string[] } }).__brevioDev.routes(),
+      );
       await page.goBack();
       const ask = page.getByText('提交资料后马上领钱,您真的要放弃吗?');
-      await expect(ask.or(page.locator(`.nav-page:not([aria-hidden])[data-route="${below[below.length - 2]}"]`))).toBeVisible();
+      await expect(
+        ask.or(page.locator(`.nav-page:not([aria-hidden])[data-route="${below[below.length - 2]}"]`)),
+      ).toBeVisible();
       if (await ask.isVisible()) {
         await page.getByRole('button', { name: '继续借款' }).click();
         await expect(ask).toHaveCount(0);
@@ -335,7 +351,8 @@ async function usableAndBack(page: Page, route: string) {
 
 // ---- the table ----
 
-const productWithAgreements = (page: Page) => topRoute(page).getByTestId('home-product').filter({ hasText: '星岚易借' });
+const productWithAgreements = (page: Page) =>
+  topRoute(page).getByTestId('home-product').filter({ hasText: '星岚易借' });
 
 const walks: Walk[] = [
   // Launch with a stored session: every failure lands somewhere, silently.
@@ -346,7 +363,10 @@ const walks: Walk[] = [
     scenario: { appMode: 1, checkUserInfo: true },
     armAt: 'start',
     open: ({ page }) => page.goto('/').then(() => undefined),
-    outcome: (fault) => ({ route: isTransport(fault) || isUnreadable(fault) || fault === 'code401' ? 'LoginSmsVC' : 'MainPageToday', toast: null }),
+    outcome: (fault) => ({
+      route: isTransport(fault) || isUnreadable(fault) || fault === 'code401' ? 'LoginSmsVC' : 'MainPageToday',
+      toast: null,
+    }),
   },
   {
     screen: 'launch',
@@ -453,7 +473,9 @@ const walks: Walk[] = [
       // The column scrolls the tapped row into the top row: let it arrive and snap.
       await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(50);
       await page.waitForTimeout(450);
-      await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option', { selected: true })).toHaveText('北京市');
+      await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option', { selected: true })).toHaveText(
+        '北京市',
+      );
     },
     act: ({ page }) => page.getByRole('button', { name: '我已确定，下一步' }).click(),
     outcome: toastsFailure('chooseCity', '', dataFaults({ route: 'MainPageToday', toast: null })),
@@ -487,7 +509,10 @@ const walks: Walk[] = [
       // An optional upgrade offer still reads its level from a number sent as text.
       outcome:
         endpoint === 'v1/app/upgrade'
-          ? silent('MainPageToday', dataFaults({ route: 'BVShowDialogWithNewVersion', toast: null }, ['numbersAsTexts', 'objectsForLists']))
+          ? silent(
+              'MainPageToday',
+              dataFaults({ route: 'BVShowDialogWithNewVersion', toast: null }, ['numbersAsTexts', 'objectsForLists']),
+            )
           : silent('MainPageToday'),
       after: async ({ page }) => {
         const offer = page.getByRole('dialog', { name: '版本更新' });
@@ -517,7 +542,10 @@ const walks: Walk[] = [
     scenario: { appMode: 3, checkUserInfo: true, carProducts: true },
     armAt: 'action',
     open: ({ page }) => goHome(page),
-    act: ({ page }) => topRoute(page).getByRole('button', { name: /^车主借钱$/ }).click(),
+    act: ({ page }) =>
+      topRoute(page)
+        .getByRole('button', { name: /^车主借钱$/ })
+        .click(),
     // The car question only while the list still has products; else the entry's own partner page.
     outcome: silent('jsWebViewPage', { numbersAsTexts: { route: 'HomeCarSeleView', toast: null } }),
   },
@@ -561,9 +589,12 @@ const walks: Walk[] = [
     open: async ({ page }) => {
       await goHome(page);
       await topRoute(page).getByTestId('home-product').filter({ hasText: '远帆分期' }).click();
-      await expect(sheet(page, 'ProductP1P3AgreementSheet').getByRole('button', { name: '我已同意协议并发起申请' })).toBeVisible();
+      await expect(
+        sheet(page, 'ProductP1P3AgreementSheet').getByRole('button', { name: '我已同意协议并发起申请' }),
+      ).toBeVisible();
     },
-    act: ({ page }) => sheet(page, 'ProductP1P3AgreementSheet').getByRole('button', { name: '我已同意协议并发起申请' }).click(),
+    act: ({ page }) =>
+      sheet(page, 'ProductP1P3AgreementSheet').getByRole('button', { name: '我已同意协议并发起申请' }).click(),
     // No page in the answer: the result sheet says an agent will call.
     outcome: silent('MainPageToday', dataFaults({ route: 'ProductResultSheet', toast: null })),
   },
@@ -578,7 +609,9 @@ const walks: Walk[] = [
       await goHome(page);
       await topRoute(page).getByTestId('home-product').filter({ hasText: '云杉商户贷' }).click();
       await expect(topRoute(page)).toHaveAttribute('data-route', 'ProductCenterContent');
-      await topRoute(page).getByRole('checkbox', { name: /我已阅读并同意/ }).click();
+      await topRoute(page)
+        .getByRole('checkbox', { name: /我已阅读并同意/ })
+        .click();
     },
     act: ({ page }) => topRoute(page).getByRole('button', { name: '立即申请' }).click(),
     outcome: toastsFailure('ProductCenterContent', '请求出错,错误原因为', {
@@ -596,7 +629,10 @@ const walks: Walk[] = [
     scenario: { appMode: 0, checkUserInfo: true },
     armAt: 'action',
     open: ({ page }) => goHome(page),
-    act: ({ page }) => topRoute(page).getByRole('button', { name: /激活我的额度/ }).click(),
+    act: ({ page }) =>
+      topRoute(page)
+        .getByRole('button', { name: /激活我的额度/ })
+        .click(),
     outcome: silent('HomeApplyPageVC'),
   },
   {
@@ -608,7 +644,9 @@ const walks: Walk[] = [
     armAt: 'action',
     open: async ({ page }) => {
       await openStepsLoaded(page);
-      await topRoute(page).getByRole('checkbox', { name: /我已阅读并同意/ }).click();
+      await topRoute(page)
+        .getByRole('checkbox', { name: /我已阅读并同意/ })
+        .click();
     },
     typed: [{ field: (page) => onRoute(page, 'HomeApplyPageVC').getByLabel('借款金额'), value: '6000' }],
     act: ({ page }) => topRoute(page).getByRole('button', { name: '下一步' }).click(),
@@ -631,7 +669,9 @@ const walks: Walk[] = [
     armAt: 'action',
     open: async ({ page }) => {
       await openStepsLoaded(page);
-      await topRoute(page).getByRole('checkbox', { name: /我已阅读并同意/ }).click();
+      await topRoute(page)
+        .getByRole('checkbox', { name: /我已阅读并同意/ })
+        .click();
     },
     typed: [{ field: (page) => onRoute(page, 'HomeApplyPageVC').getByLabel('借款金额'), value: '8000' }],
     act: ({ page }) => topRoute(page).getByRole('button', { name: '下一步' }).click(),
@@ -653,7 +693,8 @@ const walks: Walk[] = [
       await page.getByRole('button', { name: '暂时放弃' }).click();
       await page.getByRole('radio', { name: '利率太高' }).click();
     },
-    act: ({ page }) => page.getByRole('dialog', { name: '您放弃借款的原因是' }).getByRole('button', { name: '暂时放弃' }).click(),
+    act: ({ page }) =>
+      page.getByRole('dialog', { name: '您放弃借款的原因是' }).getByRole('button', { name: '暂时放弃' }).click(),
     // Whatever the answer, the sheet closes and the page is left.
     outcome: (fault) => ({ route: fault === 'code401' ? 'LoginSmsVC' : 'MainPageToday', toast: null }),
   },
@@ -665,7 +706,10 @@ const walks: Walk[] = [
     scenario: { appMode: 0, checkUserInfo: true },
     armAt: 'action',
     open: ({ page }) => openStepsLoaded(page),
-    act: ({ page }) => topRoute(page).getByRole('button', { name: /身份认证/ }).click(),
+    act: ({ page }) =>
+      topRoute(page)
+        .getByRole('button', { name: /身份认证/ })
+        .click(),
     outcome: silent('HomeApplyCardVC'),
   },
   {
@@ -675,7 +719,12 @@ const walks: Walk[] = [
     scenario: { appMode: 0, checkUserInfo: true },
     armAt: 'action',
     open: ({ page }) => openIdentity(page),
-    act: ({ page }) => fromAlbum(page, topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }), photo('result_fail_top_bg.png')),
+    act: ({ page }) =>
+      fromAlbum(
+        page,
+        topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }),
+        photo('result_fail_top_bg.png'),
+      ),
     outcome: (fault) =>
       fault === 'code401'
         ? { route: 'LoginSmsVC', toast: '用户信息已失效,请重新登录' }
@@ -689,10 +738,19 @@ const walks: Walk[] = [
     armAt: 'action',
     open: async ({ page }) => {
       await openIdentity(page);
-      await fromAlbum(page, topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }), photo('result_fail_top_bg.png'));
+      await fromAlbum(
+        page,
+        topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }),
+        photo('result_fail_top_bg.png'),
+      );
       await expect(topRoute(page).getByRole('img', { name: '身份证人像面照片' })).toBeVisible();
     },
-    act: ({ page }) => fromAlbum(page, topRoute(page).getByRole('button', { name: '点击上传身份证国徽面' }), photo('apply_credit_class_banner.png')),
+    act: ({ page }) =>
+      fromAlbum(
+        page,
+        topRoute(page).getByRole('button', { name: '点击上传身份证国徽面' }),
+        photo('apply_credit_class_banner.png'),
+      ),
     outcome: toastsFailure('HomeApplyCardVC', ''),
   },
   // The basic information form.
@@ -704,7 +762,10 @@ const walks: Walk[] = [
     prepare: identityDone,
     armAt: 'action',
     open: ({ page }) => openStepsLoaded(page),
-    act: ({ page }) => topRoute(page).getByRole('button', { name: /基本信息/ }).click(),
+    act: ({ page }) =>
+      topRoute(page)
+        .getByRole('button', { name: /基本信息/ })
+        .click(),
     outcome: silent('HomeApplyBaseInfoVC'),
   },
   {
@@ -736,23 +797,24 @@ const walks: Walk[] = [
     prepare: stepsDone,
     armAt: 'action',
     open: ({ page }) => openBaseInfo(page),
-    act: ({ page }) => topRoute(page).getByRole('button', { name: /居住地区/ }).click(),
+    act: ({ page }) =>
+      topRoute(page)
+        .getByRole('button', { name: /居住地区/ })
+        .click(),
     // Any object answer opens the picker, with whatever provinces could be read.
     outcome: silent('HomeApplyBaseInfoVC', dataFaults({ route: 'regionPicker', toast: null })),
   },
   // The "my" page and the order lists: silent loads.
-  ...(['v2/product/abAllList', 'v1/order/list'] as const).map(
-    (endpoint): Walk => ({
-      screen: 'my page',
-      endpoint,
-      route: 'MainPageToday',
-      scenario: { appMode: 2, checkUserInfo: true },
-      armAt: 'action',
-      open: ({ page }) => goHome(page),
-      act: ({ page }) => topRoute(page).getByRole('tab', { name: '我的' }).click(),
-      outcome: silent('MainPageToday'),
-    }),
-  ),
+  ...(['v2/product/abAllList', 'v1/order/list'] as const).map((endpoint): Walk => ({
+    screen: 'my page',
+    endpoint,
+    route: 'MainPageToday',
+    scenario: { appMode: 2, checkUserInfo: true },
+    armAt: 'action',
+    open: ({ page }) => goHome(page),
+    act: ({ page }) => topRoute(page).getByRole('tab', { name: '我的' }).click(),
+    outcome: silent('MainPageToday'),
+  })),
   {
     screen: 'my page',
     endpoint: 'v1/support/customerService',
@@ -768,18 +830,19 @@ const walks: Walk[] = [
       ['v1/order/list', '待提现'],
       ['v2/offline/applyList', '已申请'],
     ] as const
-  ).map(
-    ([endpoint, tab]): Walk => ({
-      screen: 'order lists',
-      endpoint,
-      route: 'MyOrderListContent',
-      scenario: { appMode: 1, checkUserInfo: true },
-      armAt: 'action',
-      open: ({ page }) => openMyPage(page),
-      act: ({ page }) => topRoute(page).getByRole('button', { name: tab === '已申请' ? '已申请' : '待提现' }).click(),
-      outcome: silent('MyOrderListContent'),
-    }),
-  ),
+  ).map(([endpoint, tab]): Walk => ({
+    screen: 'order lists',
+    endpoint,
+    route: 'MyOrderListContent',
+    scenario: { appMode: 1, checkUserInfo: true },
+    armAt: 'action',
+    open: ({ page }) => openMyPage(page),
+    act: ({ page }) =>
+      topRoute(page)
+        .getByRole('button', { name: tab === '已申请' ? '已申请' : '待提现' })
+        .click(),
+    outcome: silent('MyOrderListContent'),
+  })),
   // The account centre.
   {
     screen: 'account',
@@ -790,7 +853,10 @@ const walks: Walk[] = [
     open: ({ page }) => openAccount(page),
     act: async ({ page }) => {
       await topRoute(page).getByRole('button', { name: '退出登录' }).click();
-      await page.locator('.nav-dialog[data-route="showTheDialogToLoginV"]').getByRole('button', { name: '确定' }).click();
+      await page
+        .locator('.nav-dialog[data-route="showTheDialogToLoginV"]')
+        .getByRole('button', { name: '确定' })
+        .click();
     },
     // A failed logout still leads to the login.
     outcome: (fault) => {
@@ -809,7 +875,9 @@ const walks: Walk[] = [
     open: async ({ page }) => {
       await openAccount(page);
       await topRoute(page).getByRole('button', { name: '注销账号' }).click();
-      await topRoute(page).getByRole('checkbox', { name: /申请注销即表示/ }).click();
+      await topRoute(page)
+        .getByRole('checkbox', { name: /申请注销即表示/ })
+        .click();
     },
     act: ({ page }) => topRoute(page).getByRole('button', { name: '申请注销' }).click(),
     // "success" read as text: "1" (a number sent as text too) may cancel, anything else may not.
@@ -829,7 +897,12 @@ const walks: Walk[] = [
       await topRoute(page).getByRole('button', { name: '投诉与建议' }).click();
       await expect(topRoute(page)).toHaveAttribute('data-route', 'MyFeedbackVC');
     },
-    typed: [{ field: (page) => onRoute(page, 'MyFeedbackVC').getByPlaceholder('请详细描述您遇到的问题，以便于我们帮您处理'), value: '页面打开太慢了' }],
+    typed: [
+      {
+        field: (page) => onRoute(page, 'MyFeedbackVC').getByPlaceholder('请详细描述您遇到的问题，以便于我们帮您处理'),
+        value: '页面打开太慢了',
+      },
+    ],
     act: ({ page }) => topRoute(page).getByRole('button', { name: '提交' }).click(),
     outcome: silent('MyFeedbackVC', dataFaults({ route: 'MainPageToday', toast: '反馈成功' })),
   },
@@ -844,7 +917,12 @@ const walks: Walk[] = [
       await topRoute(page).getByRole('button', { name: '投诉与建议' }).click();
       await expect(topRoute(page)).toHaveAttribute('data-route', 'MyFeedbackVC');
     },
-    typed: [{ field: (page) => onRoute(page, 'MyFeedbackVC').getByPlaceholder('请详细描述您遇到的问题，以便于我们帮您处理'), value: '附上截图' }],
+    typed: [
+      {
+        field: (page) => onRoute(page, 'MyFeedbackVC').getByPlaceholder('请详细描述您遇到的问题，以便于我们帮您处理'),
+        value: '附上截图',
+      },
+    ],
     act: async ({ page }) => {
       const chooser = page.waitForEvent('filechooser');
       await topRoute(page).getByRole('button', { name: '添加图片' }).click();
@@ -852,7 +930,9 @@ const walks: Walk[] = [
     },
     // A picture whose upload failed stays, without a key.
     outcome: (fault) =>
-      fault === 'code401' ? { route: 'LoginSmsVC', toast: '用户信息已失效,请重新登录' } : toastsFailure('MyFeedbackVC', '')(fault),
+      fault === 'code401'
+        ? { route: 'LoginSmsVC', toast: '用户信息已失效,请重新登录' }
+        : toastsFailure('MyFeedbackVC', '')(fault),
   },
 ];
 
@@ -873,7 +953,8 @@ for (const walk of walks) {
       await recordToasts(page);
       // No SIM: the one-tap login fails silently and the SMS login stays in view.
       await page.addInitScript(() => {
-        if (window.top === window) window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
+        if (window.top === window)
+          window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
       });
       const user = await createUser(backend, {
         phone: randomPhone(),
@@ -884,7 +965,10 @@ for (const walk of walks) {
       await seedSession(page, walk.loggedOut ? null : user);
       const w: WalkContext = { page, backend, user, fault };
       // An empty value stands for the test user's own phone number.
-      const typed = (walk.typed ?? []).map((field) => ({ field: field.field, value: field.value === '' ? user.phone : field.value }));
+      const typed = (walk.typed ?? []).map((field) => ({
+        field: field.field,
+        value: field.value === '' ? user.phone : field.value,
+      }));
 
       const done = ended(page, walk.endpoint);
       if (walk.armAt === 'start') await setFault(w, walk.endpoint, fault);
@@ -915,7 +999,8 @@ for (const walk of walks) {
       }
       // What the user typed is still in its field, on screen or under the login.
       for (const field of typed) {
-        if (expected.route === walk.route || expected.route === 'LoginSmsVC') await expect(field.field(page)).toHaveValue(field.value);
+        if (expected.route === walk.route || expected.route === 'LoginSmsVC')
+          await expect(field.field(page)).toHaveValue(field.value);
       }
       await expect(page.getByText('页面出错了')).toHaveCount(0);
 
@@ -967,7 +1052,8 @@ async function answerQuestionnaire(page: Page) {
   await form.getByRole('button', { name: '我要借款' }).click();
 }
 
-const expectTop = (page: Page, route: string) => expect(topOfStack(page)).toHaveAttribute('data-route', route, { timeout: 12_000 });
+const expectTop = (page: Page, route: string) =>
+  expect(topOfStack(page)).toHaveAttribute('data-route', route, { timeout: 12_000 });
 
 test.describe('a preference store that refuses', () => {
   const refusals: [string, () => void][] = [
@@ -1002,7 +1088,8 @@ test.describe('a preference store that refuses', () => {
         if (message.type() === 'error' && ESCAPED.test(message.text())) escaped.push(message.text());
       });
       await page.addInitScript(() => {
-        if (window.top === window) window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
+        if (window.top === window)
+          window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
       });
       await page.addInitScript(refuse);
       const phone = randomPhone();
@@ -1025,7 +1112,8 @@ test.describe('a preference store that refuses', () => {
 
 test('a reload at every step of the first road resumes from what was stored', async ({ page, backend }) => {
   await page.addInitScript(() => {
-    if (window.top === window) window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
+    if (window.top === window)
+      window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
   });
   const phone = randomPhone();
   await createUser(backend, { phone, scenario: { appMode: 1, refuse: true } });
@@ -1065,16 +1153,32 @@ test('a reload at every step of the application resumes from what was stored', a
   await openStepsLoaded(page);
 
   // The identity card: both sides, then a reload finds the step done.
-  await topRoute(page).getByRole('button', { name: /身份认证/ }).click();
-  await fromAlbum(page, topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }), photo('result_fail_top_bg.png'));
+  await topRoute(page)
+    .getByRole('button', { name: /身份认证/ })
+    .click();
+  await fromAlbum(
+    page,
+    topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }),
+    photo('result_fail_top_bg.png'),
+  );
   await expect(topRoute(page).getByRole('img', { name: '身份证人像面照片' })).toBeVisible();
   await page.reload();
   await openStepsLoaded(page);
   await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toContainText('去认证');
-  await topRoute(page).getByRole('button', { name: /身份认证/ }).click();
-  await fromAlbum(page, topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }), photo('result_fail_top_bg.png'));
+  await topRoute(page)
+    .getByRole('button', { name: /身份认证/ })
+    .click();
+  await fromAlbum(
+    page,
+    topRoute(page).getByRole('button', { name: '点击上传身份证人像面' }),
+    photo('result_fail_top_bg.png'),
+  );
   await expect(topRoute(page).getByRole('img', { name: '身份证人像面照片' })).toBeVisible();
-  await fromAlbum(page, topRoute(page).getByRole('button', { name: '点击上传身份证国徽面' }), photo('apply_credit_class_banner.png'));
+  await fromAlbum(
+    page,
+    topRoute(page).getByRole('button', { name: '点击上传身份证国徽面' }),
+    photo('apply_credit_class_banner.png'),
+  );
   await expect(topRoute(page).getByRole('img', { name: '身份证国徽面照片' })).toBeVisible();
   await page.reload();
   await openStepsLoaded(page);
@@ -1085,18 +1189,24 @@ test('a reload at every step of the application resumes from what was stored', a
   await page.reload();
   await openStepsLoaded(page);
   await expect(topRoute(page).getByRole('button', { name: /基本信息/ })).toContainText('已完成');
-  await topRoute(page).getByRole('button', { name: /基本信息/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /基本信息/ })
+    .click();
   await expect(topRoute(page).getByLabel('单位名称')).toHaveValue(BASE_INFO.company_name);
   await page.reload();
   await openStepsLoaded(page);
   await topRoute(page).getByLabel('借款金额').fill('6000');
-  await topRoute(page).getByRole('checkbox', { name: /我已阅读并同意/ }).click();
+  await topRoute(page)
+    .getByRole('checkbox', { name: /我已阅读并同意/ })
+    .click();
   await topRoute(page).getByRole('button', { name: '下一步' }).click();
   await expectTop(page, 'HomeApplyLoadingVC');
   await expectTop(page, 'HomeApplyResultIngVC');
   // Under review from now on: a reload leads the home card to the review page.
   await page.reload();
   await goHome(page);
-  await topRoute(page).getByRole('button', { name: /激活我的额度/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /激活我的额度/ })
+    .click();
   await expectTop(page, 'HomeApplyResultIngVC');
 });

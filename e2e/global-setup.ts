@@ -16,7 +16,15 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
   const root = resolve(import.meta.dirname, '..');
   const built = spawnSync(
     process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);

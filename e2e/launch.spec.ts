@@ -2,8 +2,27 @@ import type { Page } from '@playwright/test';
 import { test, expect, createUser, seedSession, waitForEvents, type Backend } from './support';
 
 const COMMON_KEYS = [
-  '_token', '_os', '_phone', '_os_version', '_version', '_package', '_did', '_oa_id', '_channel', '_time',
-  '_lang', '_dm', '_dbr', '_sys_ver', '_ua', '_request_id', '_user_id', '_subject', '_st', 'appname', 'company',
+  '_token',
+  '_os',
+  '_phone',
+  '_os_version',
+  '_version',
+  '_package',
+  '_did',
+  '_oa_id',
+  '_channel',
+  '_time',
+  '_lang',
+  '_dm',
+  '_dbr',
+  '_sys_ver',
+  '_ua',
+  '_request_id',
+  '_user_id',
+  '_subject',
+  '_st',
+  'appname',
+  'company',
 ];
 
 const launchImage = 'img[src$="images/launch.png"]';

@@ -30,13 +30,18 @@ async function expectLanded(page: Page) {
   await expect(loginScreen(page)).toBeHidden();
 }
 
-test('a first start: consent with its refusal dialog, then an SMS login behind the CAPTCHA', async ({ page, backend }) => {
+test('a first start: consent with its refusal dialog, then an SMS login behind the CAPTCHA', async ({
+  page,
+  backend,
+}) => {
   const phone = randomPhone();
   await simCard(page, { state: 'present', number: phone });
   await page.goto('/');
 
   await expect(page.getByRole('heading', { name: 'Brevio借款 隐私保护提示' })).toBeVisible();
-  await expect(page.frameLocator('iframe').first().getByRole('heading', { name: 'Brevio借款 隐私政策概要' })).toBeVisible();
+  await expect(
+    page.frameLocator('iframe').first().getByRole('heading', { name: 'Brevio借款 隐私政策概要' }),
+  ).toBeVisible();
 
   // Refusing, then looking again, leaves everything as it was.
   await page.getByRole('button', { name: '不同意' }).click();

@@ -12,7 +12,10 @@ async function homeLoads(backend: Backend, userId: number): Promise<number> {
   return (await requests(backend, { path: 'v2/product/abIndexList', userId })).length;
 }
 
-test('a product with agreements: the sheet, a second agreement, agreeing, the partner page and back to a reloaded home', async ({ page, backend }) => {
+test('a product with agreements: the sheet, a second agreement, agreeing, the partner page and back to a reloaded home', async ({
+  page,
+  backend,
+}) => {
   const user = await openHome(page, backend, { appMode: 1 });
   await expect(products(page).first()).toContainText('星岚易借');
   await expect(products(page).first()).toContainText('1000-20万');
@@ -30,7 +33,9 @@ test('a product with agreements: the sheet, a second agreement, agreeing, the pa
   await page.screenshot({ path: test.info().outputPath('agreement-sheet.png') });
 
   const product = await events(backend, { source: '申请产品' });
-  expect(product.map((e) => [e.product_id, JSON.parse(e.attr ?? '{}')])).toEqual([['101', { productID: '101', position: '首页列表', topN: 1, pageName: '申请产品' }]]);
+  expect(product.map((e) => [e.product_id, JSON.parse(e.attr ?? '{}')])).toEqual([
+    ['101', { productID: '101', position: '首页列表', topN: 1, pageName: '申请产品' }],
+  ]);
 
   await agreements.getByRole('button', { name: '同意协议并继续' }).click();
   await expect(page.locator('.adm-toast-main', { hasText: '正在前往第三方页面...' })).toBeVisible();
@@ -55,12 +60,15 @@ test('a product with agreements: the sheet, a second agreement, agreeing, the pa
 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
   await expect.poll(() => homeLoads(backend, user.userId)).toBeGreaterThan(loadsBefore);
-  expect(await backend.dev<{ productId: number; via: string }[]>('marketApplications', { userId: user.userId })).toEqual([
-    expect.objectContaining({ productId: 101, via: 'online' }),
-  ]);
+  expect(
+    await backend.dev<{ productId: number; via: string }[]>('marketApplications', { userId: user.userId }),
+  ).toEqual([expect.objectContaining({ productId: 101, via: 'online' })]);
 });
 
-test('a partner page that asks before leaving: back shows its question, and it closes itself', async ({ page, backend }) => {
+test('a partner page that asks before leaving: back shows its question, and it closes itself', async ({
+  page,
+  backend,
+}) => {
   await openHome(page, backend, { appMode: 1 });
   await products(page).filter({ hasText: '溪山优享贷' }).click();
   await sheet(page, 'ProductAgreementSheet').getByRole('button', { name: '同意协议并继续' }).click();
@@ -117,7 +125,9 @@ test('an offline product ends in the result sheet with the masked phone', async 
 
   const result = sheet(page, 'ProductResultSheet');
   const masked = `${user.phone.slice(0, 3)}****${user.phone.slice(7, 11)}`;
-  await expect(result.getByText(`稍后您的登录号码${masked}将收到贷款咨询服务机构工作人员来电`, { exact: false })).toBeVisible();
+  await expect(
+    result.getByText(`稍后您的登录号码${masked}将收到贷款咨询服务机构工作人员来电`, { exact: false }),
+  ).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('result-sheet.png') });
   const sent = await requests(backend, { path: 'v2/offline/realApply', userId: user.userId });
   expect(sent.map((r) => [r.params.product_id, r.params.from])).toEqual([['[103]', '1']]);
@@ -128,7 +138,10 @@ test('an offline product ends in the result sheet with the masked phone', async 
   await expect.poll(() => homeLoads(backend, user.userId)).toBeGreaterThan(loadsBefore);
 });
 
-test('a forced upgrade: neither back nor a tap outside closes it, and the download shows its progress', async ({ page, backend }) => {
+test('a forced upgrade: neither back nor a tap outside closes it, and the download shows its progress', async ({
+  page,
+  backend,
+}) => {
   await openHome(page, backend, { appMode: 1, upgrade: 2 });
   const dialog = page.getByRole('dialog', { name: '版本更新' });
   await expect(dialog).toBeVisible();
@@ -140,7 +153,12 @@ test('a forced upgrade: neither back nor a tap outside closes it, and the downlo
   // a slow line, so the progress can be seen moving
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 200 * 1024, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 200 * 1024,
+    uploadThroughput: -1,
+  });
 
   await dialog.getByRole('button', { name: '立即更新' }).click();
   const text = dialog.locator('.adm-progress-bar-text');

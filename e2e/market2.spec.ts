@@ -16,7 +16,10 @@ async function count(backend: Backend, path: string, userId: number): Promise<nu
   return (await requests(backend, { path, userId })).length;
 }
 
-test('a product with detail code 7 opens the product centre first; its consent, the partner page, and back to the home', async ({ page, backend }) => {
+test('a product with detail code 7 opens the product centre first; its consent, the partner page, and back to the home', async ({
+  page,
+  backend,
+}) => {
   const user = await openHome(page, backend, { appMode: 1 });
   await homeProducts(page).filter({ hasText: '极光借款' }).click();
 
@@ -26,7 +29,9 @@ test('a product with detail code 7 opens the product centre first; its consent, 
   await expect(centre.getByText('公司名称:极光网络小额贷款有限公司')).toBeVisible();
   await expect(centre.getByText('年龄20-55岁')).toBeVisible();
   await expect(centre.getByText('10.2%起')).toBeVisible();
-  await expect.poll(async () => (await events(backend, { source: '中间页' })).map((e) => e.title)).toEqual(['浏览App页面']);
+  await expect
+    .poll(async () => (await events(backend, { source: '中间页' })).map((e) => e.title))
+    .toEqual(['浏览App页面']);
   expect(await count(backend, 'v1/product/apply', user.userId)).toBe(0);
   await page.screenshot({ path: test.info().outputPath('product-centre.png') });
 
@@ -41,7 +46,9 @@ test('a product with detail code 7 opens the product centre first; its consent, 
   await expect(consent).toHaveCount(0);
 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
-  expect((await requests(backend, { path: 'v1/product/apply', userId: user.userId })).map((r) => r.params.product_id)).toEqual(['108']);
+  expect(
+    (await requests(backend, { path: 'v1/product/apply', userId: user.userId })).map((r) => r.params.product_id),
+  ).toEqual(['108']);
   const partner = topRoute(page).frameLocator('iframe');
   await expect(partner.getByRole('heading', { name: '身份信息' })).toBeVisible();
   const homeLoads = await count(backend, 'v2/product/abIndexList', user.userId);
@@ -53,14 +60,19 @@ test('a product with detail code 7 opens the product centre first; its consent, 
   await expect.poll(() => count(backend, 'v2/product/abIndexList', user.userId)).toBeGreaterThan(homeLoads);
 });
 
-test('the car-owner entry asks once a day and opens the car products for a car without a loan', async ({ page, backend }) => {
+test('the car-owner entry asks once a day and opens the car products for a car without a loan', async ({
+  page,
+  backend,
+}) => {
   await openHome(page, backend, { appMode: 1, carProducts: true });
   const entry = topRoute(page).getByRole('button', { name: '车主借钱' });
 
   await entry.click();
   const ask = dialog(page, 'HomeCarSeleView');
   await expect(ask.getByRole('heading', { name: '请问您属于以下哪种情况？' })).toBeVisible();
-  expect(await page.evaluate(() => [localStorage.getItem('bv:CarProductSele'), localStorage.getItem('bv:CarProductDate')])).toEqual(['-1', todayText()]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('bv:CarProductSele'), localStorage.getItem('bv:CarProductDate')]),
+  ).toEqual(['-1', todayText()]);
   await ask.getByRole('button', { name: '确认' }).click();
   await expect(ask).toBeVisible();
   await ask.getByRole('radio', { name: '本人名下有车，无贷款' }).click();
@@ -108,7 +120,10 @@ test('without car products the entry opens its own page and asks nothing', async
   await expect(topRoute(page).frameLocator('iframe').getByRole('heading', { name: '身份信息' })).toBeVisible();
 });
 
-test('the rejected-products page: an application from it reloads it, a page opened from it too, and its back opens the tab frame over it', async ({ page, backend }) => {
+test('the rejected-products page: an application from it reloads it, a page opened from it too, and its back opens the tab frame over it', async ({
+  page,
+  backend,
+}) => {
   const user = await openHome(page, backend, { appMode: 2, orderStatus: 1 });
   await topRoute(page).getByRole('button', { name: '优享贷，激活额度' }).first().click();
   const rejected = page.locator('.nav-page[data-route="jsWebView3Page"]');
@@ -131,7 +146,9 @@ test('the rejected-products page: an application from it reloads it, a page open
   await result.getByRole('button', { name: '我知道了' }).click();
   await waitForRequests(backend, { path: 'v2/product/abAllList', userId: user.userId }, 2);
   await expect(frame.getByRole('heading', { name: '远帆分期' })).toBeVisible();
-  expect((await requests(backend, { path: 'v2/offline/realApply', userId: user.userId })).map((r) => r.params.product_id)).toEqual(['[103]']);
+  expect(
+    (await requests(backend, { path: 'v2/offline/realApply', userId: user.userId })).map((r) => r.params.product_id),
+  ).toEqual(['[103]']);
 
   // A page opened over it: when it closes, the list is loaded again.
   await frame.getByRole('button', { name: '产品详情 远帆分期' }).click();
@@ -152,13 +169,19 @@ async function drag(cdp: CDPSession, x: number, fromY: number, toY: number) {
   const steps = 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
+    });
     await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('the middle tab in app mode 0 reads "还款" and offers the credit classroom, with no product request', async ({ page, backend }) => {
+test('the middle tab in app mode 0 reads "还款" and offers the credit classroom, with no product request', async ({
+  page,
+  backend,
+}) => {
   const user = await openHome(page, backend, { appMode: 0 });
   await topRoute(page).getByRole('tab', { name: '还款' }).click();
   await expect(topRoute(page).getByRole('heading', { name: '还款' })).toBeVisible();
@@ -175,7 +198,10 @@ test('the middle tab in app mode 0 reads "还款" and offers the credit classroo
   expect(await count(backend, 'v2/product/abAllList', user.userId)).toBe(0);
 });
 
-test('the middle tab in app mode 2 reads "发现" and lists every product; a touch pull reloads it', async ({ page, backend }) => {
+test('the middle tab in app mode 2 reads "发现" and lists every product; a touch pull reloads it', async ({
+  page,
+  backend,
+}) => {
   const user = await openHome(page, backend, { appMode: 2 });
   await topRoute(page).getByRole('tab', { name: '发现' }).click();
   await expect(topRoute(page).getByRole('heading', { name: '发现' })).toBeVisible();
@@ -208,7 +234,9 @@ test('1,000 products draw without a long stall and scroll to the last one', asyn
   await topRoute(page).getByRole('tab', { name: '发现' }).click();
   await expect(moreProducts(page).first()).toContainText('星岚易借1号');
   await page.waitForTimeout(300);
-  const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+  );
   test.info().annotations.push({ type: 'longest task (ms)', description: String(Math.round(longest)) });
   expect(longest).toBeLessThan(200);
 
@@ -218,7 +246,9 @@ test('1,000 products draw without a long stall and scroll to the last one', asyn
   await expect(last).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('more-products-end.png') });
   await last.click();
-  await expect.poll(async () => (await events(backend, { source: '申请产品' })).map((e) => JSON.parse(e.attr ?? '{}').topN)).toEqual([1000]);
+  await expect
+    .poll(async () => (await events(backend, { source: '申请产品' })).map((e) => JSON.parse(e.attr ?? '{}').topN))
+    .toEqual([1000]);
 });
 
 test('the message page shows its empty state and closes without reloading the home', async ({ page, backend }) => {

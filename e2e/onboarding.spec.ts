@@ -36,12 +36,21 @@ test('a restart with a stored session goes straight to the tab frame', async ({ 
   expect(paths.filter((p) => p === 'v1/user/accreditInfo')).toHaveLength(2);
   // the home page runs the mode checks again, so only the first launch's order is fixed
   const first = paths.slice(0, paths.indexOf('v2/user/checkUserInfo') + 1);
-  expect(first).toEqual(['v1/user/accreditInfo', 'v2/user/abCheck', 'v2/user/check', 'v2/offline/offlineflow', 'v2/user/checkUserInfo']);
+  expect(first).toEqual([
+    'v1/user/accreditInfo',
+    'v2/user/abCheck',
+    'v2/user/check',
+    'v2/offline/offlineflow',
+    'v2/user/checkUserInfo',
+  ]);
   expect(paths).not.toContain('v1/region/list');
 });
 
 test('the offline "product" page shows once per user per day', async ({ page, backend }) => {
-  const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, offlineFlow: 'product', checkUserInfo: true } });
+  const user = await createUser(backend, {
+    city: '杭州市',
+    scenario: { appMode: 1, offlineFlow: 'product', checkUserInfo: true },
+  });
   await seedSession(page, user, { offlineFlowDate: todayText() });
   await page.goto('/');
 
@@ -49,12 +58,16 @@ test('the offline "product" page shows once per user per day', async ({ page, ba
   const offline = topRoute(page).frameLocator('iframe');
   await expect(offline.getByRole('heading', { name: '您有一笔专属额度待领取' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-product.png') });
-  expect(await page.evaluate(() => window.localStorage.getItem('bv:offlineFlowDateUser'))).toBe(JSON.stringify([String(user.userId)]));
+  expect(await page.evaluate(() => window.localStorage.getItem('bv:offlineFlowDateUser'))).toBe(
+    JSON.stringify([String(user.userId)]),
+  );
 
   await offline.getByRole('button', { name: '暂不需要，去首页' }).click();
   await expectTabFrame(page, '发现');
   // the page opened the frame as it closed; the landing decision adds no second one
-  await expect.poll(() => requests(backend, { path: 'v2/user/checkUserInfo', userId: user.userId }).then((r) => r.length)).toBe(1);
+  await expect
+    .poll(() => requests(backend, { path: 'v2/user/checkUserInfo', userId: user.userId }).then((r) => r.length))
+    .toBe(1);
   await page.waitForTimeout(1000);
   await expect(route(page, 'MainPageToday')).toHaveCount(1);
 
@@ -84,7 +97,10 @@ test('the form invitation: claiming opens the partner form, then the questionnai
 });
 
 test('giving the offer up goes on to the tab frame when the profile is complete', async ({ page, backend }) => {
-  const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, offlineFlow: 'form', checkUserInfo: true } });
+  const user = await createUser(backend, {
+    city: '杭州市',
+    scenario: { appMode: 1, offlineFlow: 'form', checkUserInfo: true },
+  });
   await seedSession(page, user);
   await page.goto('/');
   await page.getByRole('button', { name: '放弃额度' }).click();
@@ -109,7 +125,10 @@ test('a "401" in the middle of a session opens the login', async ({ page, backen
   await expect(route(page, 'MainPageToday')).toHaveCount(1);
 });
 
-test('a new user chooses a city and answers the questionnaire, then reaches the tab frame', async ({ page, backend }) => {
+test('a new user chooses a city and answers the questionnaire, then reaches the tab frame', async ({
+  page,
+  backend,
+}) => {
   const user = await createUser(backend, { city: '', scenario: { appMode: 1, refuse: true } });
   await seedSession(page, user);
   await page.goto('/');

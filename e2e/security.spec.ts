@@ -4,7 +4,16 @@ import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, collectLeaks, createUser, randomPhone, seedSession, type Backend, type TestUser } from './support';
+import {
+  test,
+  expect,
+  collectLeaks,
+  createUser,
+  randomPhone,
+  seedSession,
+  type Backend,
+  type TestUser,
+} from './support';
 
 // Nothing gets in where it does not belong: the script bridge answers only its
 // own page, the URL launcher opens only its few schemes, the app runs no
@@ -19,21 +28,37 @@ let FOREIGN = '';
 test.beforeEach(({ backend }) => {
   FOREIGN = `http://localhost:${new URL(backend.origin).port}/security-test`;
 });
-const HANDLERS = ['getToken', 'appFromFn', 'openUrl', 'openNewPage', 'openAgreement', 'appCloseView', 'showToast', 'showPorductForP1P3Agreement'];
+const HANDLERS = [
+  'getToken',
+  'appFromFn',
+  'openUrl',
+  'openNewPage',
+  'openAgreement',
+  'appCloseView',
+  'showToast',
+  'showPorductForP1P3Agreement',
+];
 
 type DevHooks = { push(name: string, props: Record<string, unknown>): Promise<void>; routes(): string[] };
-const routes = (page: Page) => page.evaluate(() => (window as unknown as { __brevioDev?: DevHooks }).__brevioDev?.routes() ?? []);
+const routes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __brevioDev?: DevHooks }).__brevioDev?.routes() ?? []);
 
 /** Serves a page at an address (of the backend's origin or a foreign one) from the test itself. */
 async function servePage(context: BrowserContext, url: string, html: string) {
-  await context.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+  await context.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
 }
 
 async function openWebPage(page: Page, host: 'jsWebViewPage' | 'jsWebView3Page', url: string) {
   await page.goto('/');
   await expect.poll(() => routes(page).then((r) => r.length)).toBeGreaterThan(1);
   await page.waitForTimeout(300);
-  await page.evaluate(([name, address]) => (window as unknown as { __brevioDev: DevHooks }).__brevioDev.push(name, { url: address, title: '' }), [host, url] as const);
+  await page.evaluate(
+    ([name, address]) =>
+      (window as unknown as { __brevioDev: DevHooks }).__brevioDev.push(name, { url: address, title: '' }),
+    [host, url] as const,
+  );
   await expect(topOfStack(page)).toHaveAttribute('data-route', host);
 }
 
@@ -108,7 +133,11 @@ function attackerPage(backend: Backend, label: string, opener: boolean) {
 }
 
 test.describe('the script bridge', () => {
-  test('a foreign frame and a second window call every handler and ask for the token: nothing answers them', async ({ page, backend, context }) => {
+  test('a foreign frame and a second window call every handler and ask for the token: nothing answers them', async ({
+    page,
+    backend,
+    context,
+  }) => {
     await servePage(context, `${backend.origin}/h5/security-test/host.html`, hostPage(backend));
     await servePage(context, `${FOREIGN}/foreign.html?*`, attackerPage(backend, '外部结果', false));
     await servePage(context, `${FOREIGN}/second.html`, attackerPage(backend, '窗口结果', true));
@@ -125,7 +154,9 @@ test.describe('the script bridge', () => {
       await expect(results).toContainText('done：1', { timeout: 15_000 });
       await expect(results).toContainText('answers：0');
       await expect(results).toContainText('app：拒绝访问');
-      await expect(results).toContainText(`bridge：${[...HANDLERS, 'noSuchHandler'].map((n) => `${n}=无应答`).join(',')}`);
+      await expect(results).toContainText(
+        `bridge：${[...HANDLERS, 'noSuchHandler'].map((n) => `${n}=无应答`).join(',')}`,
+      );
     }
     await expect(frameResults).toContainText('window：已打开');
 
@@ -138,25 +169,56 @@ test.describe('the script bridge', () => {
     const token = await topOfStack(page)
       .frameLocator('iframe')
       .locator('body')
-      .evaluate(() => (window as unknown as { brevio: { callHandler(n: string): Promise<string> } }).brevio.callHandler('getToken'));
+      .evaluate(() =>
+        (window as unknown as { brevio: { callHandler(n: string): Promise<string> } }).brevio.callHandler('getToken'),
+      );
     expect(Object.keys(JSON.parse(token))).toHaveLength(21);
     await second.close();
   });
 
-  test('unknown names and malformed messages are refused, and the page keeps working', async ({ page, backend, context }) => {
-    await servePage(context, `${backend.origin}/h5/security-test/host.html`, hostPage(backend).replace(/<iframe[^>]*><\/iframe>/, ''));
+  test('unknown names and malformed messages are refused, and the page keeps working', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    await servePage(
+      context,
+      `${backend.origin}/h5/security-test/host.html`,
+      hostPage(backend).replace(/<iframe[^>]*><\/iframe>/, ''),
+    );
     await openWebPage(page, 'jsWebViewPage', `${backend.origin}/h5/security-test/host.html`);
     const before = await routes(page);
     const frame = topOfStack(page).frameLocator('iframe').locator('body');
     const results = await frame.evaluate(async () => {
-      const bridge = (window as unknown as { brevio: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }).brevio;
+      const bridge = (window as unknown as { brevio: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } })
+        .brevio;
       const tries: string[] = [];
-      for (const name of ['noSuchHandler', 'constructor', '__proto__', 'toString', 'hasOwnProperty', '', 'getToken ', 'GETTOKEN']) {
-        tries.push(await bridge.callHandler(name).then(() => `${name}=答复`, (e: Error) => `${name}=${e.message}`));
+      for (const name of [
+        'noSuchHandler',
+        'constructor',
+        '__proto__',
+        'toString',
+        'hasOwnProperty',
+        '',
+        'getToken ',
+        'GETTOKEN',
+      ]) {
+        tries.push(
+          await bridge.callHandler(name).then(
+            () => `${name}=答复`,
+            (e: Error) => `${name}=${e.message}`,
+          ),
+        );
       }
       // Raw messages of every wrong shape, bypassing the bridge.
       const malformed: unknown[] = [
-        null, 'getToken', 42, [], { brevio: 1 }, { brevio: 1, from: 'page' }, { brevio: '1', from: 'page', pageId: 'x', type: 'call', id: 1, name: 'getToken', args: [] },
+        null,
+        'getToken',
+        42,
+        [],
+        { brevio: 1 },
+        { brevio: 1, from: 'page' },
+        { brevio: '1', from: 'page', pageId: 'x', type: 'call', id: 1, name: 'getToken', args: [] },
         { brevio: 1, from: 'page', pageId: 'x', type: 'call', id: '1', name: 'getToken', args: [] },
         { brevio: 1, from: 'page', pageId: 'x', type: 'call', id: 1, name: 'getToken', args: 'not a list' },
         { brevio: 1, from: 'page', pageId: 'x', type: 'call', id: 1, name: ['getToken'], args: [] },
@@ -167,8 +229,18 @@ test.describe('the script bridge', () => {
       ];
       for (const m of malformed) window.parent.postMessage(m, '*');
       await new Promise((resolve) => setTimeout(resolve, 500));
-      tries.push(await bridge.callHandler('getToken').then((t) => `getToken=${Object.keys(JSON.parse(String(t))).length}`, (e: Error) => e.message));
-      tries.push(await bridge.callHandler('openUrl', '不是对象').then(() => 'openUrl=答复', (e: Error) => `openUrl=${e.message}`));
+      tries.push(
+        await bridge.callHandler('getToken').then(
+          (t) => `getToken=${Object.keys(JSON.parse(String(t))).length}`,
+          (e: Error) => e.message,
+        ),
+      );
+      tries.push(
+        await bridge.callHandler('openUrl', '不是对象').then(
+          () => 'openUrl=答复',
+          (e: Error) => `openUrl=${e.message}`,
+        ),
+      );
       return tries;
     });
     expect(results).toEqual([
@@ -194,7 +266,10 @@ test.describe('the script bridge', () => {
     await servePage(context, `${FOREIGN}/second.html`, '<!doctype html><title>x</title>');
     await openWebPage(page, 'jsWebViewPage', `${backend.origin}/h5/security-test/selectProduct/host.html`);
     const host = topOfStack(page).frameLocator('iframe');
-    await expect(host.frameLocator('iframe[title="外部页面"]').getByRole('list', { name: '外部结果' })).toContainText('done：1', { timeout: 15_000 });
+    await expect(host.frameLocator('iframe[title="外部页面"]').getByRole('list', { name: '外部结果' })).toContainText(
+      'done：1',
+      { timeout: 15_000 },
+    );
     const ran = () => host.locator('body').evaluate(() => (window as unknown as { ran: string[] }).ran);
     expect(await ran()).toEqual([]);
 
@@ -237,13 +312,19 @@ test('the URL launcher opens only web, dialler, WeChat and installer addresses',
   const frame = topOfStack(page).frameLocator('iframe');
   for (const [name] of links) await frame.getByRole('link', { name, exact: true }).click();
   await page.waitForTimeout(800);
-  expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual(['weixin://dl/business/?t=security']);
+  expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual([
+    'weixin://dl/business/?t=security',
+  ]);
   await expect(frame.getByRole('heading', { name: '链接' })).toBeVisible();
   await expect(topOfStack(page)).toHaveAttribute('data-route', 'jsWebViewPage');
 });
 
 test.describe('the app pages', () => {
-  test('carry a content policy without inline scripts or eval, and run no injected inline script', async ({ page, backend, context }) => {
+  test('carry a content policy without inline scripts or eval, and run no injected inline script', async ({
+    page,
+    backend,
+    context,
+  }) => {
     for (const path of ['/', '/some/deep/address']) {
       const response = await fetch(`${backend.origin}${path}`, { headers: { accept: 'text/html' } });
       const policy = response.headers.get('content-security-policy') ?? '';
@@ -283,7 +364,10 @@ window.__probe = found;`,
     );
     await page.addScriptTag({ url: '/assets/csp-probe.js' });
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as unknown as { __probe: unknown }).__probe)).toEqual({ eval: false, fn: false });
+    expect(await page.evaluate(() => (window as unknown as { __probe: unknown }).__probe)).toEqual({
+      eval: false,
+      fn: false,
+    });
   });
 
   test('show backend texts with markup in them as text', async ({ page, backend, context }) => {
@@ -294,13 +378,17 @@ window.__probe = found;`,
       const [first] = answer.data.list;
       first.name = `<i>星</i>`;
       first.desc = hostile;
-      first.agreements = [{ title: '<script>window.__pwned=2</script>协议', url: '/agreement/placeholder.html', kind: '0' }];
+      first.agreements = [
+        { title: '<script>window.__pwned=2</script>协议', url: '/agreement/placeholder.html', kind: '0' },
+      ];
       await route.fulfill({ json: { ...answer, data: { list: [first] } } });
     });
     await context.route(`${backend.origin}/api/v1/product/apply`, (route) =>
       route.fulfill({ json: { code: '1001', message: '<b onclick="window.__pwned=3">失败</b>', data: {} } }),
     );
-    await context.route(`${backend.origin}/api/v1/user/city`, (route) => route.fulfill({ json: { code: '200', message: 'ok', data: { city: '<u>杭</u>' } } }));
+    await context.route(`${backend.origin}/api/v1/user/city`, (route) =>
+      route.fulfill({ json: { code: '200', message: 'ok', data: { city: '<u>杭</u>' } } }),
+    );
     await seedSession(page, user);
     await page.goto('/');
     const product = topOfStack(page).getByTestId('home-product').first();
@@ -312,8 +400,12 @@ window.__probe = found;`,
     const sheet = page.locator('.nav-sheet[data-route="ProductAgreementSheet"]');
     await expect(sheet.getByRole('button', { name: '《<script>window.__pwned=2</script>协议》' })).toBeVisible();
     await sheet.getByRole('button', { name: '同意协议并继续' }).click();
-    await expect(page.locator('.adm-toast-main')).toHaveText('请求出错,错误原因为<b onclick="window.__pwned=3">失败</b>');
-    expect(await page.locator('#root img[src="x"], #root b, #root i, #root u, #root script:not([src])').count()).toBe(0);
+    await expect(page.locator('.adm-toast-main')).toHaveText(
+      '请求出错,错误原因为<b onclick="window.__pwned=3">失败</b>',
+    );
+    expect(await page.locator('#root img[src="x"], #root b, #root i, #root u, #root script:not([src])').count()).toBe(
+      0,
+    );
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 });
@@ -392,7 +484,9 @@ function rawGet(origin: string, path: string): Promise<{ status: number; body: s
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => {
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/html\r\nConnection: close\r\n\r\n`);
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept: text/html\r\nConnection: close\r\n\r\n`,
+      );
     });
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
@@ -407,49 +501,62 @@ async function api(backend: Backend, user: TestUser | null, path: string, params
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ ...params, _token: user?.token ?? '' }).toString(),
   });
-  return { status: response.status, ...((await response.json()) as { code: string; message: string; data: Record<string, unknown> }) };
+  return {
+    status: response.status,
+    ...((await response.json()) as { code: string; message: string; data: Record<string, unknown> }),
+  };
 }
 
 test.describe('the development backend', () => {
-  for (const emptyHost of [false, true]) test(`listens on loopback unless told otherwise (HOST ${emptyHost ? 'empty' : 'unset'})`, async () => {
-    const data = mkdtempSync(join(tmpdir(), 'brevio-sec-'));
-    const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'index.ts')], {
-      cwd: data,
-      env: { ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'HOST')), PORT: '0', DATA_DIR: data, ...(emptyHost ? { HOST: '' } : {}) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk) => {
-          out += String(chunk);
-          if (out.includes('\n')) resolve(out);
-        });
-        child.on('exit', (code) => reject(new Error(`backend exited ${code}`)));
-        setTimeout(() => reject(new Error('backend did not start')), 30_000);
-      });
-      const address = /http:\/\/([^/]+)\//.exec(line)?.[1] ?? '';
-      expect(address).toMatch(/^127\.0\.0\.1:\d+$/);
-      const port = Number(address.split(':')[1]);
-      const outside = Object.values(networkInterfaces())
-        .flat()
-        .filter((a) => a && a.family === 'IPv4' && !a.internal)
-        .map((a) => a!.address);
-      for (const host of outside) {
-        const reached = await new Promise<boolean>((resolve) => {
-          const socket = connect(port, host, () => {
-            socket.destroy();
-            resolve(true);
+  for (const emptyHost of [false, true])
+    test(`listens on loopback unless told otherwise (HOST ${emptyHost ? 'empty' : 'unset'})`, async () => {
+      const data = mkdtempSync(join(tmpdir(), 'brevio-sec-'));
+      const child = spawn(
+        process.execPath,
+        [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'index.ts')],
+        {
+          cwd: data,
+          env: {
+            ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'HOST')),
+            PORT: '0',
+            DATA_DIR: data,
+            ...(emptyHost ? { HOST: '' } : {}),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      try {
+        const line = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk) => {
+            out += String(chunk);
+            if (out.includes('\n')) resolve(out);
           });
-          socket.on('error', () => resolve(false));
+          child.on('exit', (code) => reject(new Error(`backend exited ${code}`)));
+          setTimeout(() => reject(new Error('backend did not start')), 30_000);
         });
-        expect(reached, `reachable on ${host}`).toBe(false);
+        const address = /http:\/\/([^/]+)\//.exec(line)?.[1] ?? '';
+        expect(address).toMatch(/^127\.0\.0\.1:\d+$/);
+        const port = Number(address.split(':')[1]);
+        const outside = Object.values(networkInterfaces())
+          .flat()
+          .filter((a) => a && a.family === 'IPv4' && !a.internal)
+          .map((a) => a!.address);
+        for (const host of outside) {
+          const reached = await new Promise<boolean>((resolve) => {
+            const socket = connect(port, host, () => {
+              socket.destroy();
+              resolve(true);
+            });
+            socket.on('error', () => resolve(false));
+          });
+          expect(reached, `reachable on ${host}`).toBe(false);
+        }
+      } finally {
+        child.kill('SIGTERM');
+        rmSync(data, { recursive: true, force: true });
       }
-    } finally {
-      child.kill('SIGTERM');
-      rmSync(data, { recursive: true, force: true });
-    }
-  });
+    });
 
   test('builds statements only from fixed text: outside values are always parameters', async ({ backend }) => {
     // Every interpolation into a statement's text, by file: each is a reviewed, fixed identifier.
@@ -482,9 +589,36 @@ test.describe('the development backend', () => {
     const user = await createUser(backend, { city: '杭州市' });
     const payloads = ["' OR '1'='1", '1; DROP TABLE users; --', '") OR 1=1 --', "\\'; DELETE FROM sessions; --"];
     const fields = [
-      'mobile', 'code', 'city_id', 'product_id', 'status', 'view_type', 'page', 'view_id', 'content_id', 'contents', 'images', 'quota',
-      'period', 'intention_id', 'product_ids', 'certification_front', 'certification_reverse', 'age', 'zm_score', 'challenge', 'geetest',
-      'processId', 'token', 'appId', 'education', 'live_region', 'company_name', 'emergency_contact_mobile', 'repeat_start', 'from',
+      'mobile',
+      'code',
+      'city_id',
+      'product_id',
+      'status',
+      'view_type',
+      'page',
+      'view_id',
+      'content_id',
+      'contents',
+      'images',
+      'quota',
+      'period',
+      'intention_id',
+      'product_ids',
+      'certification_front',
+      'certification_reverse',
+      'age',
+      'zm_score',
+      'challenge',
+      'geetest',
+      'processId',
+      'token',
+      'appId',
+      'education',
+      'live_region',
+      'company_name',
+      'emergency_contact_mobile',
+      'repeat_start',
+      'from',
     ];
     const endpoints = new Set<string>();
     for (const file of sourcesUnder(join(root, 'server', 'routes'))) {
@@ -493,7 +627,8 @@ test.describe('the development backend', () => {
     expect(endpoints.size).toBeGreaterThan(30);
     for (const payload of payloads) {
       for (const endpoint of endpoints) {
-        if (endpoint === 'v1/user/logoffConfirm' || endpoint === 'v1/user/logout' || endpoint === 'file/image/upload') continue;
+        if (endpoint === 'v1/user/logoffConfirm' || endpoint === 'v1/user/logout' || endpoint === 'file/image/upload')
+          continue;
         const params = Object.fromEntries(fields.map((f) => [f, payload]));
         const answer = await api(backend, user, endpoint, params);
         expect(answer.status, `${endpoint} with ${payload}`).not.toBe(500);
@@ -508,9 +643,37 @@ test.describe('the development backend', () => {
 
   test('serves no file outside its folders', async ({ backend }) => {
     const secrets = ['buildServer', '"name": "brevio-client"', 'CREATE TABLE', 'root:x:0:0'];
-    const climbs = ['../', '../../', '../../../../../../', '..%2f', '..%2f..%2f', '%2e%2e/%2e%2e/', '%2e%2e%2f%2e%2e%2f', '..%5c..%5c', '....//....//', '..%252f..%252f', '%c0%ae%c0%ae/', '.%2e/.%2e/', '..;/..;/', '/..//../'];
+    const climbs = [
+      '../',
+      '../../',
+      '../../../../../../',
+      '..%2f',
+      '..%2f..%2f',
+      '%2e%2e/%2e%2e/',
+      '%2e%2e%2f%2e%2e%2f',
+      '..%5c..%5c',
+      '....//....//',
+      '..%252f..%252f',
+      '%c0%ae%c0%ae/',
+      '.%2e/.%2e/',
+      '..;/..;/',
+      '/..//../',
+    ];
     const targets = ['package.json', 'server/app.ts', 'etc/passwd', 'data/brevio.sqlite'];
-    const folders = ['/h5/', '/h5/bridge-test/', '/agreement/', '/partner/', '/logo/', '/uploads/', '/bridge/', '/assets/', '/images/', '/', '/dev/', '/api/'];
+    const folders = [
+      '/h5/',
+      '/h5/bridge-test/',
+      '/agreement/',
+      '/partner/',
+      '/logo/',
+      '/uploads/',
+      '/bridge/',
+      '/assets/',
+      '/images/',
+      '/',
+      '/dev/',
+      '/api/',
+    ];
     let tried = 0;
     for (const folder of folders) {
       for (const climb of climbs) {
@@ -529,12 +692,20 @@ test.describe('the development backend', () => {
 
   test('an SMS code allows at most 5 wrong tries', async ({ backend }) => {
     const phone = randomPhone();
-    const challenge = JSON.stringify({ lot_number: `sec${Date.now()}${Math.random()}`, captcha_output: 'o', pass_token: 'p', gen_time: String(Math.floor(Date.now() / 1000)) });
-    expect((await api(backend, null, 'v1/user/sendLoginSms', { mobile: phone, challenge, geetest: 'v4' })).data).toEqual({ success: 1 });
+    const challenge = JSON.stringify({
+      lot_number: `sec${Date.now()}${Math.random()}`,
+      captcha_output: 'o',
+      pass_token: 'p',
+      gen_time: String(Math.floor(Date.now() / 1000)),
+    });
+    expect(
+      (await api(backend, null, 'v1/user/sendLoginSms', { mobile: phone, challenge, geetest: 'v4' })).data,
+    ).toEqual({ success: 1 });
     const code = (await backend.dev<{ code: string }>('smsCode', { phone })).code;
     const wrong = code === '0000' ? '1111' : '0000';
     const codes: string[] = [];
-    for (let i = 0; i < 6; i++) codes.push((await api(backend, null, 'v1/user/loginSmsCode', { mobile: phone, code: wrong })).code);
+    for (let i = 0; i < 6; i++)
+      codes.push((await api(backend, null, 'v1/user/loginSmsCode', { mobile: phone, code: wrong })).code);
     // The right code after five wrong ones is refused too.
     codes.push((await api(backend, null, 'v1/user/loginSmsCode', { mobile: phone, code })).code);
     expect(codes).toEqual(['1005', '1005', '1005', '1005', '1004', '1004', '1004']);
@@ -545,14 +716,21 @@ test.describe('the development backend', () => {
     const upload = async (bytes: Uint8Array, name: string, type: string) => {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
-      const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${user.token}`, { method: 'POST', body: form });
+      const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${user.token}`, {
+        method: 'POST',
+        body: form,
+      });
       return (await response.json()) as { code: string; data: { url?: string; key?: string } };
     };
     const png = readFileSync(join(root, 'public', 'images', 'logo.png'));
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
     big.set(png.subarray(0, 64));
     const refused = [
-      [new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'x.svg', 'image/svg+xml'],
+      [
+        new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+        'x.svg',
+        'image/svg+xml',
+      ],
       [new TextEncoder().encode('<html><script>alert(1)</script></html>'), 'x.png', 'image/png'],
       [new TextEncoder().encode('MZ\u0090\u0000'), 'x.exe', 'application/octet-stream'],
       [new Uint8Array(0), 'empty.png', 'image/png'],

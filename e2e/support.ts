@@ -54,7 +54,10 @@ export function collectLeaks(page: Page, secrets: Set<string>): string[] {
     })();
     if (!origin.startsWith('/assets/') && !origin.startsWith('/bridge/')) return;
     const text = message.text();
-    if ([...secrets].some((secret) => secret.length >= 8 && text.includes(secret)) || COMMON_PARAMETER_MARKS.some((mark) => text.includes(mark))) {
+    if (
+      [...secrets].some((secret) => secret.length >= 8 && text.includes(secret)) ||
+      COMMON_PARAMETER_MARKS.some((mark) => text.includes(mark))
+    ) {
       leaks.push(`${message.type()}: ${text}`);
     }
   });
@@ -227,7 +230,10 @@ export async function requests(
   filter: { path?: string; userId?: number; since?: number; allTests?: boolean } = {},
 ): Promise<RequestRecord[]> {
   const { allTests, ...rest } = filter;
-  const list = await backend.dev<RequestRecord[]>('requests', { ...rest, testId: allTests ? undefined : backend.testId });
+  const list = await backend.dev<RequestRecord[]>('requests', {
+    ...rest,
+    testId: allTests ? undefined : backend.testId,
+  });
   return list.reverse();
 }
 

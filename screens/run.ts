@@ -90,8 +90,14 @@ function readOptions(argv: string[]): Options {
   if (!match) throw new Error(`--size: WIDTHxHEIGHT, not ${size}`);
   const [width, height] = [Number(match[1]), Number(match[2])];
   const standard = width === 375 && height === 812;
-  const out = resolve(value('--out') ?? (standard ? join(root, 'docs', 'screens') : join(tmpdir(), `brevio-screens-${size}`)));
-  const only = value('--only')?.split(',').map((s) => s.trim()).filter(Boolean) ?? null;
+  const out = resolve(
+    value('--out') ?? (standard ? join(root, 'docs', 'screens') : join(tmpdir(), `brevio-screens-${size}`)),
+  );
+  const only =
+    value('--only')
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean) ?? null;
   const jobs = Math.max(1, Number(value('--jobs') ?? process.env.SCREENS_JOBS ?? 4) || 4);
   return { width, height, out, only, jobs };
 }
@@ -135,15 +141,18 @@ async function newPage(setup: PageSetup = {}): Promise<{ context: BrowserContext
     permissions: ['camera'],
   });
   context.setDefaultTimeout(15_000);
-  await context.addInitScript((sim) => {
-    if (window.top !== window) return;
-    try {
-      window.localStorage.setItem('bv:dev_panel', 'off');
-      if (sim) window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim }));
-    } catch {
-      // storage unavailable
-    }
-  }, setup.sim ?? { state: '-20201', number: '13800138000' });
+  await context.addInitScript(
+    (sim) => {
+      if (window.top !== window) return;
+      try {
+        window.localStorage.setItem('bv:dev_panel', 'off');
+        if (sim) window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim }));
+      } catch {
+        // storage unavailable
+      }
+    },
+    setup.sim ?? { state: '-20201', number: '13800138000' },
+  );
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`  page error: ${error.message}`));
   if (!setup.fresh) await seedSession(page, setup.user ?? null);
@@ -160,12 +169,17 @@ const sheet = (page: Page, name: string) => page.locator(`.nav-sheet[data-route=
 const dialog = (page: Page, name: string) => page.locator(`.nav-dialog[data-route="${name}"]`);
 
 async function onRoute(page: Page, name: string): Promise<void> {
-  await topRoute(page).and(page.locator(`[data-route="${name}"]`)).waitFor();
+  await topRoute(page)
+    .and(page.locator(`[data-route="${name}"]`))
+    .waitFor();
 }
 
 /** Waits until fonts and images are in, the loading indicator is gone and transitions have ended. */
 async function settle(page: Page): Promise<void> {
-  await page.locator('[role="progressbar"][aria-label="加载中"]').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
+  await page
+    .locator('[role="progressbar"][aria-label="加载中"]')
+    .waitFor({ state: 'hidden', timeout: 10_000 })
+    .catch(() => undefined);
   for (const frame of page.frames()) {
     await frame
       .evaluate(async () => {
@@ -195,12 +209,17 @@ async function noteBlurryImages(page: Page, name: ShotName): Promise<void> {
     .evaluate(() =>
       [...document.images]
         .filter((img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0)
-        .map((img) => ({ src: img.getAttribute('src') ?? '', shown: img.getBoundingClientRect().width, natural: img.naturalWidth }))
+        .map((img) => ({
+          src: img.getAttribute('src') ?? '',
+          shown: img.getBoundingClientRect().width,
+          natural: img.naturalWidth,
+        }))
         .filter((img) => img.natural < img.shown * 1.5 && !img.src.startsWith('blob:') && !img.src.startsWith('data:')),
     )
     .catch(() => []);
   for (const img of found) {
-    if (!blurry.has(img.src)) blurry.set(img.src, `${name}: ${img.src} shown ${Math.round(img.shown)} px wide, ${img.natural} px of its own`);
+    if (!blurry.has(img.src))
+      blurry.set(img.src, `${name}: ${img.src} shown ${Math.round(img.shown)} px wide, ${img.natural} px of its own`);
   }
 }
 
@@ -231,7 +250,10 @@ interface Scene {
   run(): Promise<void>;
 }
 
-async function scene(setup: PageSetup | (() => Promise<PageSetup>), body: (page: Page) => Promise<void>): Promise<void> {
+async function scene(
+  setup: PageSetup | (() => Promise<PageSetup>),
+  body: (page: Page) => Promise<void>,
+): Promise<void> {
   const { context, page } = await newPage(typeof setup === 'function' ? await setup() : setup);
   try {
     await body(page);
@@ -256,7 +278,9 @@ const scenes: Scene[] = [
           await page.goto('/');
           await page.locator('img[src$="images/launch.png"]').waitFor();
           // The held request keeps the loading indicator up; the picture is of the launch screen itself.
-          await page.addStyleTag({ content: '[role="progressbar"][aria-label="加载中"], .adm-mask { visibility: hidden !important; }' });
+          await page.addStyleTag({
+            content: '[role="progressbar"][aria-label="加载中"], .adm-mask { visibility: hidden !important; }',
+          });
           await shot(page, 'launch');
         },
       ),
@@ -313,7 +337,10 @@ const scenes: Scene[] = [
             await page.mouse.wheel(0, 540);
           }
           await provinces.getByRole('option', { name: '浙江省', selected: true }).waitFor();
-          await page.getByRole('listbox', { name: '城市' }).getByRole('option', { name: '杭州市', selected: true }).waitFor();
+          await page
+            .getByRole('listbox', { name: '城市' })
+            .getByRole('option', { name: '杭州市', selected: true })
+            .waitFor();
           await shot(page, 'city');
         },
       ),
@@ -345,23 +372,21 @@ const scenes: Scene[] = [
         },
       ),
   },
-  ...([0, 1, 2] as const).map(
-    (mode): Scene => ({
-      shots: [`home-mode-${mode}` as ShotName],
-      run: () =>
-        scene(
-          async () => ({ user: await user({ appMode: mode }) }),
-          async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
-            await topRoute(page).getByText('【温馨提示】').waitFor();
-            if (mode !== 0) await topRoute(page).getByTestId('home-product').first().waitFor();
-            else await topRoute(page).getByText('认识Brevio借款').waitFor();
-            await shot(page, `home-mode-${mode}` as ShotName);
-          },
-        ),
-    }),
-  ),
+  ...([0, 1, 2] as const).map((mode): Scene => ({
+    shots: [`home-mode-${mode}` as ShotName],
+    run: () =>
+      scene(
+        async () => ({ user: await user({ appMode: mode }) }),
+        async (page) => {
+          await page.goto('/');
+          await onRoute(page, 'MainPageToday');
+          await topRoute(page).getByText('【温馨提示】').waitFor();
+          if (mode !== 0) await topRoute(page).getByTestId('home-product').first().waitFor();
+          else await topRoute(page).getByText('认识Brevio借款').waitFor();
+          await shot(page, `home-mode-${mode}` as ShotName);
+        },
+      ),
+  })),
   {
     shots: ['agreement-sheet'],
     run: () =>
@@ -498,7 +523,9 @@ const scenes: Scene[] = [
         async () => ({ user: await user({ appMode: 0 }) }),
         async (page) => {
           await openSteps(page);
-          await topRoute(page).getByRole('button', { name: /身份认证/ }).click();
+          await topRoute(page)
+            .getByRole('button', { name: /身份认证/ })
+            .click();
           await onRoute(page, 'HomeApplyCardVC');
           const card = topRoute(page);
           await shot(page, 'identity-card');
@@ -528,7 +555,9 @@ const scenes: Scene[] = [
         async (page) => {
           await openSteps(page);
           await topRoute(page).getByLabel('借款金额').fill('6000');
-          await topRoute(page).getByRole('checkbox', { name: /我已阅读并同意/ }).click();
+          await topRoute(page)
+            .getByRole('checkbox', { name: /我已阅读并同意/ })
+            .click();
           await topRoute(page).getByRole('button', { name: '下一步' }).click();
           await onRoute(page, 'HomeApplyLoadingVC');
           await page.waitForTimeout(600);
@@ -549,7 +578,9 @@ const scenes: Scene[] = [
         },
         async (page) => {
           await openSteps(page);
-          await topRoute(page).getByRole('button', { name: /基本信息/ }).click();
+          await topRoute(page)
+            .getByRole('button', { name: /基本信息/ })
+            .click();
           await onRoute(page, 'HomeApplyBaseInfoVC');
           const form = topRoute(page);
           await form.getByRole('button', { name: /学历/ }).waitFor();
@@ -573,29 +604,29 @@ const scenes: Scene[] = [
         async (page) => {
           await page.goto('/');
           await onRoute(page, 'MainPageToday');
-          await topRoute(page).getByRole('button', { name: /激活我的额度/ }).click();
+          await topRoute(page)
+            .getByRole('button', { name: /激活我的额度/ })
+            .click();
           await onRoute(page, 'HomeApplyResultVC');
           await shot(page, 'not-approved');
         },
       ),
   },
-  ...([0, 1] as const).map(
-    (mode): Scene => ({
-      shots: [`my-page-mode-${mode}` as ShotName],
-      run: () =>
-        scene(
-          async () => {
-            const who = await user({ appMode: mode });
-            await backend.dev('accountOrders', { userId: who.userId, statuses: ['10', '30', '40', '60'] });
-            return { user: who };
-          },
-          async (page) => {
-            await openMyPage(page);
-            await shot(page, `my-page-mode-${mode}` as ShotName);
-          },
-        ),
-    }),
-  ),
+  ...([0, 1] as const).map((mode): Scene => ({
+    shots: [`my-page-mode-${mode}` as ShotName],
+    run: () =>
+      scene(
+        async () => {
+          const who = await user({ appMode: mode });
+          await backend.dev('accountOrders', { userId: who.userId, statuses: ['10', '30', '40', '60'] });
+          return { user: who };
+        },
+        async (page) => {
+          await openMyPage(page);
+          await shot(page, `my-page-mode-${mode}` as ShotName);
+        },
+      ),
+  })),
   {
     shots: ['orders', 'orders-empty'],
     run: () =>
@@ -647,14 +678,19 @@ const scenes: Scene[] = [
     shots: ['cancellation', 'cancellation-refused', 'cancellation-confirm'],
     run: async () => {
       const who = await user({ appMode: 2 });
-      const [open] = await backend.dev<{ orderNo: string }[]>('accountOrders', { userId: who.userId, statuses: ['40'] });
+      const [open] = await backend.dev<{ orderNo: string }[]>('accountOrders', {
+        userId: who.userId,
+        statuses: ['40'],
+      });
       await scene({ user: who }, async (page) => {
         await openMyPage(page);
         await topRoute(page).getByRole('button', { name: '设置' }).click();
         await topRoute(page).getByRole('button', { name: '账户管理' }).click();
         await topRoute(page).getByRole('button', { name: '注销账号' }).click();
         await onRoute(page, 'MyCancellationVC');
-        await topRoute(page).getByRole('checkbox', { name: /申请注销即表示/ }).click();
+        await topRoute(page)
+          .getByRole('checkbox', { name: /申请注销即表示/ })
+          .click();
         await shot(page, 'cancellation');
         const apply = topRoute(page).getByRole('button', { name: '申请注销' });
         await apply.click();
@@ -679,7 +715,9 @@ const scenes: Scene[] = [
           await openMyPage(page);
           await topRoute(page).getByRole('button', { name: '投诉与建议' }).click();
           await onRoute(page, 'MyFeedbackVC');
-          await topRoute(page).getByRole('textbox', { name: '问题描述' }).fill('首页的产品列表加载有点慢，希望能优化一下。');
+          await topRoute(page)
+            .getByRole('textbox', { name: '问题描述' })
+            .fill('首页的产品列表加载有点慢，希望能优化一下。');
           const chooser = page.waitForEvent('filechooser');
           await topRoute(page).getByRole('button', { name: '添加图片' }).click();
           await (await chooser).setFiles(join(root, 'public', 'images', 'product_center_top.png'));
@@ -727,11 +765,17 @@ async function identityDone(who: TestUser): Promise<void> {
   for (const file of ['home_apply_card_zheng.png', 'home_apply_card_fan.png']) {
     const form = new FormData();
     form.append('file', new Blob([readFileSync(join(root, 'public', 'images', file))], { type: 'image/png' }), file);
-    const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${who.token}`, { method: 'POST', body: form });
+    const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${who.token}`, {
+      method: 'POST',
+      body: form,
+    });
     const answer = (await response.json()) as { data: { url: string } };
     urls.push(answer.data.url);
   }
-  const checked = await api(who, 'v1/order/identityCheck', { certification_front: urls[0], certification_reverse: urls[1] });
+  const checked = await api(who, 'v1/order/identityCheck', {
+    certification_front: urls[0],
+    certification_reverse: urls[1],
+  });
   if (checked.code !== '200') throw new Error(`identityCheck: ${JSON.stringify(checked)}`);
 }
 
@@ -757,9 +801,13 @@ async function baseInfoDone(who: TestUser): Promise<void> {
 async function openSteps(page: Page): Promise<void> {
   await page.goto('/');
   await onRoute(page, 'MainPageToday');
-  await topRoute(page).getByRole('button', { name: /激活我的额度/ }).click();
+  await topRoute(page)
+    .getByRole('button', { name: /激活我的额度/ })
+    .click();
   await onRoute(page, 'HomeApplyPageVC');
-  await topRoute(page).getByRole('button', { name: /身份认证/ }).waitFor();
+  await topRoute(page)
+    .getByRole('button', { name: /身份认证/ })
+    .waitFor();
 }
 
 async function openMyPage(page: Page): Promise<void> {
@@ -773,7 +821,11 @@ async function openMyPage(page: Page): Promise<void> {
 async function consoleShot(): Promise<void> {
   if (!wanted('dev-console')) return;
   await backend.dev('smsCode', { phone: randomPhone() });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   try {
     await page.goto(`${backend.origin}/dev/`);
@@ -796,8 +848,13 @@ function shrink(files: string[]): void {
     return;
   }
   // Exit codes 98 and 99: a picture it left as it was (not smaller, or not good enough).
-  const run = spawnSync('pngquant', ['--quality=80-98', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--ext', '.png', ...files], { stdio: 'inherit' });
-  if (run.status !== 0 && run.status !== 98 && run.status !== 99) console.warn(`  pngquant ended with ${run.status ?? run.signal}`);
+  const run = spawnSync(
+    'pngquant',
+    ['--quality=80-98', '--speed', '1', '--strip', '--skip-if-larger', '--force', '--ext', '.png', ...files],
+    { stdio: 'inherit' },
+  );
+  if (run.status !== 0 && run.status !== 98 && run.status !== 99)
+    console.warn(`  pngquant ended with ${run.status ?? run.signal}`);
 }
 
 async function pool<T>(items: T[], jobs: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -882,7 +939,8 @@ async function main(): Promise<void> {
 
   shrink([...taken].map(fileOf));
   const big = [...taken].map(fileOf).filter((file) => statSync(file).size > 150 * 1024);
-  for (const file of big) console.warn(`  large: ${relative(process.cwd(), file)} ${Math.round(statSync(file).size / 1024)} KB`);
+  for (const file of big)
+    console.warn(`  large: ${relative(process.cwd(), file)} ${Math.round(statSync(file).size / 1024)} KB`);
   for (const note of blurry.values()) console.warn(`  soft image: ${note}`);
   const missing = SHOTS.filter((name) => wanted(name) && !taken.has(name));
   console.log(`${taken.size} pictures in ${Math.round((Date.now() - started) / 1000)} s.`);

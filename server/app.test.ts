@@ -72,7 +72,13 @@ describe('the session check', () => {
     const expired = ctx.createSession(live.userId);
     await dev('expireToken', { token: expired });
 
-    const cases: Record<string, string>[] = [{}, { _token: '' }, { _token: 'f'.repeat(32) }, { _token: ended }, { _token: expired }];
+    const cases: Record<string, string>[] = [
+      {},
+      { _token: '' },
+      { _token: 'f'.repeat(32) },
+      { _token: ended },
+      { _token: expired },
+    ];
     for (const fields of cases) {
       expect(await post('/api/t/echo', fields)).toEqual({ status: 200, json: ENDED });
     }
@@ -87,7 +93,11 @@ describe('the session check', () => {
 
   it('leaves open endpoints open, with the user when the session is live', async () => {
     const live = await dev<{ userId: number; token: string }>('users', { phone: '13900000002' });
-    expect((await post('/api/t/open', { _token: '0000' })).json).toEqual({ code: '200', message: 'success', data: { userId: null } });
+    expect((await post('/api/t/open', { _token: '0000' })).json).toEqual({
+      code: '200',
+      message: 'success',
+      data: { userId: null },
+    });
     expect((await post('/api/t/open', { _token: live.token })).json).toMatchObject({ data: { userId: live.userId } });
   });
 });
@@ -115,8 +125,18 @@ describe('the envelope', () => {
 describe('events and the request log', () => {
   it('stores every event field in order, literally, and answers 200', async () => {
     const source = "首页'); DROP TABLE events; --";
-    const fields = { source, title: '浏览App页面', attr: '{"pageName":"首页"}', _token: 'abcdef0123456789', _os: 'android' };
-    expect((await post('/event/app/record/brevio', fields)).json).toEqual({ code: '200', message: 'success', data: {} });
+    const fields = {
+      source,
+      title: '浏览App页面',
+      attr: '{"pageName":"首页"}',
+      _token: 'abcdef0123456789',
+      _os: 'android',
+    };
+    expect((await post('/event/app/record/brevio', fields)).json).toEqual({
+      code: '200',
+      message: 'success',
+      data: {},
+    });
     const [event] = await dev<{ source: string; entries: [string, string][] }[]>('events', { source });
     expect(event.source).toBe(source);
     expect(event.entries).toEqual([

@@ -94,7 +94,8 @@ function hostName(host: string): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db: Db = openDatabase(options.dbFile);
   // A throw-away database gets throw-away uploads.
-  const scratch = !options.uploadsDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'brevio-uploads-')) : null;
+  const scratch =
+    !options.uploadsDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'brevio-uploads-')) : null;
   const uploadsDir = resolve(options.uploadsDir ?? scratch ?? join(dirname(options.dbFile), 'uploads'));
   const pagesDir = join(here, 'pages');
   const distDir = resolve(options.distDir);
@@ -201,7 +202,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           n.userId = check.user?.id ?? null;
           n.tokenState = check.state;
           const fault = faults.take(url, check.user?.id ?? null, testIdOf(req));
-          if (fault && !isDataFault(fault)) return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
+          if (fault && !isDataFault(fault))
+            return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
           if (auth) {
             const refusal = refuseWithoutSession(check);
             if (refusal) return sendEnvelope(req, reply, refusal);
@@ -263,7 +265,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     n.userId = check.user?.id ?? null;
     n.tokenState = check.state;
     const fault = faults.take('/event/app/record/brevio', n.userId ?? null, testIdOf(req));
-    if (fault && !isDataFault(fault)) return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
+    if (fault && !isDataFault(fault))
+      return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
     storeEvent(db, { entries, userId: n.userId, testId: testIdOf(req) });
     return sendEnvelope(req, reply, toEnvelope({}));
   });

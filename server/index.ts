@@ -16,7 +16,7 @@ const app = await buildServer({
 await app.listen({ port, host });
 const address = app.server.address();
 const shown = typeof address === 'object' && address ? address.port : port;
-const shownHost = host.includes(":") ? `[${host}]` : host;
+const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Brevio development backend: http://${shownHost}:${shown}/ (console: /dev/)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -132,8 +132,18 @@ export function createOrder(db: Db, userId: number, fields: OrderFields): OrderR
         `INSERT INTO orders (order_no, user_id, status, created_at, quota, period, intention_id, intention, products, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(`pending-${userId}-${now.getTime()}-${Math.random()}`, userId, status, at, fields.quota, fields.period,
-        fields.intentionId, fields.intention ?? '', products, at);
+      .run(
+        `pending-${userId}-${now.getTime()}-${Math.random()}`,
+        userId,
+        status,
+        at,
+        fields.quota,
+        fields.period,
+        fields.intentionId,
+        fields.intention ?? '',
+        products,
+        at,
+      );
     const id = Number(result.lastInsertRowid);
     db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNumber(now, id), id);
     return id;
@@ -189,7 +199,9 @@ export function listOrders(db: Db, userId: number, status: string | number): Ord
     String(status) === '-1'
       ? db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC').all(userId)
       : db
-          .prepare('SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id DESC')
+          .prepare(
+            'SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id DESC',
+          )
           .all(userId, JSON.stringify(listedStatuses(String(status))))
   ) as OrderRow[];
   return rows.map(orderJson);
@@ -205,6 +217,8 @@ export function setOrderStatus(db: Db, orderNo: string, status: OrderStatus | st
   ensureOrdersTable(db);
   const next = String(status);
   if (!isOrderStatus(next)) throw new Error(`unknown order status ${next}`);
-  const result = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE order_no = ?').run(next, orderTime(), orderNo);
+  const result = db
+    .prepare('UPDATE orders SET status = ?, updated_at = ? WHERE order_no = ?')
+    .run(next, orderTime(), orderNo);
   return result.changes > 0;
 }

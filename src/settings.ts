@@ -75,7 +75,10 @@ export const settings = {
   oneLoginAppId: read('VITE_ONE_LOGIN_APP_ID', '8c4e1a9f2d7b3e6c0a5f8d1b4e7c2a9f'),
   /** Fixed "device_token" of the SMS login. */
   loginDeviceToken: read('VITE_LOGIN_DEVICE_TOKEN', '5d8a2f1c9e4b7a3d6f0c2e8b'),
-  weChatDomains: read('VITE_WECHAT_DOMAINS', 'wx.tenpay.com,open.weixin.qq.com').split(',').map((d) => d.trim()).filter(Boolean),
+  weChatDomains: read('VITE_WECHAT_DOMAINS', 'wx.tenpay.com,open.weixin.qq.com')
+    .split(',')
+    .map((d) => d.trim())
+    .filter(Boolean),
   /** Address prefix of the video site whose pages the consent web view refuses. */
   refusedVideoPrefix: read('VITE_REFUSED_VIDEO_PREFIX', 'https://v.qq.com'),
   iosStoreAddress: read('VITE_IOS_STORE_ADDRESS', 'https://apps.apple.com/cn/app/id0000000000'),

@@ -42,7 +42,13 @@
     return el(
       'table',
       { className: 'params' },
-      el('tbody', {}, ...entries.map(([k, v]) => el('tr', {}, el('td', { className: 'mono' }, k), el('td', { className: 'mono' }, v)))),
+      el(
+        'tbody',
+        {},
+        ...entries.map(([k, v]) =>
+          el('tr', {}, el('td', { className: 'mono' }, k), el('td', { className: 'mono' }, v)),
+        ),
+      ),
     );
   }
 
@@ -61,18 +67,28 @@
     };
     const label = spec.label ? spec.label + '(' + spec.key + ')' : spec.key;
     if (typeof spec.default === 'boolean') {
-      return el('label', {}, el('input', { type: 'checkbox', checked: current === true, onchange: (e) => change(e.target.checked) }), ' ', label);
+      return el(
+        'label',
+        {},
+        el('input', { type: 'checkbox', checked: current === true, onchange: (e) => change(e.target.checked) }),
+        ' ',
+        label,
+      );
     }
     if (Array.isArray(spec.choices) && spec.choices.length) {
       const select = el(
         'select',
         { onchange: (e) => change(spec.choices[Number(e.target.value)]) },
-        ...spec.choices.map((choice, i) => el('option', { value: String(i), selected: choice === current }, String(choice))),
+        ...spec.choices.map((choice, i) =>
+          el('option', { value: String(i), selected: choice === current }, String(choice)),
+        ),
       );
       return el('label', {}, label, ' ', select);
     }
     const input = el('input', { value: current === undefined ? '' : String(current), size: 10 });
-    input.addEventListener('change', () => change(typeof spec.default === 'number' ? Number(input.value) : input.value));
+    input.addEventListener('change', () =>
+      change(typeof spec.default === 'number' ? Number(input.value) : input.value),
+    );
     return el('label', {}, label, ' ', input);
   }
 
@@ -87,8 +103,15 @@
       el(
         'div',
         { className: 'muted' },
-        '城市:' + (user.city || '(未选)') + ' · 新用户:' + user.is_new + ' · 姓名:' + (user.real_name || '-') +
-          ' · 创建:' + user.created_at + (user.cancelled_at ? ' · 已注销:' + user.cancelled_at : ''),
+        '城市:' +
+          (user.city || '(未选)') +
+          ' · 新用户:' +
+          user.is_new +
+          ' · 姓名:' +
+          (user.real_name || '-') +
+          ' · 创建:' +
+          user.created_at +
+          (user.cancelled_at ? ' · 已注销:' + user.cancelled_at : ''),
       ),
       el('div', { className: 'mono muted' }, '会话:' + sessions),
       el('div', { className: 'scenario' }, ...specs.map((spec) => scenarioControl(user, spec))),
@@ -154,7 +177,11 @@
       'tr',
       {},
       el('td', { className: 'mono' }, rule.path),
-      el('td', {}, (rule.userId === null ? '全部' : String(rule.userId)) + (rule.testId ? ' · 测试 ' + rule.testId : '')),
+      el(
+        'td',
+        {},
+        (rule.userId === null ? '全部' : String(rule.userId)) + (rule.testId ? ' · 测试 ' + rule.testId : ''),
+      ),
       el('td', {}, labels[rule.fault] || rule.fault),
       el('td', {}, left),
       el('td', {}, String(rule.hits)),
@@ -184,10 +211,14 @@
     for (const kind of kinds) labels[kind.kind] = kind.label;
     const select = $('fault-kind');
     if (!select.options.length) {
-      select.replaceChildren(...kinds.map((kind) => el('option', { value: kind.kind }, kind.label + '(' + kind.kind + ')')));
+      select.replaceChildren(
+        ...kinds.map((kind) => el('option', { value: kind.kind }, kind.label + '(' + kind.kind + ')')),
+      );
     }
     $('faults-list').replaceChildren(
-      ...(rules.length ? rules.map((rule) => faultRow(rule, labels)) : [el('tr', {}, el('td', { colspan: '6', className: 'muted' }, '没有故障'))]),
+      ...(rules.length
+        ? rules.map((rule) => faultRow(rule, labels))
+        : [el('tr', {}, el('td', { colspan: '6', className: 'muted' }, '没有故障'))]),
     );
   }
 
@@ -204,17 +235,31 @@
       ]);
       showFaults(faultList);
       $('users-list').replaceChildren(
-        ...(overview.users.length ? overview.users.map((u) => userCard(u, overview.scenarioKeys)) : [el('p', { className: 'muted' }, '还没有用户')]),
+        ...(overview.users.length
+          ? overview.users.map((u) => userCard(u, overview.scenarioKeys))
+          : [el('p', { className: 'muted' }, '还没有用户')]),
       );
       $('sms-list').replaceChildren(
         ...overview.smsCodes.map((s) =>
-          el('tr', {}, el('td', {}, time(s.sent_at)), el('td', { className: 'mono' }, s.phone), el('td', { className: 'mono' }, s.code), el('td', {}, s.purpose), el('td', {}, s.used_at ? '是' : '否')),
+          el(
+            'tr',
+            {},
+            el('td', {}, time(s.sent_at)),
+            el('td', { className: 'mono' }, s.phone),
+            el('td', { className: 'mono' }, s.code),
+            el('td', {}, s.purpose),
+            el('td', {}, s.used_at ? '是' : '否'),
+          ),
         ),
       );
       const apiOnly = requestFilter.elements.apiOnly.checked;
       const shown = requestList.filter((r) => !apiOnly || isApi(r.path));
-      $('requests-list').replaceChildren(...(shown.length ? shown.map(requestRow) : [el('p', { className: 'muted' }, '暂无请求')]));
-      $('events-list').replaceChildren(...(eventList.length ? eventList.map(eventRow) : [el('p', { className: 'muted' }, '暂无事件')]));
+      $('requests-list').replaceChildren(
+        ...(shown.length ? shown.map(requestRow) : [el('p', { className: 'muted' }, '暂无请求')]),
+      );
+      $('events-list').replaceChildren(
+        ...(eventList.length ? eventList.map(eventRow) : [el('p', { className: 'muted' }, '暂无事件')]),
+      );
     } catch (error) {
       status('刷新失败:' + error.message);
     }
@@ -223,7 +268,9 @@
   // Open details and typing must not be lost to the automatic refresh.
   function busy() {
     const active = document.activeElement;
-    return (active && (active.tagName === 'INPUT' || active.tagName === 'SELECT')) || document.querySelector('details[open]');
+    return (
+      (active && (active.tagName === 'INPUT' || active.tagName === 'SELECT')) || document.querySelector('details[open]')
+    );
   }
 
   $('refresh').addEventListener('click', refresh);
@@ -236,7 +283,10 @@
     event.preventDefault();
     const form = event.target;
     try {
-      const made = await dev('users', { phone: form.elements.phone.value.trim(), city: form.elements.city.value.trim() });
+      const made = await dev('users', {
+        phone: form.elements.phone.value.trim(),
+        city: form.elements.city.value.trim(),
+      });
       status('已创建用户 ' + made.userId + '(会话令牌已生成)');
       form.reset();
       await refresh();

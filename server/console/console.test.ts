@@ -14,21 +14,58 @@ function answer(path: string): unknown {
       scenarioKeys: [{ key: 'appMode', default: 0, choices: [0, 1, 2, 3] }],
       users: [
         {
-          id: 10001, phone: '13800000001', created_at: '2026-01-01T00:00:00Z', is_new: 1, city: hostile,
-          real_name: '', id_card: '', cancelled_at: null, scenario: { appMode: 2 }, sessions: [],
+          id: 10001,
+          phone: '13800000001',
+          created_at: '2026-01-01T00:00:00Z',
+          is_new: 1,
+          city: hostile,
+          real_name: '',
+          id_card: '',
+          cancelled_at: null,
+          scenario: { appMode: 2 },
+          sessions: [],
         },
       ],
       smsCodes: [{ id: 1, phone: '13800000001', code: hostile, purpose: 'login', sent_at: 1, used_at: null }],
     };
   }
   if (path.endsWith('/requests')) {
-    return [{ id: 1, at: 1, method: 'POST', path: '/api/x', query: [], body: [['name', hostile]], params: {}, userId: null, tokenState: 'missing', status: 200, apiCode: '200' }];
+    return [
+      {
+        id: 1,
+        at: 1,
+        method: 'POST',
+        path: '/api/x',
+        query: [],
+        body: [['name', hostile]],
+        params: {},
+        userId: null,
+        tokenState: 'missing',
+        status: 200,
+        apiCode: '200',
+      },
+    ];
   }
   if (path.endsWith('/faults')) {
-    return { kinds: [{ kind: 'http500', label: 'HTTP 500' }], rules: [{ id: 1, path: hostile, userId: null, fault: 'http500', times: null, hits: 0 }] };
+    return {
+      kinds: [{ kind: 'http500', label: 'HTTP 500' }],
+      rules: [{ id: 1, path: hostile, userId: null, fault: 'http500', times: null, hits: 0 }],
+    };
   }
   if (path.endsWith('/events')) {
-    return [{ id: 1, at: 1, source: hostile, title: '浏览App页面', product_id: null, attr: hostile, entries: [['source', hostile]], params: {}, userId: null }];
+    return [
+      {
+        id: 1,
+        at: 1,
+        source: hostile,
+        title: '浏览App页面',
+        product_id: null,
+        attr: hostile,
+        entries: [['source', hostile]],
+        params: {},
+        userId: null,
+      },
+    ];
   }
   return {};
 }

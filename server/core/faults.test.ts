@@ -38,7 +38,12 @@ async function dev<T = unknown>(path: string, body: Record<string, unknown>): Pr
 }
 
 const post = (path = '/api/t/sample', token = '') =>
-  app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `_token=${token}` });
+  app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `_token=${token}`,
+  });
 
 describe('fault injection', () => {
   it.each([
@@ -55,8 +60,14 @@ describe('fault injection', () => {
   });
 
   it.each([
-    ['numbersAsTexts', { list: [{ id: '7', name: '放心贷', loan_period: ['3', '6'] }], count: '2', ok: true, note: null }],
-    ['objectsForLists', { list: { 0: { id: 7, name: '放心贷', loan_period: { 0: 3, 1: 6 } } }, count: 2, ok: true, note: null }],
+    [
+      'numbersAsTexts',
+      { list: [{ id: '7', name: '放心贷', loan_period: ['3', '6'] }], count: '2', ok: true, note: null },
+    ],
+    [
+      'objectsForLists',
+      { list: { 0: { id: 7, name: '放心贷', loan_period: { 0: 3, 1: 6 } } }, count: 2, ok: true, note: null },
+    ],
     ['missingKeys', {}],
     ['nulls', { list: null, count: null, ok: null, note: null }],
   ])('bends the data with %s', async (fault, data) => {
@@ -103,7 +114,12 @@ describe('fault injection', () => {
   it('fails the usage-event endpoint too', async () => {
     await dev('fault', { path: '/event/app/record/brevio', fault: 'http500', times: 1 });
     const event = () =>
-      app.inject({ method: 'POST', url: '/event/app/record/brevio', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'source=x' });
+      app.inject({
+        method: 'POST',
+        url: '/event/app/record/brevio',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'source=x',
+      });
     expect((await event()).statusCode).toBe(500);
     expect((await event()).statusCode).toBe(200);
   });
@@ -149,10 +165,10 @@ describe('fault injection', () => {
     expect(faultPath('/api/v2/user/check?x=1')).toBe('/api/v2/user/check');
     const store = new FaultStore();
     store.set({ path: 'v1/order/list', fault: 'nulls', times: 2 });
-    expect([store.take('/api/v1/order/list', 5), store.take('/api/v1/order/list', null), store.take('/api/v1/order/list', 5)]).toEqual([
-      'nulls',
-      'nulls',
-      null,
-    ]);
+    expect([
+      store.take('/api/v1/order/list', 5),
+      store.take('/api/v1/order/list', null),
+      store.take('/api/v1/order/list', 5),
+    ]).toEqual(['nulls', 'nulls', null]);
   });
 });

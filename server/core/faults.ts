@@ -137,7 +137,10 @@ export class FaultStore {
   clear(filter: { userId?: number; testId?: string } = {}): number {
     let removed = 0;
     for (const [key, rule] of this.rules) {
-      if ((filter.userId === undefined || rule.userId === filter.userId) && (filter.testId === undefined || rule.testId === filter.testId)) {
+      if (
+        (filter.userId === undefined || rule.userId === filter.userId) &&
+        (filter.testId === undefined || rule.testId === filter.testId)
+      ) {
         this.rules.delete(key);
         removed++;
       }
@@ -183,9 +186,15 @@ export class FaultStore {
       case 'http500':
         return sendEnvelope({ code: '500', message: '服务器内部错误', data: {} }, 500);
       case 'notJson':
-        return reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
       case 'jsonList':
-        return reply.code(200).type('application/json; charset=utf-8').send('[{"code":"200","message":"success","data":{}}]');
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send('[{"code":"200","message":"success","data":{}}]');
       case 'code401':
         return sendEnvelope(sessionEnded());
       case 'drop':
@@ -242,9 +251,17 @@ function mapDeep(value: unknown, leaf: (v: unknown) => unknown, array: (items: u
 export function reshapeData(kind: FaultKind, data: unknown): unknown {
   switch (kind) {
     case 'numbersAsTexts':
-      return mapDeep(data, (v) => (typeof v === 'number' ? String(v) : v), (items) => items);
+      return mapDeep(
+        data,
+        (v) => (typeof v === 'number' ? String(v) : v),
+        (items) => items,
+      );
     case 'objectsForLists':
-      return mapDeep(data, (v) => v, (items) => Object.fromEntries(items.map((item, i) => [String(i), item])));
+      return mapDeep(
+        data,
+        (v) => v,
+        (items) => Object.fromEntries(items.map((item, i) => [String(i), item])),
+      );
     case 'missingKeys': {
       const strip = (v: unknown): unknown => (Array.isArray(v) ? v.map(strip) : isObject(v) ? {} : v);
       return strip(data);
@@ -291,7 +308,10 @@ export function registerFaultApi(ctx: ServerContext, faults: FaultStore): void {
     return rule ?? { path: faultPath(path), userId, testId, fault: 'none' };
   });
 
-  ctx.devApi('faults', () => ({ kinds: FAULT_KINDS.map((kind) => ({ kind, label: FAULT_LABELS[kind] })), rules: faults.list() }));
+  ctx.devApi('faults', () => ({
+    kinds: FAULT_KINDS.map((kind) => ({ kind, label: FAULT_LABELS[kind] })),
+    rules: faults.list(),
+  }));
 
   // {userId?, testId?}: removes every rule, or a user's or a test's.
   ctx.devApi('clearFaults', (body) => {

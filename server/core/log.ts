@@ -77,21 +77,23 @@ export interface NewRequest {
 const KEEP_REQUESTS = 20000;
 
 export function logRequest(db: Db, r: NewRequest): void {
-  const info = db.prepare(
-    `INSERT INTO requests (at, method, path, query, body, user_id, token_state, status, api_code, test_id)
+  const info = db
+    .prepare(
+      `INSERT INTO requests (at, method, path, query, body, user_id, token_state, status, api_code, test_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    Date.now(),
-    r.method,
-    r.path,
-    JSON.stringify(maskEntries(r.query)),
-    JSON.stringify(maskEntries(r.body)),
-    r.userId,
-    r.tokenState,
-    r.status,
-    r.apiCode,
-    r.testId,
-  );
+    )
+    .run(
+      Date.now(),
+      r.method,
+      r.path,
+      JSON.stringify(maskEntries(r.query)),
+      JSON.stringify(maskEntries(r.body)),
+      r.userId,
+      r.tokenState,
+      r.status,
+      r.apiCode,
+      r.testId,
+    );
   const id = Number(info.lastInsertRowid);
   if (id % 1000 === 0) db.prepare('DELETE FROM requests WHERE id <= ?').run(id - KEEP_REQUESTS);
 }
@@ -119,7 +121,11 @@ export function normalisePath(path: string): string {
 type Condition = [clause: string, value: unknown];
 
 /** A text filter takes part when it is a non-empty text. */
-function textIs(column: string, value: unknown, normalise: (text: string) => string = (text) => text): Condition | null {
+function textIs(
+  column: string,
+  value: unknown,
+  normalise: (text: string) => string = (text) => text,
+): Condition | null {
   return typeof value === 'string' && value !== '' ? [`${column} = ?`, normalise(value)] : null;
 }
 
@@ -137,11 +143,18 @@ function sharedConditions(filter: { since?: number; userId?: number; testId?: st
 function newestRows(db: Db, table: 'requests' | 'events', conditions: (Condition | null)[], limit: unknown): unknown[] {
   const given = conditions.filter((c): c is Condition => c !== null);
   const where = given.length ? `WHERE ${given.map(([clause]) => clause).join(' AND ')}` : '';
-  return db.prepare(`SELECT * FROM ${table} ${where} ORDER BY id DESC LIMIT ?`).all(...given.map(([, value]) => value), limitOf(limit));
+  return db
+    .prepare(`SELECT * FROM ${table} ${where} ORDER BY id DESC LIMIT ?`)
+    .all(...given.map(([, value]) => value), limitOf(limit));
 }
 
 export function listRequests(db: Db, filter: LogFilter = {}): RequestRecord[] {
-  const rows = newestRows(db, 'requests', [textIs('path', filter.path, normalisePath), ...sharedConditions(filter)], filter.limit) as {
+  const rows = newestRows(
+    db,
+    'requests',
+    [textIs('path', filter.path, normalisePath), ...sharedConditions(filter)],
+    filter.limit,
+  ) as {
     id: number;
     at: number;
     method: string;

@@ -82,7 +82,9 @@ function stored(db: Db, userId: number): Record<string, unknown> {
   if (!row) return {};
   try {
     const parsed: unknown = JSON.parse(row.json);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

@@ -94,8 +94,7 @@ export function expireSession(db: Db, token: string): boolean {
 export function checkSession(db: Db, token: string | undefined | null): SessionCheck {
   if (!token) return { state: 'missing', user: null };
   const row = db.prepare('SELECT user_id, expires_at, ended_at FROM sessions WHERE token = ?').get(token) as
-    | { user_id: number; expires_at: number; ended_at: number | null }
-    | undefined;
+    { user_id: number; expires_at: number; ended_at: number | null } | undefined;
   if (!row) return { state: 'unknown', user: null };
   if (row.ended_at !== null) return { state: 'ended', user: null };
   if (row.expires_at <= Date.now()) return { state: 'expired', user: null };

@@ -13,15 +13,18 @@ afterEach(async () => {
   await app.close();
 });
 
-const api = (path: string, token: string, params: Record<string, string> = {}) => postForm(app, path, { ...params, _token: token });
-const dev = <T,>(path: string, body: Record<string, unknown>) => postDev<T>(app, path, body);
+const api = (path: string, token: string, params: Record<string, string> = {}) =>
+  postForm(app, path, { ...params, _token: token });
+const dev = <T>(path: string, body: Record<string, unknown>) => postDev<T>(app, path, body);
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 async function upload(token: string): Promise<string> {
   const boundary = 'b0undary';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -80,7 +83,10 @@ it('cancellation is refused while an order awaits withdrawal or repayment, and a
 
 it('serves the agreement centre and the customer-service address', async () => {
   const a = await user();
-  const page = await app.inject({ method: 'GET', url: '/api/v1/agreement/vipCenter?name=***&phone=1&corporate=%3Cb%3E' });
+  const page = await app.inject({
+    method: 'GET',
+    url: '/api/v1/agreement/vipCenter?name=***&phone=1&corporate=%3Cb%3E',
+  });
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('协议中心');
   expect(page.body).not.toContain('<b>');

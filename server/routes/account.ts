@@ -42,7 +42,9 @@ interface ApplicationRow {
 export function offlineApplications(db: Db, userId: number): Record<string, unknown>[] {
   if (!tableExists(db, APPLICATIONS_TABLE)) return [];
   const rows = db
-    .prepare(`SELECT id, product_id, created_at FROM ${APPLICATIONS_TABLE} WHERE user_id = ? AND via = 'offline' ORDER BY id DESC`)
+    .prepare(
+      `SELECT id, product_id, created_at FROM ${APPLICATIONS_TABLE} WHERE user_id = ? AND via = 'offline' ORDER BY id DESC`,
+    )
     .all(userId) as ApplicationRow[];
   return rows.map((row) => {
     const at = new Date(row.created_at);
@@ -62,7 +64,9 @@ export function hasOpenOrder(db: Db, userId: number): boolean {
 
 /** Every feature table keyed by user: what cancellation deletes. */
 function userTables(db: Db): string[] {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as {
     name: string;
   }[];
   return tables
@@ -112,7 +116,10 @@ function vipCenterPage(query: Record<string, unknown>): string {
     [`《${app} 账号注销须知》`, `/agreement/bvcancel.html${identity}`],
   ];
   const items = entries
-    .map(([title, href]) => `<li><a href="${escapeHtml(href)}">${escapeHtml(title)}<span aria-hidden="true">›</span></a></li>`)
+    .map(
+      ([title, href]) =>
+        `<li><a href="${escapeHtml(href)}">${escapeHtml(title)}<span aria-hidden="true">›</span></a></li>`,
+    )
     .join('\n');
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -171,7 +178,8 @@ export function register(ctx: ServerContext): void {
     const userId = Number(body.userId);
     if (!Number.isInteger(userId) || !ctx.userById(userId)) throw new Error('unknown userId');
     const statuses = Array.isArray(body.statuses) ? body.statuses.map(String) : [];
-    if (statuses.length === 0 || !statuses.every(isOrderStatus)) throw new Error('statuses: a list of 10, 30, 40, 60 or 80');
+    if (statuses.length === 0 || !statuses.every(isOrderStatus))
+      throw new Error('statuses: a list of 10, 30, 40, 60 or 80');
     return statuses.map((status) => {
       const row = createOrder(db, userId, {
         quota: '5000',

@@ -70,7 +70,16 @@ describe('image upload', () => {
   it.each([
     ['text declared as an image', new TextEncoder().encode('<svg onload=alert(1)>'), 'image/jpeg', UPLOAD_NOT_IMAGE],
     ['an empty file', new Uint8Array(0), 'image/png', UPLOAD_NOT_IMAGE],
-    ['a file just over 10 MB', (() => { const b = new Uint8Array(MAX_UPLOAD_BYTES + 1); b.set(JPEG(1)); return b; })(), 'image/jpeg', UPLOAD_TOO_LARGE],
+    [
+      'a file just over 10 MB',
+      (() => {
+        const b = new Uint8Array(MAX_UPLOAD_BYTES + 1);
+        b.set(JPEG(1));
+        return b;
+      })(),
+      'image/jpeg',
+      UPLOAD_TOO_LARGE,
+    ],
   ])('refuses %s with a clear message', async (_what, bytes, type, message) => {
     const { token } = await user();
     const answer = await upload(token, bytes, 'x.jpg', type);
@@ -94,28 +103,62 @@ describe('the application road', () => {
   it('reads the card, takes the form, stores the order and moves the order status', async () => {
     const { token, userId } = await user();
     const init = await api(token, 'v1/order/init');
-    expect(init.data).toMatchObject({ checked_info: { identity_checked: 0, baseinfo_checked: 0 }, identify_options: { id_card: 1, base_info: 1 } });
-    expect((await api(token, 'v1/order/apply', { quota: '5000', period: '3', intention_id: '1', product_ids: '[101]' })).message).toBe('请先完成身份认证');
+    expect(init.data).toMatchObject({
+      checked_info: { identity_checked: 0, baseinfo_checked: 0 },
+      identify_options: { id_card: 1, base_info: 1 },
+    });
+    expect(
+      (await api(token, 'v1/order/apply', { quota: '5000', period: '3', intention_id: '1', product_ids: '[101]' }))
+        .message,
+    ).toBe('请先完成身份认证');
 
     const front = (await upload(token, JPEG(10))).data as unknown as { url: string };
     const back = (await upload(token, JPEG(11))).data as unknown as { url: string };
     const other = await user();
     const foreign = (await upload(other.token, JPEG(12))).data as unknown as { url: string };
-    expect((await api(token, 'v1/order/identityCheck', { certification_front: front.url, certification_reverse: foreign.url })).code).toBe('400');
-    const check = await api(token, 'v1/order/identityCheck', { certification_front: front.url, certification_reverse: back.url });
+    expect(
+      (
+        await api(token, 'v1/order/identityCheck', {
+          certification_front: front.url,
+          certification_reverse: foreign.url,
+        })
+      ).code,
+    ).toBe('400');
+    const check = await api(token, 'v1/order/identityCheck', {
+      certification_front: front.url,
+      certification_reverse: back.url,
+    });
     const holder = check.data as unknown as { name: string; id_card: string };
     expect(holder.id_card).toMatch(/^\d{17}[\dX]$/);
     expect(holder.id_card[17]).toBe(idCardCheckDigit(holder.id_card));
     // The same pair reads as the same holder.
-    expect((await api(token, 'v1/order/identityCheck', { certification_front: front.url, certification_reverse: back.url })).data).toEqual(check.data);
-    expect((await api(token, 'v1/order/initIdentifyData')).data).toMatchObject({ name: holder.name, card_front: 1, card_back: 1 });
+    expect(
+      (await api(token, 'v1/order/identityCheck', { certification_front: front.url, certification_reverse: back.url }))
+        .data,
+    ).toEqual(check.data);
+    expect((await api(token, 'v1/order/initIdentifyData')).data).toMatchObject({
+      name: holder.name,
+      card_front: 1,
+      card_back: 1,
+    });
 
     const form = {
-      education: '4', marriage: '1', profession: '1', monthly_income: '8000', company_name: '杭州某公司', live_region: '330106',
-      emergency_contact_relation: '11', emergency_contact_name: '王芳', emergency_contact_mobile: '13800138000',
-      frequent_contact_relation: '22', frequent_contact_name: '李强', frequent_contact_mobile: '13900139000',
+      education: '4',
+      marriage: '1',
+      profession: '1',
+      monthly_income: '8000',
+      company_name: '杭州某公司',
+      live_region: '330106',
+      emergency_contact_relation: '11',
+      emergency_contact_name: '王芳',
+      emergency_contact_mobile: '13800138000',
+      frequent_contact_relation: '22',
+      frequent_contact_name: '李强',
+      frequent_contact_mobile: '13900139000',
     };
-    expect((await api(token, 'v1/order/baseinfo', { ...form, emergency_contact_mobile: '1380013800' })).message).toBe('请输入正确的紧急联系人手机号');
+    expect((await api(token, 'v1/order/baseinfo', { ...form, emergency_contact_mobile: '1380013800' })).message).toBe(
+      '请输入正确的紧急联系人手机号',
+    );
     expect((await api(token, 'v1/order/baseinfo', { ...form, education: '' })).message).toBe('请选择学历');
     expect((await api(token, 'v1/order/baseinfo', form)).data).toEqual({ success: '1' });
 
@@ -123,13 +166,20 @@ describe('the application road', () => {
     const region = groups[0].find((item) => item.name === 'live_region');
     expect(region).toMatchObject({ value: '330106', regions: { city: { code: '330100', name: '杭州市' } } });
 
-    expect((await api(token, 'v1/order/apply', { quota: '5500', period: '3', intention_id: '1', product_ids: '[101]' })).code).toBe('400');
+    expect(
+      (await api(token, 'v1/order/apply', { quota: '5500', period: '3', intention_id: '1', product_ids: '[101]' }))
+        .code,
+    ).toBe('400');
     const products = (await api(token, 'v1/order/custom')).data as unknown as { id: number }[];
     expect(products.length).toBeGreaterThan(0);
     const ids = `[${products.map((p) => p.id).join(',')}]`;
-    expect((await api(token, 'v1/order/apply', { quota: '5000', period: '6', intention_id: '2', product_ids: ids })).code).toBe('200');
+    expect(
+      (await api(token, 'v1/order/apply', { quota: '5000', period: '6', intention_id: '2', product_ids: ids })).code,
+    ).toBe('200');
     expect((await api(token, 'v2/user/abCheck')).data).toMatchObject({ order_status: 1 });
-    const list = (await api(token, 'v1/order/list', { status: '10', view_type: '0', page: '1' })).data as unknown as { list: { status: number; order_no: string }[] };
+    const list = (await api(token, 'v1/order/list', { status: '10', view_type: '0', page: '1' })).data as unknown as {
+      list: { status: number; order_no: string }[];
+    };
     expect(list.list).toHaveLength(1);
 
     const moved = await fetch(`${origin}/dev/api/orderStatus`, {
@@ -138,7 +188,9 @@ describe('the application road', () => {
       body: JSON.stringify({ orderNo: list.list[0].order_no, status: '40' }),
     });
     expect(moved.status).toBe(200);
-    const later = (await api(token, 'v1/order/list', { status: '40', view_type: '0', page: '1' })).data as unknown as { list: unknown[] };
+    const later = (await api(token, 'v1/order/list', { status: '40', view_type: '0', page: '1' })).data as unknown as {
+      list: unknown[];
+    };
     expect(later.list).toHaveLength(1);
     expect(userId).toBeGreaterThan(0);
   });
@@ -149,7 +201,10 @@ describe('the application road', () => {
   });
 
   it('serves the two authorisations the steps page links to', async () => {
-    for (const [page, title] of [['xieyi/bvyssqs.html', '个人隐私信息授权书'], ['identity.html', '个人身份信息处理授权书']]) {
+    for (const [page, title] of [
+      ['xieyi/bvyssqs.html', '个人隐私信息授权书'],
+      ['identity.html', '个人身份信息处理授权书'],
+    ]) {
       const res = await fetch(`${origin}/agreement/${page}`);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain(`<h1>${title}</h1>`);
@@ -166,12 +221,39 @@ describe('the application road', () => {
   it('stores abandonment reasons and feedback with its picture keys', async () => {
     const { token, userId } = await user();
     const key = ((await upload(token, PNG, 'a.png', 'image/png')).data as unknown as { key: string }).key;
-    expect((await api(token, 'v1/support/feedback', { view_id: '0', content_id: '2', images: '', contents: '' })).code).toBe('200');
-    expect((await api(token, 'v1/support/feedback', { view_id: '3', content_id: '0', images: `[${key}]`, contents: '闪退了' })).code).toBe('200');
-    expect((await api(token, 'v1/support/feedback', { view_id: '3', content_id: '0', images: '[0123456789abcdef0123456789abcdef.png]', contents: 'x' })).code).toBe('400');
+    expect(
+      (await api(token, 'v1/support/feedback', { view_id: '0', content_id: '2', images: '', contents: '' })).code,
+    ).toBe('200');
+    expect(
+      (
+        await api(token, 'v1/support/feedback', {
+          view_id: '3',
+          content_id: '0',
+          images: `[${key}]`,
+          contents: '闪退了',
+        })
+      ).code,
+    ).toBe('200');
+    expect(
+      (
+        await api(token, 'v1/support/feedback', {
+          view_id: '3',
+          content_id: '0',
+          images: '[0123456789abcdef0123456789abcdef.png]',
+          contents: 'x',
+        })
+      ).code,
+    ).toBe('400');
     const stored = await (
-      await fetch(`${origin}/dev/api/feedback`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId }) })
+      await fetch(`${origin}/dev/api/feedback`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId }),
+      })
     ).json();
-    expect(stored).toMatchObject([{ view_id: '3', contents: '闪退了', image_keys: [key] }, { view_id: '0', content_id: '2' }]);
+    expect(stored).toMatchObject([
+      { view_id: '3', contents: '闪退了', image_keys: [key] },
+      { view_id: '0', content_id: '2' },
+    ]);
   });
 });

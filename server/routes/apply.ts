@@ -70,7 +70,12 @@ export const REASONS: Record<string, string[]> = {
   '1': ['担心信息泄露', '身份证不在身边', '照片上传失败', '暂时不需要借款', '其他原因'],
   '2': ['填写内容太多', '不想提供联系人', '担心信息泄露', '暂时不需要借款', '其他原因'],
 };
-const VIEW_TITLES: Record<string, string> = { '0': '额度申请页', '1': '身份认证页', '2': '基本信息页', '3': '投诉与建议' };
+const VIEW_TITLES: Record<string, string> = {
+  '0': '额度申请页',
+  '1': '身份认证页',
+  '2': '基本信息页',
+  '3': '投诉与建议',
+};
 
 // ---- the basic information form ----
 
@@ -96,9 +101,27 @@ interface ContactSpec {
 const opts = (...pairs: [string, string][]): Option[] => pairs.map(([code, value]) => ({ code, value }));
 
 export const PERSONAL_FIELDS: FieldSpec[] = [
-  { type: 'select', name: 'education', label: '学历', placeholder: '请选择学历', options: opts(['1', '初中及以下'], ['2', '高中/中专'], ['3', '大专'], ['4', '本科'], ['5', '硕士及以上']) },
-  { type: 'select', name: 'marriage', label: '婚姻状况', placeholder: '请选择婚姻状况', options: opts(['1', '未婚'], ['2', '已婚'], ['3', '离异'], ['4', '丧偶']) },
-  { type: 'select', name: 'profession', label: '职业类型', placeholder: '请选择职业类型', options: opts(['1', '上班族'], ['2', '个体户'], ['3', '企业主'], ['4', '自由职业'], ['5', '其他']) },
+  {
+    type: 'select',
+    name: 'education',
+    label: '学历',
+    placeholder: '请选择学历',
+    options: opts(['1', '初中及以下'], ['2', '高中/中专'], ['3', '大专'], ['4', '本科'], ['5', '硕士及以上']),
+  },
+  {
+    type: 'select',
+    name: 'marriage',
+    label: '婚姻状况',
+    placeholder: '请选择婚姻状况',
+    options: opts(['1', '未婚'], ['2', '已婚'], ['3', '离异'], ['4', '丧偶']),
+  },
+  {
+    type: 'select',
+    name: 'profession',
+    label: '职业类型',
+    placeholder: '请选择职业类型',
+    options: opts(['1', '上班族'], ['2', '个体户'], ['3', '企业主'], ['4', '自由职业'], ['5', '其他']),
+  },
   { type: 'input', name: 'monthly_income', label: '月收入(元)', placeholder: '请输入月收入' },
   { type: 'input', name: 'company_name', label: '单位名称', placeholder: '请输入单位名称' },
   { type: 'region', name: 'live_region', label: '居住地区', placeholder: '请选择居住地区' },
@@ -109,16 +132,38 @@ export const CONTACTS: ContactSpec[] = [
   {
     name: 'emergency_contact',
     label: '紧急联系人',
-    select: { type: 'select', name: 'emergency_contact_relation', label: '与本人关系', placeholder: '请选择与本人关系', options: opts(['11', '父母'], ['12', '配偶'], ['13', '子女'], ['14', '兄弟姐妹']) },
+    select: {
+      type: 'select',
+      name: 'emergency_contact_relation',
+      label: '与本人关系',
+      placeholder: '请选择与本人关系',
+      options: opts(['11', '父母'], ['12', '配偶'], ['13', '子女'], ['14', '兄弟姐妹']),
+    },
     person: { type: 'input', name: 'emergency_contact_name', label: '联系人姓名', placeholder: '请输入紧急联系人姓名' },
-    mobile: { type: 'input', name: 'emergency_contact_mobile', label: '联系人手机号', placeholder: '请输入紧急联系人手机号' },
+    mobile: {
+      type: 'input',
+      name: 'emergency_contact_mobile',
+      label: '联系人手机号',
+      placeholder: '请输入紧急联系人手机号',
+    },
   },
   {
     name: 'frequent_contact',
     label: '常用联系人',
-    select: { type: 'select', name: 'frequent_contact_relation', label: '与本人关系', placeholder: '请选择与常用联系人关系', options: opts(['21', '朋友'], ['22', '同事'], ['23', '同学'], ['24', '其他']) },
+    select: {
+      type: 'select',
+      name: 'frequent_contact_relation',
+      label: '与本人关系',
+      placeholder: '请选择与常用联系人关系',
+      options: opts(['21', '朋友'], ['22', '同事'], ['23', '同学'], ['24', '其他']),
+    },
     person: { type: 'input', name: 'frequent_contact_name', label: '联系人姓名', placeholder: '请输入常用联系人姓名' },
-    mobile: { type: 'input', name: 'frequent_contact_mobile', label: '联系人手机号', placeholder: '请输入常用联系人手机号' },
+    mobile: {
+      type: 'input',
+      name: 'frequent_contact_mobile',
+      label: '联系人手机号',
+      placeholder: '请输入常用联系人手机号',
+    },
   },
 ];
 
@@ -126,7 +171,9 @@ const MOBILE = /^1\d{10}$/;
 
 // ---- regions ----
 
-export function countiesOf(cityCode: string): { id: string; code: string; name: string; parent_code: string; level: string }[] {
+export function countiesOf(
+  cityCode: string,
+): { id: string; code: string; name: string; parent_code: string; level: string }[] {
   if (!/^\d{6}$/.test(cityCode) || !(cityCode in areaList.city_list)) return [];
   const prefix = cityCode.slice(0, 4);
   return Object.keys(areaList.county_list)
@@ -136,7 +183,9 @@ export function countiesOf(cityCode: string): { id: string; code: string; name: 
 }
 
 /** Province, city and county of a county or city code; null when it is neither. */
-export function regionOf(code: string): { province: Option & { name: string }; city: Option & { name: string }; county?: Option & { name: string } } | null {
+export function regionOf(
+  code: string,
+): { province: Option & { name: string }; city: Option & { name: string }; county?: Option & { name: string } } | null {
   if (!/^\d{6}$/.test(code)) return null;
   const cityCode = `${code.slice(0, 4)}00`;
   const provinceCode = `${code.slice(0, 2)}0000`;
@@ -157,11 +206,19 @@ export function regionOf(code: string): { province: Option & { name: string }; c
 export function sniffImage(bytes: Uint8Array): { ext: string; type: string } | null {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
   if (bytes.length >= 3 && starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', type: 'image/jpeg' };
-  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', type: 'image/png' };
+  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+    return { ext: 'png', type: 'image/png' };
   if (bytes.length >= 6 && (starts(0x47, 0x49, 0x46, 0x38, 0x37, 0x61) || starts(0x47, 0x49, 0x46, 0x38, 0x39, 0x61))) {
     return { ext: 'gif', type: 'image/gif' };
   }
-  if (bytes.length >= 12 && starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
+  if (
+    bytes.length >= 12 &&
+    starts(0x52, 0x49, 0x46, 0x46) &&
+    bytes[8] === 0x57 &&
+    bytes[9] === 0x45 &&
+    bytes[10] === 0x42 &&
+    bytes[11] === 0x50
+  ) {
     return { ext: 'webp', type: 'image/webp' };
   }
   return null;
@@ -178,8 +235,60 @@ export function uploadKeyOf(address: string): string | null {
 
 // ---- the fictional card holder ----
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀', '霞', '平', '刚', '桂', '英', '华', '文', '婷', '晨', '宇', '欣', '浩'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀',
+  '霞',
+  '平',
+  '刚',
+  '桂',
+  '英',
+  '华',
+  '文',
+  '婷',
+  '晨',
+  '宇',
+  '欣',
+  '浩',
+];
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
@@ -191,12 +300,18 @@ export function idCardCheckDigit(first17: string): string {
 
 /** The same pair of photos always reads as the same fictional holder. */
 export function fictionalHolder(front: Uint8Array, back: Uint8Array): { name: string; idCard: string } {
-  const digest = createHash('sha256').update(front).update(Buffer.from([0])).update(back).digest();
-  const pick = <T,>(list: T[], byte: number) => list[digest[byte] % list.length];
+  const digest = createHash('sha256')
+    .update(front)
+    .update(Buffer.from([0]))
+    .update(back)
+    .digest();
+  const pick = <T>(list: T[], byte: number) => list[digest[byte] % list.length];
   const givenLength = digest[3] % 2 === 0 ? 1 : 2;
   const name = pick(SURNAMES, 0) + pick(GIVEN, 1) + (givenLength === 2 ? pick(GIVEN, 2) : '');
   // Mainland counties only: the cards of Taiwan, Hong Kong and Macao are other documents.
-  const counties = Object.keys(areaList.county_list).filter((code) => !code.endsWith('00') && !/^(71|81|82)/.test(code));
+  const counties = Object.keys(areaList.county_list).filter(
+    (code) => !code.endsWith('00') && !/^(71|81|82)/.test(code),
+  );
   const county = counties[digest.readUInt16BE(4) % counties.length];
   const birth = new Date(Date.UTC(1970, 0, 1) + (digest.readUInt32BE(6) % (30 * 365)) * 86400000);
   const ymd = `${birth.getUTCFullYear()}${String(birth.getUTCMonth() + 1).padStart(2, '0')}${String(birth.getUTCDate()).padStart(2, '0')}`;
@@ -223,11 +338,26 @@ function progressOf(db: Db, userId: number): ProgressRow | null {
 }
 
 function saveProgress(db: Db, userId: number, patch: Partial<Omit<ProgressRow, 'user_id'>>): void {
-  db.prepare('INSERT INTO apply_progress (user_id, updated_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING').run(userId, Date.now());
-  const allowed = ['identity_checked', 'baseinfo_checked', 'card_front', 'card_back', 'holder_name', 'holder_idcard', 'baseinfo'] as const;
+  db.prepare('INSERT INTO apply_progress (user_id, updated_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING').run(
+    userId,
+    Date.now(),
+  );
+  const allowed = [
+    'identity_checked',
+    'baseinfo_checked',
+    'card_front',
+    'card_back',
+    'holder_name',
+    'holder_idcard',
+    'baseinfo',
+  ] as const;
   for (const column of allowed) {
     if (patch[column] === undefined) continue;
-    db.prepare(`UPDATE apply_progress SET ${column} = ?, updated_at = ? WHERE user_id = ?`).run(patch[column], Date.now(), userId);
+    db.prepare(`UPDATE apply_progress SET ${column} = ?, updated_at = ? WHERE user_id = ?`).run(
+      patch[column],
+      Date.now(),
+      userId,
+    );
   }
 }
 
@@ -277,11 +407,31 @@ export function register(ctx: ServerContext): void {
 
   // Products match by default; a refused application leads to the not-approved page.
   ctx.defineScenarioKey({ key: 'customProducts', default: true, label: '额度申请匹配到产品' });
-  ctx.defineScenarioKey({ key: 'orderStatus', default: 0, choices: [0, 1, 2], label: '订单状态模式(0 未申请 / 1 审核中 / 2 未通过)' });
-  ctx.defineScenarioKey({ key: 'applySteps', default: 'both', choices: ['both', 'idCard', 'all'], label: '申请认证步骤' });
+  ctx.defineScenarioKey({
+    key: 'orderStatus',
+    default: 0,
+    choices: [0, 1, 2],
+    label: '订单状态模式(0 未申请 / 1 审核中 / 2 未通过)',
+  });
+  ctx.defineScenarioKey({
+    key: 'applySteps',
+    default: 'both',
+    choices: ['both', 'idCard', 'all'],
+    label: '申请认证步骤',
+  });
   ctx.defineScenarioKey({ key: 'applyReasons', default: true, label: '放弃时询问原因' });
-  ctx.defineScenarioKey({ key: 'applyTerms', default: 'standard', choices: ['standard', 'none'], label: '借款期限(none: 不下发)' });
-  ctx.defineScenarioKey({ key: 'applyOutcome', default: 'review', choices: ['review', 'refused'], label: '申请提交后' });
+  ctx.defineScenarioKey({
+    key: 'applyTerms',
+    default: 'standard',
+    choices: ['standard', 'none'],
+    label: '借款期限(none: 不下发)',
+  });
+  ctx.defineScenarioKey({
+    key: 'applyOutcome',
+    default: 'review',
+    choices: ['review', 'refused'],
+    label: '申请提交后',
+  });
   ctx.defineScenarioKey({ key: 'identityResult', default: 'pass', choices: ['pass', 'fail'], label: '身份证识别' });
   ctx.defineScenarioKey({ key: 'baseinfoSuccess', default: true, label: '基本信息提交成功' });
 
@@ -312,7 +462,12 @@ export function register(ctx: ServerContext): void {
         bank_checked: 0,
       },
       feedback: { feedback_options: reasonsFor(userId, '0'), view_info: [] },
-      identify_options: { id_card: 1, base_info: steps.baseInfo ? 1 : 0, mobile: steps.extra ? 1 : 0, bank_card: steps.extra ? 1 : 0 },
+      identify_options: {
+        id_card: 1,
+        base_info: steps.baseInfo ? 1 : 0,
+        mobile: steps.extra ? 1 : 0,
+        bank_card: steps.extra ? 1 : 0,
+      },
     });
   });
 
@@ -336,7 +491,8 @@ export function register(ctx: ServerContext): void {
     }
     const offered = termsFor(userId);
     const period = whole(p.period);
-    if (period === null || !(offered.length ? offered : APP_DEFAULT_TERMS).includes(period)) return fail('400', '请选择正确的借款期限');
+    if (period === null || !(offered.length ? offered : APP_DEFAULT_TERMS).includes(period))
+      return fail('400', '请选择正确的借款期限');
     const intention = INTENTIONS.find((i) => i.code === (p.intention_id ?? ''));
     if (!intention) return fail('400', '请选择借款用途');
     const ids = /^\[\d+(,\d+)*\]$/.test(p.product_ids ?? '') ? p.product_ids.slice(1, -1).split(',').map(Number) : null;
@@ -409,7 +565,10 @@ export function register(ctx: ServerContext): void {
     );
     if (rows.some((row) => !row || row.user_id !== userId)) return fail('400', '照片不存在,请重新上传');
     if (ctx.scenario(userId).identityResult === 'fail') return fail('400', '身份证识别失败,请上传清晰完整的身份证照片');
-    const holder = fictionalHolder(readFileSync(join(ctx.uploadsDir, frontKey)), readFileSync(join(ctx.uploadsDir, backKey)));
+    const holder = fictionalHolder(
+      readFileSync(join(ctx.uploadsDir, frontKey)),
+      readFileSync(join(ctx.uploadsDir, backKey)),
+    );
     saveProgress(db, userId, {
       identity_checked: 1,
       card_front: frontKey,
@@ -425,11 +584,19 @@ export function register(ctx: ServerContext): void {
     const saved = savedBaseInfo(progressOf(db, userIdOf(req)));
     const item = (spec: FieldSpec) => {
       const value = saved[spec.name] ?? '';
-      const json: Record<string, unknown> = { type: spec.type, name: spec.name, label: spec.label, placeholder: spec.placeholder, value };
+      const json: Record<string, unknown> = {
+        type: spec.type,
+        name: spec.name,
+        label: spec.label,
+        placeholder: spec.placeholder,
+        value,
+      };
       if (spec.options) json.options = spec.options.map((o, i) => ({ id: i + 1, code: o.code, value: o.value }));
       if (spec.type === 'region') {
         const region = value ? regionOf(value) : null;
-        json.regions = region ? { province: region.province, city: region.city, county: region.county ?? region.city } : {};
+        json.regions = region
+          ? { province: region.province, city: region.city, county: region.county ?? region.city }
+          : {};
       }
       return json;
     };
@@ -513,7 +680,10 @@ export function register(ctx: ServerContext): void {
   ctx.devApi('feedback', (body) => {
     const userId = Number(body.userId);
     if (!Number.isInteger(userId)) throw new Error('userId: a number');
-    const rows = db.prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC').all(userId) as Record<string, unknown>[];
+    const rows = db.prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC').all(userId) as Record<
+      string,
+      unknown
+    >[];
     return rows.map((row) => ({ ...row, image_keys: JSON.parse(String(row.image_keys)) as unknown }));
   });
 
@@ -523,7 +693,11 @@ export function register(ctx: ServerContext): void {
     if (!Number.isInteger(userId)) throw new Error('userId: a number');
     const progress = progressOf(db, userId);
     ensureOrdersTable(db);
-    const orders = db.prepare('SELECT order_no, status, quota, period, intention_id, products FROM orders WHERE user_id = ? ORDER BY id').all(userId);
+    const orders = db
+      .prepare(
+        'SELECT order_no, status, quota, period, intention_id, products FROM orders WHERE user_id = ? ORDER BY id',
+      )
+      .all(userId);
     return { progress, orders };
   });
 }

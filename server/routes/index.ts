@@ -9,11 +9,4 @@ import * as market2 from './market2';
 // The feature modules of the development backend. Each file in this folder
 // exports register(ctx); add an import and one entry below, one line each.
 
-export const routes: RouteModule[] = [
-  login,
-  onboarding,
-  account,
-  market,
-  apply,
-  market2,
-];
+export const routes: RouteModule[] = [login, onboarding, account, market, apply, market2];

@@ -82,8 +82,12 @@ describe('sending a login code', () => {
 
   it('takes one CAPTCHA pass only once', async () => {
     const pass = challenge();
-    expect((await api('v1/user/sendLoginSms', { mobile: '13800138000', challenge: pass, geetest: 'v4' })).data.success).toBe(1);
-    expect((await api('v1/user/sendLoginSms', { mobile: '13900139000', challenge: pass, geetest: 'v4' })).data.success).toBe(0);
+    expect(
+      (await api('v1/user/sendLoginSms', { mobile: '13800138000', challenge: pass, geetest: 'v4' })).data.success,
+    ).toBe(1);
+    expect(
+      (await api('v1/user/sendLoginSms', { mobile: '13900139000', challenge: pass, geetest: 'v4' })).data.success,
+    ).toBe(0);
   });
 });
 
@@ -177,16 +181,17 @@ describe('one-tap login', () => {
 });
 
 describe('pages', () => {
-  it.each(['/api/v1/agreement/privacy', '/api/v1/agreement/infoProtection', '/api/v1/agreement/carrierAuth?carrier=<b>'])(
-    '%s is a page with the bridge script',
-    async (url) => {
-      const res = await app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toContain('text/html');
-      expect(res.body).toContain('<script src="/bridge/brevio-bridge.js"></script>');
-      expect(res.body).not.toContain('<b>');
-    },
-  );
+  it.each([
+    '/api/v1/agreement/privacy',
+    '/api/v1/agreement/infoProtection',
+    '/api/v1/agreement/carrierAuth?carrier=<b>',
+  ])('%s is a page with the bridge script', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<script src="/bridge/brevio-bridge.js"></script>');
+    expect(res.body).not.toContain('<b>');
+  });
 
   it.each(['/agreement/xieyi/bvyhxy.html', '/agreement/he2.html'])('%s is served', async (url) => {
     const res = await app.inject({ method: 'GET', url });

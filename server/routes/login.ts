@@ -31,7 +31,9 @@ CREATE TABLE IF NOT EXISTS login_passes (
 `;
 
 function asMap(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function nonEmptyText(map: Record<string, unknown>, key: string): string | null {
@@ -41,7 +43,9 @@ function nonEmptyText(map: Record<string, unknown>, key: string): string | null 
 
 /** A CAPTCHA pass or a carrier process counts once. */
 function useOnce(db: Db, kind: 'captcha' | 'onelogin', id: string): boolean {
-  const info = db.prepare('INSERT OR IGNORE INTO login_passes (kind, pass_id, used_at) VALUES (?, ?, ?)').run(kind, id, Date.now());
+  const info = db
+    .prepare('INSERT OR IGNORE INTO login_passes (kind, pass_id, used_at) VALUES (?, ?, ?)')
+    .run(kind, id, Date.now());
   return info.changes > 0;
 }
 
@@ -121,7 +125,8 @@ export interface SmsRules {
 
 export function smsRules(db: Db, codes: SmsCodes): SmsRules {
   const wrongOf = (codeId: number) =>
-    (db.prepare('SELECT wrong FROM login_sms_tries WHERE code_id = ?').get(codeId) as { wrong: number } | undefined)?.wrong ?? 0;
+    (db.prepare('SELECT wrong FROM login_sms_tries WHERE code_id = ?').get(codeId) as { wrong: number } | undefined)
+      ?.wrong ?? 0;
   const addWrong = db.prepare(
     'INSERT INTO login_sms_tries (code_id, wrong) VALUES (?, 1) ON CONFLICT(code_id) DO UPDATE SET wrong = wrong + 1',
   );
@@ -160,11 +165,17 @@ export function register(ctx: ServerContext): void {
   ctx.schema(LOGIN_TABLES);
   const rules = smsRules(ctx.db, ctx.smsCodes);
 
-  ctx.api('v1/user/sendLoginSms', (req) => rules.send(req.params.mobile ?? '', req.params.challenge ?? '', req.params.geetest ?? ''), {
+  ctx.api(
+    'v1/user/sendLoginSms',
+    (req) => rules.send(req.params.mobile ?? '', req.params.challenge ?? '', req.params.geetest ?? ''),
+    {
+      auth: false,
+    },
+  );
+
+  ctx.api('v1/user/loginSmsCode', (req) => rules.login(req.params.mobile ?? '', req.params.code ?? ''), {
     auth: false,
   });
-
-  ctx.api('v1/user/loginSmsCode', (req) => rules.login(req.params.mobile ?? '', req.params.code ?? ''), { auth: false });
 
   ctx.api(
     'v1/user/loginGeetest',

@@ -16,7 +16,8 @@ afterAll(async () => {
 
 const user = userMaker(() => app, '1390000');
 
-const api = (token: string, path: string, params: Record<string, string> = {}) => postForm(app, path, { _token: token, ...params });
+const api = (token: string, path: string, params: Record<string, string> = {}) =>
+  postForm(app, path, { _token: token, ...params });
 
 type Product = Record<string, unknown>;
 
@@ -29,7 +30,9 @@ describe('catalogue', () => {
     expect(catalogue.some((p) => p.showDetail === null)).toBe(true);
     expect(catalogue.some((p) => p.isUnion && p.agreements?.length === 0)).toBe(true);
     expect(catalogue.some((p) => p.agreements === null)).toBe(true);
-    expect(new Set(catalogue.filter((p) => p.kind === '3').map((p) => p.offline))).toEqual(new Set(['none', 'emptyUrl', 'page']));
+    expect(new Set(catalogue.filter((p) => p.kind === '3').map((p) => p.offline))).toEqual(
+      new Set(['none', 'emptyUrl', 'page']),
+    );
   });
 
   it('steers the home list by app mode, order status and refusal', () => {
@@ -68,8 +71,12 @@ describe('market endpoints', () => {
 
   it('apply answers absolute and relative partner pages and records each application', async () => {
     const { token, userId } = await user({ appMode: 1 });
-    expect((await api(token, 'v1/product/apply', { product_id: '101' })).data.url).toMatch(/^http.*\/partner\/apply\/index\.html\?pid=101&step=1$/);
-    expect((await api(token, 'v1/product/apply', { product_id: '102' })).data.url).toBe('v1/partner/apply?pid=102&step=1');
+    expect((await api(token, 'v1/product/apply', { product_id: '101' })).data.url).toMatch(
+      /^http.*\/partner\/apply\/index\.html\?pid=101&step=1$/,
+    );
+    expect((await api(token, 'v1/product/apply', { product_id: '102' })).data.url).toBe(
+      'v1/partner/apply?pid=102&step=1',
+    );
     expect((await api(token, 'v1/product/apply', { product_id: '9999' })).code).toBe('1001');
     const page = await app.inject({ method: 'GET', url: '/api/v1/partner/apply?pid=102&step=1' });
     expect(page.body).toContain('/bridge/brevio-bridge.js');

@@ -88,7 +88,9 @@ export function register(ctx: ServerContext): void {
 
   const record = (userId: number, productId: number, via: 'online' | 'offline', url: string) =>
     ctx.db
-      .prepare('INSERT INTO product_applications (user_id, product_id, via, answer_url, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO product_applications (user_id, product_id, via, answer_url, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(userId, productId, via, url, new Date().toISOString());
 
   ctx.api('v2/product/abIndexList', (req) => {
@@ -129,7 +131,12 @@ export function register(ctx: ServerContext): void {
     products.forEach((product, index) => {
       const answer = offlineDump(product as CatalogueProduct, origin);
       if (index === 0) dump = answer;
-      record(user.id, (product as CatalogueProduct).id, 'offline', typeof answer[0]?.url === 'string' ? (answer[0].url as string) : '');
+      record(
+        user.id,
+        (product as CatalogueProduct).id,
+        'offline',
+        typeof answer[0]?.url === 'string' ? (answer[0].url as string) : '',
+      );
     });
     return ok({ dump });
   });
@@ -149,14 +156,22 @@ export function register(ctx: ServerContext): void {
   ctx.api('v1/partner/product', (req) => {
     const product = productById(req.params.pid ?? '');
     if (!product) return fail('1001', '产品不存在或已下架');
-    return ok({ id: product.id, name: product.name, company: product.company, loan_max: product.loanMax, kind: product.kind });
+    return ok({
+      id: product.id,
+      name: product.name,
+      company: product.company,
+      loan_max: product.loanMax,
+      kind: product.kind,
+    });
   });
 
   ctx.devApi('marketApplications', (body) => {
     const userId = Number(body.userId);
     if (!Number.isInteger(userId)) return [];
     return ctx.db
-      .prepare('SELECT product_id AS productId, via, answer_url AS url, created_at AS createdAt FROM product_applications WHERE user_id = ? ORDER BY id')
+      .prepare(
+        'SELECT product_id AS productId, via, answer_url AS url, created_at AS createdAt FROM product_applications WHERE user_id = ? ORDER BY id',
+      )
       .all(userId);
   });
 }

@@ -15,7 +15,10 @@ afterAll(async () => {
 const user = userMaker(() => app, '1391100');
 
 async function list(token: string, path: string) {
-  return (await postForm(app, path, { _token: token })) as unknown as { code: string; data: { list?: Record<string, unknown>[] } };
+  return (await postForm(app, path, { _token: token })) as unknown as {
+    code: string;
+    data: { list?: Record<string, unknown>[] };
+  };
 }
 
 describe('more products and car products', () => {
@@ -42,7 +45,8 @@ describe('more products and car products', () => {
   });
 
   it('both lists need a live session', async () => {
-    for (const path of ['v2/product/abAllList', 'v2/product/carList']) expect((await list('nope', path)).code).toBe('401');
+    for (const path of ['v2/product/abAllList', 'v2/product/carList'])
+      expect((await list('nope', path)).code).toBe('401');
   });
 
   it.each([

@@ -14,12 +14,16 @@ afterAll(async () => {
 
 const user = userMaker(() => app, '1370000');
 
-const api = (token: string, path: string, params: Record<string, string> = {}) => postForm(app, path, { _token: token, ...params });
+const api = (token: string, path: string, params: Record<string, string> = {}) =>
+  postForm(app, path, { _token: token, ...params });
 
 describe('mode checks', () => {
   it('answer the scenario', async () => {
     const { token } = await user({ appMode: 2, orderStatus: 1, pending: true });
-    expect((await api(token, 'v2/user/abCheck', { repeat_start: 'false' })).data).toMatchObject({ mode: 2, order_status: 1 });
+    expect((await api(token, 'v2/user/abCheck', { repeat_start: 'false' })).data).toMatchObject({
+      mode: 2,
+      order_status: 1,
+    });
     expect((await api(token, 'v2/user/check')).data).toMatchObject({ pending: 1, mode: 2 });
   });
 
@@ -80,15 +84,14 @@ describe('questionnaire', () => {
     expect((await api(token, 'v2/user/checkUserInfo')).data).toEqual({ check_ret: 1 });
   });
 
-  it.each([
-    [{ age: '', zm_score: '4' }],
-    [{ age: 'abc', zm_score: '4' }],
-    [{ age: '30', zm_score: '9' }],
-  ])('refuses %j and records nothing', async (params) => {
-    const { token } = await user();
-    expect((await api(token, 'v2/user/saveUserInfo', params)).code).toBe('400');
-    expect((await api(token, 'v2/user/checkUserInfo')).data).toEqual({ check_ret: 0 });
-  });
+  it.each([[{ age: '', zm_score: '4' }], [{ age: 'abc', zm_score: '4' }], [{ age: '30', zm_score: '9' }]])(
+    'refuses %j and records nothing',
+    async (params) => {
+      const { token } = await user();
+      expect((await api(token, 'v2/user/saveUserInfo', params)).code).toBe('400');
+      expect((await api(token, 'v2/user/checkUserInfo')).data).toEqual({ check_ret: 0 });
+    },
+  );
 
   it('offers nothing to a refused user', async () => {
     const { token } = await user({ refuse: true });
@@ -99,7 +102,11 @@ describe('questionnaire', () => {
 describe('regions and city', () => {
   it('lists every province with its cities', async () => {
     const { token } = await user();
-    const list = (await api(token, 'v1/region/list')).data.list as { name: string; code: string; children: { code: string; name: string }[] }[];
+    const list = (await api(token, 'v1/region/list')).data.list as {
+      name: string;
+      code: string;
+      children: { code: string; name: string }[];
+    }[];
     expect(list).toHaveLength(34);
     expect(list.reduce((n, p) => n + p.children.length, 0)).toBe(369);
     expect(list[0]).toMatchObject({ name: '北京市', code: '110000', children: [{ code: '110100', name: '北京市' }] });

@@ -125,7 +125,8 @@ export function register(ctx: ServerContext): void {
   ctx.api('v2/offline/offlineflow', (req) => {
     const flow = ctx.scenario(req.user!.id).offlineFlow;
     const origin = ctx.origin(req.raw);
-    if (flow === 'product') return ok({ has_flow: true, url: `${origin}/partner/offline/product.html`, scenes: 'product' });
+    if (flow === 'product')
+      return ok({ has_flow: true, url: `${origin}/partner/offline/product.html`, scenes: 'product' });
     if (flow === 'form') return ok({ has_flow: true, url: `${origin}/partner/offline/form.html`, scenes: 'form' });
     return ok({ has_flow: false, url: '', scenes: '' });
   });

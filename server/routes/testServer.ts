@@ -36,6 +36,10 @@ export function userMaker(app: () => FastifyInstance, prefix: string) {
   let made = 0;
   return (scenario: Record<string, unknown> = {}, city = '杭州市') => {
     made++;
-    return postDev<{ token: string; userId: number }>(app(), 'users', { phone: `${prefix}${String(made).padStart(4, '0')}`, scenario, city });
+    return postDev<{ token: string; userId: number }>(app(), 'users', {
+      phone: `${prefix}${String(made).padStart(4, '0')}`,
+      scenario,
+      city,
+    });
   };
 }

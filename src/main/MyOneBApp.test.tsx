@@ -43,7 +43,9 @@ beforeEach(() => {
 describe('start-up', () => {
   it('shows the launch image, hands over to the host and runs the launch routing once', async () => {
     start();
-    expect(screen.getByTestId('launch-screen').querySelector('img')?.getAttribute('src')).toMatch(/images\/launch\.png$/);
+    expect(screen.getByTestId('launch-screen').querySelector('img')?.getAttribute('src')).toMatch(
+      /images\/launch\.png$/,
+    );
     await waitFor(() => expect(noToken).toHaveBeenCalledTimes(1));
     expect(noToken).toHaveBeenCalledWith(navigator);
     expect(pageEvents).toEqual([['App启动', 'App启动']]);

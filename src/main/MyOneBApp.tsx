@@ -45,7 +45,16 @@ export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
 
   if (exited) {
     return (
-      <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
+      <div
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+        }}
+      >
         <p style={{ color: '#999', fontSize: 14 }}>已退出</p>
       </div>
     );
@@ -54,7 +63,17 @@ export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
   return (
     <ConfigProvider locale={zhCN}>
       <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#f2f2f2' }}>
-        <div className="app-column" style={{ position: 'relative', width: '100%', maxWidth: MAX_APP_WIDTH, height: '100%', overflow: 'hidden', background: '#fff' }}>
+        <div
+          className="app-column"
+          style={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: MAX_APP_WIDTH,
+            height: '100%',
+            overflow: 'hidden',
+            background: '#fff',
+          }}
+        >
           <AppErrorBoundary navigator={navigator}>
             <NavigatorView navigator={navigator} />
           </AppErrorBoundary>

@@ -148,17 +148,20 @@ describe('routeAfterLogin', () => {
     { complete: false, pending: false, mode: 0, screen: 'MainPageToday' },
     { complete: false, pending: true, mode: 1, screen: 'MainPageToday' },
     { complete: true, pending: false, mode: 1, screen: 'MainPageToday' },
-  ])('final rule: profile complete $complete, pending $pending, mode $mode -> $screen', async ({ complete, pending, mode, screen: expected }) => {
-    checks.checkUserInfo.mockImplementation(async () => complete);
-    checks.upDateABCheck.mockImplementation(async () => {
-      globals.homeMode = mode;
-    });
-    checks.upDateCheck.mockImplementation(async () => {
-      globals.pendingMode = pending;
-    });
-    await settleRoute(routeAfterLogin(navigator, 'login'));
-    await vi.waitFor(() => expect(navigator.routeNames()).toEqual([expected]));
-  });
+  ])(
+    'final rule: profile complete $complete, pending $pending, mode $mode -> $screen',
+    async ({ complete, pending, mode, screen: expected }) => {
+      checks.checkUserInfo.mockImplementation(async () => complete);
+      checks.upDateABCheck.mockImplementation(async () => {
+        globals.homeMode = mode;
+      });
+      checks.upDateCheck.mockImplementation(async () => {
+        globals.pendingMode = pending;
+      });
+      await settleRoute(routeAfterLogin(navigator, 'login'));
+      await vi.waitFor(() => expect(navigator.routeNames()).toEqual([expected]));
+    },
+  );
 
   it.each([
     ['no address', flow(true, '', 'product')],
@@ -199,7 +202,11 @@ describe('routeAfterLogin', () => {
       await done;
       expect(checks.checkUserInfo).toHaveBeenCalledOnce();
       expect(checks.applyProduct).toHaveBeenCalledOnce();
-      const [, product, onDone] = checks.applyProduct.mock.calls[0] as unknown as [Navigator, { id: string }, () => void];
+      const [, product, onDone] = checks.applyProduct.mock.calls[0] as unknown as [
+        Navigator,
+        { id: string },
+        () => void,
+      ];
       expect(product.id).toBe('77');
       expect(navigator.routeNames()).toEqual([]);
       onDone();
@@ -217,13 +224,16 @@ describe('routeAfterLogin', () => {
       expect(checks.applyProduct).not.toHaveBeenCalled();
     });
 
-    it.each(['launch', 'login'] as const)('without a pushed product opens the tab frame after the page (%s)', async (origin) => {
-      const done = routeAfterLogin(navigator, origin);
-      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
-      navigator.pop();
-      await settleRoute(done);
-      await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
-    });
+    it.each(['launch', 'login'] as const)(
+      'without a pushed product opens the tab frame after the page (%s)',
+      async (origin) => {
+        const done = routeAfterLogin(navigator, origin);
+        await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+        navigator.pop();
+        await settleRoute(done);
+        await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['MainPageToday']));
+      },
+    );
 
     it('on a login path ignores the pushed product', async () => {
       globals.pushProductId = '77';
@@ -344,7 +354,9 @@ describe('noToken', () => {
 
   it('a session the backend refuses goes to the SMS login, leaving the stored session', async () => {
     fakes.prefs.data.set('access_token', 'tok');
-    checks.request.mockImplementation(async (_m: string, _p: string, onError: OnError) => onError({ code: '500', message: 'x' }));
+    checks.request.mockImplementation(async (_m: string, _p: string, onError: OnError) =>
+      onError({ code: '500', message: 'x' }),
+    );
     await noToken(navigator);
     await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['LoginSmsVC']));
     expect(checks.request.mock.calls[0][1]).toBe('v1/user/accreditInfo');
@@ -363,7 +375,9 @@ describe('noToken', () => {
   it('a confirmed session copies the two flags and runs the launch landing', async () => {
     fakes.prefs.data.set('access_token', 'tok');
     fakes.prefs.data.set('city', '杭州市');
-    checks.request.mockImplementation(async (_m: string, _p: string, _e: OnError, onSuccess: OnSuccess) => onSuccess({ is_realname: 1 }));
+    checks.request.mockImplementation(async (_m: string, _p: string, _e: OnError, onSuccess: OnSuccess) =>
+      onSuccess({ is_realname: 1 }),
+    );
     await settleRoute(noToken(navigator));
     expect(globals.nowUserModel.is_realname).toBe('1');
     expect(globals.nowUserModel.has_password).toBe('null');

@@ -173,14 +173,22 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
   const jsWebViewPage = await screens.jsWebViewPage();
   if (todayText() !== shownDate) {
     await prefs.setStringList('offlineFlowDateUser', []);
-    const closed = await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
+    const closed = await navigator.push(
+      jsWebViewPage,
+      { url: address, title: '', where: 'offline' },
+      { name: 'jsWebViewPage' },
+    );
     await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE);
     return;
   }
   const userId = globals.nowUserModel.userinfo?.id ?? '000';
   if (!seen.includes(userId)) {
     await prefs.setStringList('offlineFlowDateUser', [...seen, userId]);
-    const closed = await navigator.push(jsWebViewPage, { url: address, title: '', where: 'offline' }, { name: 'jsWebViewPage' });
+    const closed = await navigator.push(
+      jsWebViewPage,
+      { url: address, title: '', where: 'offline' },
+      { name: 'jsWebViewPage' },
+    );
     await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE);
     return;
   }
@@ -199,7 +207,11 @@ export async function needsProfile(): Promise<boolean> {
  * `mainPageOpen`: the offline page opened the tab frame itself as it closed; a
  * second frame over it would load the home twice.
  */
-export async function profileOrMainTab(navigator: Navigator, pushProductFirst: boolean, mainPageOpen = false): Promise<void> {
+export async function profileOrMainTab(
+  navigator: Navigator,
+  pushProductFirst: boolean,
+  mainPageOpen = false,
+): Promise<void> {
   if (await needsProfile()) {
     const moreInfoVC = await screens.moreInfoVC();
     void navigator.push(moreInfoVC, {});

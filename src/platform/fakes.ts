@@ -87,7 +87,9 @@ export class FakeHost implements HostChannels {
     this.calls.push({ channel, method, args: args ?? null });
     if (!(method in this.answers)) throw new HostError('notImplemented', method);
     const answer = this.answers[method];
-    return typeof answer === 'function' ? (answer as (a: unknown, c: string) => unknown)(args ?? null, channel) : answer;
+    return typeof answer === 'function'
+      ? (answer as (a: unknown, c: string) => unknown)(args ?? null, channel)
+      : answer;
   }
 
   setMethodCallHandler(channel: string, handler: HostHandler | null): void {
@@ -264,7 +266,17 @@ export class FakeCaptcha implements CaptchaSdk {
   /** Events a verify call sends; by default shown and passed. */
   outcome: (verifier: FakeCaptchaVerifier) => CaptchaEvent[] = (v) => [
     { kind: 'show' },
-    { kind: 'result', status: '1', result: { captcha_id: v.captchaId, lot_number: 'lot', pass_token: 'pass', gen_time: '1700000000', captcha_output: 'out' } },
+    {
+      kind: 'result',
+      status: '1',
+      result: {
+        captcha_id: v.captchaId,
+        lot_number: 'lot',
+        pass_token: 'pass',
+        gen_time: '1700000000',
+        captcha_output: 'out',
+      },
+    },
   ];
   create(captchaId: string, config: CaptchaConfig): CaptchaVerifier {
     const verifier = new FakeCaptchaVerifier(captchaId, config, this);

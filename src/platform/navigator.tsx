@@ -46,7 +46,11 @@ export class Navigator {
   private version = 0;
 
   /** Opens a page; the promise settles with the pop's result when that route is popped. */
-  push<P extends object, R = unknown>(Component: ComponentType<P>, props: P, options: PushOptions = {}): Promise<R | undefined> {
+  push<P extends object, R = unknown>(
+    Component: ComponentType<P>,
+    props: P,
+    options: PushOptions = {},
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const id = this.nextId++;
       const route: Route = {
@@ -64,11 +68,19 @@ export class Navigator {
     });
   }
 
-  showDialog<P extends object, R = unknown>(Component: ComponentType<P>, props: P, options: Omit<PushOptions, 'kind'> = {}): Promise<R | undefined> {
+  showDialog<P extends object, R = unknown>(
+    Component: ComponentType<P>,
+    props: P,
+    options: Omit<PushOptions, 'kind'> = {},
+  ): Promise<R | undefined> {
     return this.push<P, R>(Component, props, { ...options, kind: 'dialog' });
   }
 
-  showModalBottomSheet<P extends object, R = unknown>(Component: ComponentType<P>, props: P, options: Omit<PushOptions, 'kind'> = {}): Promise<R | undefined> {
+  showModalBottomSheet<P extends object, R = unknown>(
+    Component: ComponentType<P>,
+    props: P,
+    options: Omit<PushOptions, 'kind'> = {},
+  ): Promise<R | undefined> {
     return this.push<P, R>(Component, props, { ...options, kind: 'sheet' });
   }
 
@@ -216,7 +228,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       {routes.map((route, index) => {
         const visible = index >= lowestVisible;
         const isTop = index === routes.length - 1;
-        const content = <RouteContext.Provider value={{ navigator, id: route.id }}>{route.element}</RouteContext.Provider>;
+        const content = (
+          <RouteContext.Provider value={{ navigator, id: route.id }}>{route.element}</RouteContext.Provider>
+        );
         if (route.kind === 'page') {
           return (
             <div
@@ -257,7 +271,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
                 justifyContent: 'center',
               }}
             >
-              <div style={{ pointerEvents: 'auto', width: route.kind === 'dialog' ? undefined : '100%' }}>{content}</div>
+              <div style={{ pointerEvents: 'auto', width: route.kind === 'dialog' ? undefined : '100%' }}>
+                {content}
+              </div>
             </div>
           </div>
         );

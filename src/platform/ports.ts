@@ -123,10 +123,7 @@ export interface OneLoginResult {
 }
 /** Events of the carrier page: its back button, login button, switch button and terms tick box. */
 export type OneLoginPageEvent =
-  | { kind: 'back' }
-  | { kind: 'auth' }
-  | { kind: 'switch' }
-  | { kind: 'checkbox'; checked: boolean };
+  { kind: 'back' } | { kind: 'auth' } | { kind: 'switch' } | { kind: 'checkbox'; checked: boolean };
 export interface OneLoginTerm {
   title: string;
   url: string;

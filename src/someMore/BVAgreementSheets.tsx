@@ -58,7 +58,18 @@ function CloseButton({ onClose }: { onClose: () => void }) {
       type="button"
       aria-label="关闭"
       onClick={onClose}
-      style={{ position: 'absolute', top: 8, right: 8, width: 36, height: 36, border: 0, padding: 6, background: 'transparent', cursor: 'pointer', zIndex: 1 }}
+      style={{
+        position: 'absolute',
+        top: 8,
+        right: 8,
+        width: 36,
+        height: 36,
+        border: 0,
+        padding: 6,
+        background: 'transparent',
+        cursor: 'pointer',
+        zIndex: 1,
+      }}
     >
       <img src="images/sheet_close.png" alt="" width={24} height={24} style={{ display: 'block' }} />
     </button>
@@ -97,7 +108,16 @@ function useAgreementView(product: ProductInfoModel) {
   ));
 
   const view = (
-    <div style={{ flex: '1 1 auto', minHeight: 0, margin: '8px 16px 0', border: '1px solid #f0f0f0', borderRadius: 8, overflow: 'hidden' }}>
+    <div
+      style={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        margin: '8px 16px 0',
+        border: '1px solid #f0f0f0',
+        borderRadius: 8,
+        overflow: 'hidden',
+      }}
+    >
       <WebView
         initialRequest={initialRequest}
         label="协议内容"
@@ -122,7 +142,9 @@ export function ProductAgreementSheet({ product, onAgree }: AgreementSheetProps)
   const { links, view } = useAgreementView(product);
   return (
     <div style={panel(510)} role="dialog" aria-modal="true" aria-label="阅读并同意协议">
-      <h2 style={{ margin: '18px 16px 8px', fontSize: 17, textAlign: 'center', color: Color_131732 }}>阅读并同意协议</h2>
+      <h2 style={{ margin: '18px 16px 8px', fontSize: 17, textAlign: 'center', color: Color_131732 }}>
+        阅读并同意协议
+      </h2>
       <p style={{ margin: '0 16px', fontSize: 13, lineHeight: 1.6 }}>{links}</p>
       {view}
       <button
@@ -151,10 +173,28 @@ export function ProductP1P3AgreementSheet({ product, onAgree }: AgreementSheetPr
       <CloseButton onClose={() => route.pop()} />
       <div style={{ flex: '0 0 auto', margin: '40px 16px 0', padding: 14, borderRadius: 12, background: '#FFF7EE' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-          <img src={logo} alt="" width={24} height={24} style={{ width: 24, height: 24, borderRadius: '50%', flex: '0 0 auto', objectFit: 'cover' }} />
-          <span style={{ fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{productNameText(product.name)}</span>
+          <img
+            src={logo}
+            alt=""
+            width={24}
+            height={24}
+            style={{ width: 24, height: 24, borderRadius: '50%', flex: '0 0 auto', objectFit: 'cover' }}
+          />
+          <span style={{ fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>
+            {productNameText(product.name)}
+          </span>
           <span
-            style={{ fontSize: 11, color: ORANGE, border: `0.5px solid ${ORANGE}`, borderRadius: 4, padding: '1px 5px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            style={{
+              fontSize: 11,
+              color: ORANGE,
+              border: `0.5px solid ${ORANGE}`,
+              borderRadius: 4,
+              padding: '1px 5px',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
           >
             {product.desc ?? ''}
           </span>

@@ -13,13 +13,22 @@ import { BVCommonService } from './BVCommonService';
 import { maskedPhone } from './BVAgreementSheets';
 
 type Answer = { data: unknown } | { error: string };
-const net = vi.hoisted(() => ({ answers: {} as Record<string, Answer>, sent: [] as { path: string; params?: Record<string, unknown> }[] }));
+const net = vi.hoisted(() => ({
+  answers: {} as Record<string, Answer>,
+  sent: [] as { path: string; params?: Record<string, unknown> }[],
+}));
 
 vi.mock('../netWork/NetWorkMessage', () => ({
   NWMethod: { GET: 'get', POST: 'post' },
   NetManager: {
     _shared: {
-      async request(_m: string, path: string, onError: (e: { code: string; message: string }) => void, onSuccess: (d: unknown) => void, opts?: { params?: Record<string, unknown> }) {
+      async request(
+        _m: string,
+        path: string,
+        onError: (e: { code: string; message: string }) => void,
+        onSuccess: (d: unknown) => void,
+        opts?: { params?: Record<string, unknown> },
+      ) {
         net.sent.push({ path, params: opts?.params });
         const answer = net.answers[path];
         if (!answer) return onError({ code: '-1', message: '未知错误' });
@@ -30,7 +39,9 @@ vi.mock('../netWork/NetWorkMessage', () => ({
   },
 }));
 vi.mock('./jsWebVC/jsWebViewPage', () => ({
-  jsWebViewPage: (props: { url: string; where?: string }) => <div>{`partner page ${props.url} ${props.where ?? ''}`}</div>,
+  jsWebViewPage: (props: { url: string; where?: string }) => (
+    <div>{`partner page ${props.url} ${props.where ?? ''}`}</div>
+  ),
 }));
 
 let fakes: FakePlatform;
@@ -45,7 +56,14 @@ async function settle() {
 }
 
 function product(fields: Record<string, unknown>) {
-  return ProductInfoModel.formJson({ id: 25, name: '星岚易借', company: '星岚小额贷款有限公司', kind: '1', logo: 'p01.png', ...fields });
+  return ProductInfoModel.formJson({
+    id: 25,
+    name: '星岚易借',
+    company: '星岚小额贷款有限公司',
+    kind: '1',
+    logo: 'p01.png',
+    ...fields,
+  });
 }
 
 async function run(action: () => void) {
@@ -134,7 +152,9 @@ describe('showPorductAgreement', () => {
 
     await run(() => fireEvent.click(screen.getByRole('button', { name: '《个人信息授权书》' })));
     expect(web.loads).toHaveLength(2);
-    expect(web.loads[1].url).toMatch(new RegExp(`^${NetHead.baseApi.replace(/[.?]/g, '\\$&')}v1/product/agreement\\?pid=25&doc=privacy&name=`));
+    expect(web.loads[1].url).toMatch(
+      new RegExp(`^${NetHead.baseApi.replace(/[.?]/g, '\\$&')}v1/product/agreement\\?pid=25&doc=privacy&name=`),
+    );
     expect(web.loads[1].url).toContain(`&productName=${encodeURIComponent('星岚易借')}&company=`);
     expect(navigator.routeNames()).toEqual(['caller', 'ProductAgreementSheet']);
     expect(net.sent).toEqual([]);
@@ -145,7 +165,13 @@ describe('showPorductAgreement', () => {
   });
 
   it('a tap outside closes it without applying', async () => {
-    await run(() => new BVCommonService().showPorductAgreement(navigator, product({ agreements: [{ title: 'a', url: 'https://p.test/a' }] }), done));
+    await run(() =>
+      new BVCommonService().showPorductAgreement(
+        navigator,
+        product({ agreements: [{ title: 'a', url: 'https://p.test/a' }] }),
+        done,
+      ),
+    );
     await run(() => fireEvent.click(screen.getByTestId('barrier')));
     expect(navigator.routeNames()).toEqual(['caller']);
     expect(net.sent).toEqual([]);
@@ -155,11 +181,24 @@ describe('showPorductAgreement', () => {
 
 describe('showPorductForP1P3Agreement', () => {
   it('a product with an empty agreement list gets the sharing agreement, shown in the web view', async () => {
-    const item = product({ kind: '3', agreements: [], rate_min: '7.2', loan_min: 5000, loan_max: 200000, loan_period: [3, 6] });
+    const item = product({
+      kind: '3',
+      agreements: [],
+      rate_min: '7.2',
+      loan_min: 5000,
+      loan_max: 200000,
+      loan_period: [3, 6],
+    });
     await run(() => new BVCommonService().showPorductForP1P3Agreement(navigator, item, done));
     expect(item.agreements?.map((a) => a.title)).toEqual(['个人信息共享授权协议']);
-    expect(screen.getAllByRole('button', { name: /^《.*》$/ }).map((b) => b.textContent)).toEqual(['《个人信息共享授权协议》']);
-    expect(webViews.last().loads[0].url).toMatch(new RegExp(`^${NetHead.agreementHost.replace(/[.?]/g, '\\$&')}/sharing\\.html\\?name=Brevio%E5%80%9F%E6%AC%BE%20&corporate=`));
+    expect(screen.getAllByRole('button', { name: /^《.*》$/ }).map((b) => b.textContent)).toEqual([
+      '《个人信息共享授权协议》',
+    ]);
+    expect(webViews.last().loads[0].url).toMatch(
+      new RegExp(
+        `^${NetHead.agreementHost.replace(/[.?]/g, '\\$&')}/sharing\\.html\\?name=Brevio%E5%80%9F%E6%AC%BE%20&corporate=`,
+      ),
+    );
     expect(screen.getByText('5000-20万')).toBeInTheDocument();
     expect(screen.getByText('年利率最低7.2%起')).toBeInTheDocument();
     expect(screen.getByText('期限1-12月')).toBeInTheDocument();
@@ -167,7 +206,9 @@ describe('showPorductForP1P3Agreement', () => {
   });
 
   it('a product without any agreement list shows the placeholder page', async () => {
-    await run(() => new BVCommonService().showPorductForP1P3Agreement(navigator, ProductInfoModel.formJson(null), done));
+    await run(() =>
+      new BVCommonService().showPorductForP1P3Agreement(navigator, ProductInfoModel.formJson(null), done),
+    );
     expect(webViews.last().loads[0].url.startsWith(`${settings.agreementPlaceholder}?name=`)).toBe(true);
   });
 
@@ -199,7 +240,9 @@ describe('showPorductForP1Result', () => {
   it('shows the masked phone; 我知道了 closes, then completes; the close button only closes', async () => {
     globals.nowUserModel.userinfo = Object.assign(new UserInfoModel(), { phone: '13812345678' });
     await run(() => new BVCommonService().showPorductForP1Result(navigator, done));
-    expect(screen.getByText('稍后您的登录号码138****5678将收到贷款咨询服务机构工作人员来电，请保持手机畅通并核实对方信息')).toBeInTheDocument();
+    expect(
+      screen.getByText('稍后您的登录号码138****5678将收到贷款咨询服务机构工作人员来电，请保持手机畅通并核实对方信息'),
+    ).toBeInTheDocument();
     await run(() => fireEvent.click(screen.getByRole('button', { name: '我知道了' })));
     expect(navigator.routeNames()).toEqual(['caller']);
     expect(done).toHaveBeenCalledTimes(1);

@@ -37,7 +37,13 @@ export class BVCommonService {
    * `answered` runs once the backend has answered with the page, before it opens
    * (a dialog that applied closes itself there).
    */
-  bv_productApply(navigator: Navigator, product: ProductInfoModel, done: Completion, where?: string, answered?: () => void): void {
+  bv_productApply(
+    navigator: Navigator,
+    product: ProductInfoModel,
+    done: Completion,
+    where?: string,
+    answered?: () => void,
+  ): void {
     let address: string | null = null;
     NetManager._shared
       .request(
@@ -95,23 +101,33 @@ export class BVCommonService {
   /** The agreement sheet of an online product with agreements; applies when the user agrees. */
   showPorductAgreement(navigator: Navigator, product: ProductInfoModel, done: Completion, where?: string): void {
     void navigator
-      .showModalBottomSheet(ProductAgreementSheet, { product, onAgree: () => this.applyByKind(navigator, product, done, where) }, {
-        dismissible: true,
-        name: 'ProductAgreementSheet',
-      })
+      .showModalBottomSheet(
+        ProductAgreementSheet,
+        { product, onAgree: () => this.applyByKind(navigator, product, done, where) },
+        {
+          dismissible: true,
+          name: 'ProductAgreementSheet',
+        },
+      )
       .catch(logFailure('agreement sheet'));
   }
 
   /** The large sheet with the product card; used for offline products and by some callers for any product. */
   showPorductForP1P3Agreement(navigator: Navigator, product: ProductInfoModel, done: Completion, where?: string): void {
     if (product.agreements && product.agreements.length === 0) {
-      product.agreements.push(new OrderAgreementInfoModel('个人信息共享授权协议', `${NetHead.agreementHost}/sharing.html`));
+      product.agreements.push(
+        new OrderAgreementInfoModel('个人信息共享授权协议', `${NetHead.agreementHost}/sharing.html`),
+      );
     }
     void navigator
-      .showModalBottomSheet(ProductP1P3AgreementSheet, { product, onAgree: () => this.applyByKind(navigator, product, done, where) }, {
-        dismissible: true,
-        name: 'ProductP1P3AgreementSheet',
-      })
+      .showModalBottomSheet(
+        ProductP1P3AgreementSheet,
+        { product, onAgree: () => this.applyByKind(navigator, product, done, where) },
+        {
+          dismissible: true,
+          name: 'ProductP1P3AgreementSheet',
+        },
+      )
       .catch(logFailure('agreement sheet'));
   }
 

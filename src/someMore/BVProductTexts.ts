@@ -30,4 +30,3 @@ export function termRangeText(product: ProductInfoModel): string {
 export function appliedTimesText(product: ProductInfoModel): string {
   return product.appliedTimes ?? '168';
 }
-

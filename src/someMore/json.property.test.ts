@@ -13,7 +13,13 @@ import { readLoginAnswer } from '../ui/login/LoginSmsVC';
 // must fail (a login answer without "userinfo") fails in the way its caller expects.
 
 const json = fc.jsonValue({ maxDepth: 3 });
-const anyValue = fc.oneof(json, fc.integer().map(String), fc.constant(null), fc.constant(undefined), fc.array(json, { maxLength: 3 }));
+const anyValue = fc.oneof(
+  json,
+  fc.integer().map(String),
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.array(json, { maxLength: 3 }),
+);
 const objectWith = (keys: string[]) => fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length });
 const shaped = (keys: string[]) => fc.oneof(json, objectWith(keys));
 
@@ -50,7 +56,8 @@ describe('the JSON helpers', () => {
       fc.property(anyValue, (value) => {
         expect(readFlag({ f: value }, 'f')).toBe(value === 1);
         const whole = parseWholeNumber(value);
-        if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim())) expect(whole).toBe(Number.parseInt(value, 10));
+        if (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim()))
+          expect(whole).toBe(Number.parseInt(value, 10));
         if (typeof value !== 'string' && typeof value !== 'number') expect(whole).toBeNull();
       }),
     );
@@ -95,7 +102,8 @@ describe('the session record', () => {
         for (const field of ['is_realname', 'access_token', 'has_password', 'choose_city', 'city', 'is_new'] as const) {
           expect(typeof model![field]).toBe('string');
         }
-        for (const field of ['phone', 'id', 'idCard', 'realName'] as const) expect(typeof model!.userinfo![field]).toBe('string');
+        for (const field of ['phone', 'id', 'idCard', 'realName'] as const)
+          expect(typeof model!.userinfo![field]).toBe('string');
         expect(model!.userinfo!.isOldUser).toBe(readText(data.userinfo, 'is_new', '') !== '1');
       }),
       { numRuns: 300 },
@@ -138,8 +146,14 @@ describe('small records of the home and the login path', () => {
 
   it('the city picker builds its columns from any region answer', () => {
     const city = shaped(['code', 'name', 'value', 'id']);
-    const province = fc.oneof(json, fc.record({ name: anyValue, children: fc.oneof(json, fc.array(city, { maxLength: 4 })) }, { requiredKeys: [] }));
-    const answer = fc.oneof(json, fc.record({ list: fc.oneof(json, fc.array(province, { maxLength: 5 })) }, { requiredKeys: [] }));
+    const province = fc.oneof(
+      json,
+      fc.record({ name: anyValue, children: fc.oneof(json, fc.array(city, { maxLength: 4 })) }, { requiredKeys: [] }),
+    );
+    const answer = fc.oneof(
+      json,
+      fc.record({ list: fc.oneof(json, fc.array(province, { maxLength: 5 })) }, { requiredKeys: [] }),
+    );
     fc.assert(
       fc.property(answer, fc.integer({ min: 1, max: 12 }), (data, rows) => {
         const list = buildProvinceList(data, rows);

@@ -87,15 +87,25 @@ describe('ProductInfoModel.formJson', () => {
   });
 
   it('leaves out terms and agreements of the wrong type instead of guessing', () => {
-    const p = ProductInfoModel.formJson({ loan_period: [3, 'x', 2.5, null, '6'], agreements: [1, { title: 't' }, 'a'] });
+    const p = ProductInfoModel.formJson({
+      loan_period: [3, 'x', 2.5, null, '6'],
+      agreements: [1, { title: 't' }, 'a'],
+    });
     expect(p.loanPeriod).toEqual([3, 6]);
     expect(p.agreements?.map((a) => a.title)).toEqual(['t']);
-    expect(ProductInfoModel.formJson({ loan_period: 'x', agreements: { a: 1 } })).toMatchObject({ loanPeriod: [], agreements: [] });
+    expect(ProductInfoModel.formJson({ loan_period: 'x', agreements: { a: 1 } })).toMatchObject({
+      loanPeriod: [],
+      agreements: [],
+    });
   });
 
   it('never throws on JSON of any shape', () => {
     const keys = ['id', 'loan_period', 'agreements', 'is_union', 'applied_times', 'kind'];
-    const value = fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue()), fc.array(fc.dictionary(fc.constantFrom('title', 'url', 'kind'), fc.jsonValue())));
+    const value = fc.oneof(
+      fc.jsonValue(),
+      fc.array(fc.jsonValue()),
+      fc.array(fc.dictionary(fc.constantFrom('title', 'url', 'kind'), fc.jsonValue())),
+    );
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...keys), value)), (json) => {
         const p = ProductInfoModel.formJson(json);

@@ -6,7 +6,14 @@ import { Color_131732 } from './configuration';
 export function BackArrow({ color = Color_131732 }: { color?: string }) {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -56,7 +63,9 @@ export function TopBar(props: TopBarProps) {
         </button>
       )}
       {props.title !== null && (
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 'bold', color: Color_131732, ...props.titleStyle }}>{props.title}</h1>
+        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 'bold', color: Color_131732, ...props.titleStyle }}>
+          {props.title}
+        </h1>
       )}
     </header>
   );

@@ -22,8 +22,23 @@ describe('formJson', () => {
       is_new: 1,
       userinfo: { phone: '13800000000', id: 42, idCard: '', realName: '张三', is_new: 1 },
     });
-    expect(m).toMatchObject({ is_realname: '1', access_token: 'tok', has_password: '0', choose_city: '1', city: '杭州市', is_new: '1' });
-    expect(m.userinfo).toEqual(Object.assign(new UserInfoModel(), { phone: '13800000000', id: '42', idCard: '', realName: '张三', isOldUser: false }));
+    expect(m).toMatchObject({
+      is_realname: '1',
+      access_token: 'tok',
+      has_password: '0',
+      choose_city: '1',
+      city: '杭州市',
+      is_new: '1',
+    });
+    expect(m.userinfo).toEqual(
+      Object.assign(new UserInfoModel(), {
+        phone: '13800000000',
+        id: '42',
+        idCard: '',
+        realName: '张三',
+        isOldUser: false,
+      }),
+    );
   });
 
   it.each([
@@ -46,16 +61,26 @@ describe('formJson', () => {
     expect(UserInfoModel.formJson(info).isOldUser).toBe(old);
   });
 
-  it.each([[{}], [{ userinfo: null }], [{ userinfo: 'x' }], [{ userinfo: [1] }], [null]])('refuses an answer without a userinfo object: %j', (json) => {
-    expect(() => UserModel.formJson(json)).toThrow();
-  });
+  it.each([[{}], [{ userinfo: null }], [{ userinfo: 'x' }], [{ userinfo: [1] }], [null]])(
+    'refuses an answer without a userinfo object: %j',
+    (json) => {
+      expect(() => UserModel.formJson(json)).toThrow();
+    },
+  );
 });
 
 describe('UserModelTool', () => {
   it('loads the defaults on first start and makes the record nowUserModel', async () => {
     const m = await tool().getUserModel();
     expect(globals.nowUserModel).toBe(m);
-    expect(m).toMatchObject({ is_realname: '0', access_token: '', has_password: '0', choose_city: '', city: '', is_new: '' });
+    expect(m).toMatchObject({
+      is_realname: '0',
+      access_token: '',
+      has_password: '0',
+      choose_city: '',
+      city: '',
+      is_new: '',
+    });
     expect(m.userinfo).toMatchObject({ phone: '', id: '', idCard: '', realName: '' });
     expect(m.userinfo?.isOldUser).toBeUndefined();
   });
@@ -64,18 +89,40 @@ describe('UserModelTool', () => {
     const before = globals.nowUserModel;
     await tool().setUserModel(new UserModel());
     expect(Object.fromEntries(fakes.prefs.data)).toEqual({
-      is_realname: '0', access_token: '', has_password: '0', choose_city: '', city: '', is_new: '1',
-      phone: '', id: '', idCard: '', realName: '',
+      is_realname: '0',
+      access_token: '',
+      has_password: '0',
+      choose_city: '',
+      city: '',
+      is_new: '1',
+      phone: '',
+      id: '',
+      idCard: '',
+      realName: '',
     });
     expect(fakes.prefs.writes.map((w) => w.key)).toEqual([
-      'is_realname', 'access_token', 'has_password', 'choose_city', 'city', 'is_new', 'phone', 'id', 'idCard', 'realName',
+      'is_realname',
+      'access_token',
+      'has_password',
+      'choose_city',
+      'city',
+      'is_new',
+      'phone',
+      'id',
+      'idCard',
+      'realName',
     ]);
     expect(globals.nowUserModel).toBe(before);
   });
 
   it('a login answer survives a store and load', async () => {
     const login = UserModel.formJson({
-      is_realname: '1', access_token: 'tok', has_password: '1', choose_city: '1', city: '杭州市', is_new: '0',
+      is_realname: '1',
+      access_token: 'tok',
+      has_password: '1',
+      choose_city: '1',
+      city: '杭州市',
+      is_new: '0',
       userinfo: { phone: '13800000000', id: '42', idCard: '330102199001011234', realName: '张三' },
     });
     await tool().setUserModel(login);
@@ -87,15 +134,34 @@ describe('UserModelTool', () => {
 
   it('cleanAllUserModelData empties the session but keeps choose_city and is_new', async () => {
     await tool().setUserModel(
-      UserModel.formJson({ is_realname: '1', access_token: 'tok', has_password: '1', choose_city: '1', city: '杭州市', is_new: '0', userinfo: { phone: '138', id: '42', idCard: 'c', realName: 'r' } }),
+      UserModel.formJson({
+        is_realname: '1',
+        access_token: 'tok',
+        has_password: '1',
+        choose_city: '1',
+        city: '杭州市',
+        is_new: '0',
+        userinfo: { phone: '138', id: '42', idCard: 'c', realName: 'r' },
+      }),
     );
     fakes.prefs.data.set('is_vip', '1');
     fakes.prefs.data.set('expired_at', '2030-01-01');
     fakes.prefs.data.set('isShowOld', '1');
     await tool().cleanAllUserModelData();
     expect(Object.fromEntries(fakes.prefs.data)).toEqual({
-      is_realname: '0', access_token: '', has_password: '0', choose_city: '1', city: '', is_new: '0',
-      phone: '', id: '', idCard: '', realName: '', is_vip: '0', expired_at: '', isShowOld: '0',
+      is_realname: '0',
+      access_token: '',
+      has_password: '0',
+      choose_city: '1',
+      city: '',
+      is_new: '0',
+      phone: '',
+      id: '',
+      idCard: '',
+      realName: '',
+      is_vip: '0',
+      expired_at: '',
+      isShowOld: '0',
     });
     expect(globals.nowUserModel.access_token).toBe('');
     expect(globals.nowUserModel.choose_city).toBe('1');

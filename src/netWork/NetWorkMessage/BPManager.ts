@@ -29,7 +29,12 @@ export class BPManager {
     return createErrorEntity(error);
   }
 
-  async request<T = unknown>(path: string, onError: OnError, params: Record<string, unknown>, onSuccess: OnSuccess<T>): Promise<void> {
+  async request<T = unknown>(
+    path: string,
+    onError: OnError,
+    params: Record<string, unknown>,
+    onSuccess: OnSuccess<T>,
+  ): Promise<void> {
     const entity = await sendForEnvelope(this.http, { method: 'post', path, body: mergeParams(params) }, (error) =>
       onError(this.createErrorEntity(error)),
     );

@@ -29,10 +29,14 @@ class CannedHttp extends HttpClient {
 const json = fc.jsonValue({ maxDepth: 3 });
 /** A value under a key the readers look at: JSON of any shape, numbers in text form, lists, nulls. */
 const anyValue = fc.oneof(json, fc.integer().map(String), fc.constant(null), fc.array(json, { maxLength: 3 }));
-const dataWith = (keys: string[]) => fc.oneof(json, fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length }));
+const dataWith = (keys: string[]) =>
+  fc.oneof(json, fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length }));
 const envelope = (keys: string[]) =>
   fc.oneof(
-    fc.record({ code: fc.constantFrom<unknown>('200', 200, '500', 1001, null, '401'), message: anyValue, data: dataWith(keys) }, { requiredKeys: [] }),
+    fc.record(
+      { code: fc.constantFrom<unknown>('200', 200, '500', 1001, null, '401'), message: anyValue, data: dataWith(keys) },
+      { requiredKeys: [] },
+    ),
     json,
   );
 
@@ -69,7 +73,12 @@ describe('the pipeline on answers of any shape', () => {
         http.body = body;
         const calls: string[] = [];
         const result = await outcome(() =>
-          NetManager._shared.request(NWMethod.POST, 'x', () => calls.push('error'), () => calls.push('success')),
+          NetManager._shared.request(
+            NWMethod.POST,
+            'x',
+            () => calls.push('error'),
+            () => calls.push('success'),
+          ),
         );
         if (!isMap(body)) {
           expect(result.error).toBeInstanceOf(TypeError);
@@ -129,7 +138,9 @@ describe('the user checks on data of any shape', () => {
 });
 
 describe('the mode checks on data of any shape', () => {
-  const decimal = (value: unknown) => (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim()));
+  const decimal = (value: unknown) =>
+    (typeof value === 'number' && Number.isInteger(value)) ||
+    (typeof value === 'string' && /^[-+]?\d+$/.test(value.trim()));
 
   it('set the modes only from decimal integers and otherwise leave them as they were', async () => {
     await fc.assert(
@@ -139,7 +150,9 @@ describe('the mode checks on data of any shape', () => {
         http.body = { code: '200', message: 'ok', data };
         const ab = await outcome(upDateABCheck);
         const readable =
-          isMap(data) && (!('mode' in data) || decimal(data.mode)) && (!('order_status' in data) || decimal(data.order_status));
+          isMap(data) &&
+          (!('mode' in data) || decimal(data.mode)) &&
+          (!('order_status' in data) || decimal(data.order_status));
         if (readable) {
           expect(ab.error).toBeUndefined();
           expect(Number.isInteger(globals.homeMode)).toBe(true);

@@ -175,24 +175,30 @@ describe('transport failures', () => {
 });
 
 describe('answers that are not an envelope', () => {
-  it.each([['plain text', 'hello'], ['a list', '[1,2]'], ['empty', '']])(
-    '%s rejects the awaiting caller and releases the indicator',
-    async (_name, body) => {
-      backend.reply((_req, res) => sendJson(res, body));
-      const onError = vi.fn();
-      const onSuccess = vi.fn();
-      await expect(net.request(NWMethod.POST, 'x', onError, onSuccess)).rejects.toThrow();
-      expect(onError).not.toHaveBeenCalled();
-      expect(onSuccess).not.toHaveBeenCalled();
-      expectReleased();
-    },
-  );
+  it.each([
+    ['plain text', 'hello'],
+    ['a list', '[1,2]'],
+    ['empty', ''],
+  ])('%s rejects the awaiting caller and releases the indicator', async (_name, body) => {
+    backend.reply((_req, res) => sendJson(res, body));
+    const onError = vi.fn();
+    const onSuccess = vi.fn();
+    await expect(net.request(NWMethod.POST, 'x', onError, onSuccess)).rejects.toThrow();
+    expect(onError).not.toHaveBeenCalled();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expectReleased();
+  });
 
   it('an exception of onSuccess propagates and releases the indicator', async () => {
     await expect(
-      net.request(NWMethod.POST, 'x', () => {}, () => {
-        throw new Error('screen bug');
-      }),
+      net.request(
+        NWMethod.POST,
+        'x',
+        () => {},
+        () => {
+          throw new Error('screen bug');
+        },
+      ),
     ).rejects.toThrow('screen bug');
     expectReleased();
   });
@@ -205,9 +211,19 @@ describe('loading indicator', () => {
       if (req.url.endsWith('/slow')) releaseSlow = () => sendJson(res, { code: 200, data: {} });
       else sendJson(res, { code: 200, data: {} });
     });
-    const slow = net.request(NWMethod.POST, 'slow', () => {}, () => {});
+    const slow = net.request(
+      NWMethod.POST,
+      'slow',
+      () => {},
+      () => {},
+    );
     await vi.waitFor(() => expect(releaseSlow).toBeDefined());
-    await net.request(NWMethod.POST, 'fast', () => {}, () => {});
+    await net.request(
+      NWMethod.POST,
+      'fast',
+      () => {},
+      () => {},
+    );
     expect(fakes.loading.isShowing()).toBe(true);
     expect(globals.loadingNum).toBe(1);
     releaseSlow();
@@ -248,7 +264,9 @@ describe('upload', () => {
     const url = new URL(req.url, backend.origin);
     expect(url.pathname).toBe('/api/file/image/upload');
     expect([...url.searchParams]).toEqual([['_token', 'tok-9']]);
-    const form = await new Response(new Uint8Array(req.body), { headers: { 'content-type': req.headers['content-type']! } }).formData();
+    const form = await new Response(new Uint8Array(req.body), {
+      headers: { 'content-type': req.headers['content-type']! },
+    }).formData();
     expect([...form.keys()]).toEqual(['file']);
     const part = form.get('file') as File;
     expect(part.name).toBe('card.jpg');

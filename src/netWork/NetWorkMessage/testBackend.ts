@@ -36,7 +36,12 @@ export async function startBackend(): Promise<TestBackend> {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       received.push(request);
       reply(request, res);
     });
@@ -73,4 +78,3 @@ export async function refusedBase(): Promise<string> {
 export function formOf(request: Received): [string, string][] {
   return [...new URLSearchParams(request.body.toString('utf8'))];
 }
-

@@ -26,22 +26,43 @@ it('NetHead derives its pages from the configured hosts', () => {
   expect(NetHead.baseApi.endsWith('/')).toBe(true);
   expect(NetHead.WebRejectedList).toBe(`${settings.h5Host}/rejectedList`);
   expect(NetHead.CarList).toBe(`${settings.h5Host}/carList`);
-  expect([NetHead.H5_HOST_TWO, NetHead.agreementHost, NetHead.logoHost]).toEqual([settings.h5Host, settings.agreementHost, settings.logoHost]);
+  expect([NetHead.H5_HOST_TWO, NetHead.agreementHost, NetHead.logoHost]).toEqual([
+    settings.h5Host,
+    settings.agreementHost,
+    settings.logoHost,
+  ]);
 });
 
 describe('getH5Url', () => {
   const user = '&account=13800000000&username=%E5%BC%A0%20%E4%B8%89&userId=42&ts=1700000000';
   it.each([
-    ['a relative path with a query', 'v1/page?x=1', { name: '极速贷', company: '某银行' }, `BASEv1/page?x=1&${IDENTITY}&productName=%E6%9E%81%E9%80%9F%E8%B4%B7&company=%E6%9F%90%E9%93%B6%E8%A1%8C${user}`],
-    ['a full address', 'https://p.example/apply', { name: 'A&B=C', company: '' }, `https://p.example/apply?${IDENTITY}&productName=A%26B%3DC&company=${user}`],
-    ['a product without company', 'https://p.example/apply', { name: 'x' }, `https://p.example/apply?${IDENTITY}&productName=x&company=${user}`],
+    [
+      'a relative path with a query',
+      'v1/page?x=1',
+      { name: '极速贷', company: '某银行' },
+      `BASEv1/page?x=1&${IDENTITY}&productName=%E6%9E%81%E9%80%9F%E8%B4%B7&company=%E6%9F%90%E9%93%B6%E8%A1%8C${user}`,
+    ],
+    [
+      'a full address',
+      'https://p.example/apply',
+      { name: 'A&B=C', company: '' },
+      `https://p.example/apply?${IDENTITY}&productName=A%26B%3DC&company=${user}`,
+    ],
+    [
+      'a product without company',
+      'https://p.example/apply',
+      { name: 'x' },
+      `https://p.example/apply?${IDENTITY}&productName=x&company=${user}`,
+    ],
   ])('%s', (_name, address, product, expected) => {
     expect(getH5Url(address, product)).toBe(expected.replace('BASE', NetHead.baseApi));
   });
 
   it('sends empty user values without a session', () => {
     globals.nowUserModel = new UserModel();
-    expect(getH5Url('https://p.example/a', null)).toBe(`https://p.example/a?${IDENTITY}&productName=&company=&account=&username=&userId=&ts=1700000000`);
+    expect(getH5Url('https://p.example/a', null)).toBe(
+      `https://p.example/a?${IDENTITY}&productName=&company=&account=&username=&userId=&ts=1700000000`,
+    );
   });
 });
 
@@ -60,10 +81,30 @@ describe('getAllUrl', () => {
 
 describe('getWanNengUrl', () => {
   it.each([
-    ['an address with a query', 'tok', 'https://p.example/x?a=1', 'https://p.example/x?a=1&_token=tok&_os=android&_channel=duridor-iruduzuv-aviduvuvere'],
-    ['an address without one', 'tok', 'https://p.example/x', 'https://p.example/x?_token=tok&_os=android&_channel=duridor-iruduzuv-aviduvuvere'],
-    ['an empty stored token', '', 'https://p.example/x', 'https://p.example/x?_token=&_os=android&_channel=duridor-iruduzuv-aviduvuvere'],
-    ['no session loaded', undefined, 'https://p.example/x', 'https://p.example/x?_token=0000&_os=android&_channel=duridor-iruduzuv-aviduvuvere'],
+    [
+      'an address with a query',
+      'tok',
+      'https://p.example/x?a=1',
+      'https://p.example/x?a=1&_token=tok&_os=android&_channel=duridor-iruduzuv-aviduvuvere',
+    ],
+    [
+      'an address without one',
+      'tok',
+      'https://p.example/x',
+      'https://p.example/x?_token=tok&_os=android&_channel=duridor-iruduzuv-aviduvuvere',
+    ],
+    [
+      'an empty stored token',
+      '',
+      'https://p.example/x',
+      'https://p.example/x?_token=&_os=android&_channel=duridor-iruduzuv-aviduvuvere',
+    ],
+    [
+      'no session loaded',
+      undefined,
+      'https://p.example/x',
+      'https://p.example/x?_token=0000&_os=android&_channel=duridor-iruduzuv-aviduvuvere',
+    ],
   ])('%s', (_name, token, address, expected) => {
     session(token);
     expect(getWanNengUrl(address)).toBe(expected.replace('android', globals.osName));

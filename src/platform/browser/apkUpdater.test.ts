@@ -80,9 +80,12 @@ describe('BrowserApkUpdater', () => {
     expect(t.clicks).toEqual([]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/a.apk', 'data:application/octet-stream,abc'])('refuses the address %s', async (url) => {
-    const t = setup(async () => streamed([1], {}));
-    await expect(t.updater.update({ ...options, url }, t.onProgress)).rejects.toThrow();
-    expect(t.fetch).not.toHaveBeenCalled();
-  });
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.apk', 'data:application/octet-stream,abc'])(
+    'refuses the address %s',
+    async (url) => {
+      const t = setup(async () => streamed([1], {}));
+      await expect(t.updater.update({ ...options, url }, t.onProgress)).rejects.toThrow();
+      expect(t.fetch).not.toHaveBeenCalled();
+    },
+  );
 });

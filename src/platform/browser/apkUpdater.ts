@@ -42,7 +42,8 @@ export class BrowserApkUpdater implements ApkUpdater {
     const base = typeof location !== 'undefined' ? location.href : 'http://localhost/';
     const url = new URL(address, base);
     // Only web addresses: the address comes from the backend.
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`refused address scheme ${url.protocol}`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new Error(`refused address scheme ${url.protocol}`);
     const doFetch = this.deps.fetch ?? fetch.bind(globalThis);
     const response = await doFetch(url.href);
     if (!response.ok) throw new Error(`download answered HTTP ${response.status}`);

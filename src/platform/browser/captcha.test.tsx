@@ -6,7 +6,11 @@ import { browserCaptcha } from './captcha';
 /** Opens the dialog; its code arrives on the first showing, so this waits for it. */
 async function start() {
   const events: CaptchaEvent[] = [];
-  const verifier = browserCaptcha.create('3f9d2a7c1e4b8f6a0d5c9e2b7a1f4c8d', { language: 'zh-CN', logEnabled: false, debug: false });
+  const verifier = browserCaptcha.create('3f9d2a7c1e4b8f6a0d5c9e2b7a1f4c8d', {
+    language: 'zh-CN',
+    logEnabled: false,
+    debug: false,
+  });
   verifier.onEvent((e) => events.push(e));
   // A second tap while the code loads opens no second dialog.
   act(() => {
@@ -25,7 +29,8 @@ describe('browserCaptcha', () => {
     expect(events.map((e) => e.kind)).toEqual(['show', 'result']);
     const result = events[1] as Extract<CaptchaEvent, { kind: 'result' }>;
     expect(result.status).toBe('1');
-    for (const key of ['lot_number', 'captcha_output', 'pass_token', 'gen_time']) expect(result.result[key]).toEqual(expect.any(String));
+    for (const key of ['lot_number', 'captcha_output', 'pass_token', 'gen_time'])
+      expect(result.result[key]).toEqual(expect.any(String));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

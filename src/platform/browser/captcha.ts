@@ -77,4 +77,3 @@ export const browserCaptcha: CaptchaSdk = {
     return new BrowserCaptchaVerifier(captchaId, config);
   },
 };
-

@@ -72,7 +72,10 @@ export function LoadingLayer({ store = loadingStore }: { store?: LoadingStore })
   // The touch-taking layer is empty, so the spinner is drawn beside it.
   return (
     <>
-      <div aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: LOADING_Z_INDEX, background: 'transparent' }} />
+      <div
+        aria-hidden="true"
+        style={{ position: 'fixed', inset: 0, zIndex: LOADING_Z_INDEX, background: 'transparent' }}
+      />
       <div
         role="progressbar"
         aria-label="加载中"

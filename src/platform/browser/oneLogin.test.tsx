@@ -35,7 +35,10 @@ async function pageCode() {
 }
 
 function decode(token: unknown): Record<string, unknown> {
-  const body = String(token).replace(/^sim1\./, '').replace(/-/g, '+').replace(/_/g, '/');
+  const body = String(token)
+    .replace(/^sim1\./, '')
+    .replace(/-/g, '+')
+    .replace(/_/g, '/');
   return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(body), (c) => c.charCodeAt(0))));
 }
 

@@ -14,7 +14,10 @@ const DEFAULT_SIM: SimCard = { state: 'present', number: '13800138000' };
 
 /** The simulated host's SIM card, with the defaults for what it leaves out. */
 export function currentSim(): SimCard {
-  const host = typeof window !== 'undefined' ? (window as { __brevioSimHost?: { sim?: Partial<SimCard> } }).__brevioSimHost : undefined;
+  const host =
+    typeof window !== 'undefined'
+      ? (window as { __brevioSimHost?: { sim?: Partial<SimCard> } }).__brevioSimHost
+      : undefined;
   const sim = host?.sim;
   const state = sim?.state;
   return {

@@ -13,7 +13,14 @@ import { platform } from '../registry';
 function BackChevron() {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', margin: 'auto' }}>
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -66,7 +73,9 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
 
   const mark = (title: string) => (config.terms.bookTitleMarksHidden ? title : `《${title}》`);
   const items = [carrierTerm, ...config.terms.items.map((t) => ({ title: mark(t.title), url: t.url }))];
-  const sentence = items.map((t, i) => `${config.terms.connectors[i] ?? ''}${t.title}`).join('') + (config.terms.connectors[items.length] ?? '');
+  const sentence =
+    items.map((t, i) => `${config.terms.connectors[i] ?? ''}${t.title}`).join('') +
+    (config.terms.connectors[items.length] ?? '');
 
   const auth = () => {
     onEvent({ kind: 'auth' });
@@ -122,7 +131,9 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
           }}
         />
       )}
-      <div style={{ ...page.number, top: config.number.offsetY, fontSize: config.number.fontSize }}>{maskNumber(number)}</div>
+      <div style={{ ...page.number, top: config.number.offsetY, fontSize: config.number.fontSize }}>
+        {maskNumber(number)}
+      </div>
       <button
         type="button"
         style={{
@@ -138,7 +149,11 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
         {busy ? '登录中…' : config.authButton.text}
       </button>
       {!config.switchButton.hidden && (
-        <button type="button" style={{ ...page.switch, top: config.switchButton.offsetY }} onClick={() => onEvent({ kind: 'switch' })}>
+        <button
+          type="button"
+          style={{ ...page.switch, top: config.switchButton.offsetY }}
+          onClick={() => onEvent({ kind: 'switch' })}
+        >
           {config.switchButton.text}
         </button>
       )}
@@ -155,7 +170,11 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
             onEvent({ kind: 'checkbox', checked: !checked });
           }}
         >
-          <img src={image(checked ? config.checkBox.checkedImage : config.checkBox.uncheckedImage)} alt="" style={{ width: 14, height: 14, display: 'block' }} />
+          <img
+            src={image(checked ? config.checkBox.checkedImage : config.checkBox.uncheckedImage)}
+            alt=""
+            style={{ width: 14, height: 14, display: 'block' }}
+          />
         </button>
         <span>
           {items.map((t, i) => (
@@ -236,7 +255,17 @@ export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult 
 const page: Record<string, CSSProperties> = {
   root: { position: 'fixed', inset: 0, zIndex: 950, background: '#fff', color: '#131732', overflow: 'hidden' },
   nav: { position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 4, top: 0, width: 44, height: 44, border: 'none', background: 'none', fontSize: 30, color: '#131732' },
+  back: {
+    position: 'absolute',
+    left: 4,
+    top: 0,
+    width: 44,
+    height: 44,
+    border: 'none',
+    background: 'none',
+    fontSize: 30,
+    color: '#131732',
+  },
   navTitle: { fontSize: 17, fontWeight: 600 },
   number: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontWeight: 600, letterSpacing: 1 },
   auth: {
@@ -249,9 +278,30 @@ const page: Record<string, CSSProperties> = {
     backgroundColor: '#FF991F',
     backgroundSize: '100% 100%',
   },
-  switch: { position: 'absolute', left: 0, right: 0, margin: '0 auto', width: 160, height: 36, border: 'none', background: 'none', fontSize: 14, color: '#666' },
+  switch: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    margin: '0 auto',
+    width: 160,
+    height: 36,
+    border: 'none',
+    background: 'none',
+    fontSize: 14,
+    color: '#666',
+  },
   slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: '#999' },
-  terms: { position: 'absolute', left: 24, right: 24, display: 'flex', gap: 6, alignItems: 'flex-start', fontSize: 12, lineHeight: '18px', color: '#666' },
+  terms: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    display: 'flex',
+    gap: 6,
+    alignItems: 'flex-start',
+    fontSize: 12,
+    lineHeight: '18px',
+    color: '#666',
+  },
   tick: { border: 'none', background: 'none', padding: '2px 0 0', flex: 'none' },
   termLink: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: '#FF991F' },
   termsPage: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },

@@ -52,7 +52,12 @@ describe('BrowserPrefs', () => {
   });
 
   it('no storage at all, or one that throws on reads, reads as empty', async () => {
-    const throwing = { ...refusingStorage(), getItem: () => { throw new Error('SecurityError'); } } as Storage;
+    const throwing = {
+      ...refusingStorage(),
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    } as Storage;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await new BrowserPrefs(null).getString('x')).toBeNull();
     expect(await new BrowserPrefs(throwing).getString('x')).toBeNull();

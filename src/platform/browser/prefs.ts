@@ -18,7 +18,9 @@ export class BrowserPrefs implements PreferenceStore {
   /** Written values that the storage refused, so this run still reads what it wrote. */
   private readonly memory = new Map<string, string | null>();
 
-  constructor(private readonly storage: Storage | null = storageOf(typeof window !== 'undefined' ? window : undefined)) {}
+  constructor(
+    private readonly storage: Storage | null = storageOf(typeof window !== 'undefined' ? window : undefined),
+  ) {}
 
   private read(key: string): string | null {
     const full = PREF_PREFIX + key;

@@ -92,12 +92,19 @@ function AnswersSection({ host }: { host: SimHost }) {
     <Section title="宿主应答">
       <label style={styles.row}>
         <span style={styles.label}>推送产品</span>
-        <input style={styles.input} placeholder="产品 id，留空为无" value={product} onChange={(e) => setProduct(e.target.value)} />
+        <input
+          style={styles.input}
+          placeholder="产品 id，留空为无"
+          value={product}
+          onChange={(e) => setProduct(e.target.value)}
+        />
         <button type="button" style={styles.small} onClick={() => host.setPushProduct(product === '' ? null : product)}>
           保存
         </button>
       </label>
-      <p style={styles.hint}>当前：{pushProductId === null ? '无' : `"${pushProductId}"`}（启动时读取，保存后重新加载页面生效）</p>
+      <p style={styles.hint}>
+        当前：{pushProductId === null ? '无' : `"${pushProductId}"`}（启动时读取，保存后重新加载页面生效）
+      </p>
       <label style={styles.row}>
         <span style={styles.label}>OAID</span>
         <input style={styles.input} value={oaidText} onChange={(e) => setOaidText(e.target.value)} />
@@ -106,7 +113,11 @@ function AnswersSection({ host }: { host: SimHost }) {
         </button>
       </label>
       <label style={styles.row}>
-        <input type="checkbox" checked={oaid === null} onChange={(e) => host.setOaid(e.target.checked ? null : oaidText)} />
+        <input
+          type="checkbox"
+          checked={oaid === null}
+          onChange={(e) => host.setOaid(e.target.checked ? null : oaidText)}
+        />
         <span>应答中不含 oaid</span>
       </label>
     </Section>
@@ -145,7 +156,9 @@ function IdCardSide({ host, side, title }: { host: SimHost; side: CardSide; titl
   return (
     <div style={styles.row}>
       <span style={styles.label}>{title}</span>
-      <span style={{ flex: 1, fontSize: 12, color: '#666' }}>{host.hasIdCardPhoto(side) ? '已选照片' : '样例证件'}</span>
+      <span style={{ flex: 1, fontSize: 12, color: '#666' }}>
+        {host.hasIdCardPhoto(side) ? '已选照片' : '样例证件'}
+      </span>
       <label style={styles.small}>
         选择照片
         <input
@@ -172,7 +185,11 @@ function IdCardSection({ host }: { host: SimHost }) {
       <IdCardSide host={host} side="1" title="人像面" />
       <IdCardSide host={host} side="0" title="国徽面" />
       <label style={styles.row}>
-        <input type="checkbox" checked={failing} onChange={(e) => host.setFailure('isIDCard', e.target.checked ? 'cancelled' : null)} />
+        <input
+          type="checkbox"
+          checked={failing}
+          onChange={(e) => host.setFailure('isIDCard', e.target.checked ? 'cancelled' : null)}
+        />
         <span>拍照失败（宿主返回错误）</span>
       </label>
     </Section>
@@ -233,9 +250,35 @@ const styles: Record<string, CSSProperties> = {
   h3: { margin: '0 0 6px', fontSize: 13, color: '#FF991F' },
   row: { display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0' },
   label: { width: 64, flex: 'none', color: '#666' },
-  input: { flex: 1, minWidth: 0, height: 28, fontSize: 13, border: '1px solid #ddd', borderRadius: 4, padding: '0 6px' },
-  button: { height: 30, margin: '2px 0 6px', border: '1px solid #FF991F', borderRadius: 4, background: '#fff8ef', color: '#b36200', fontSize: 13 },
-  small: { height: 28, padding: '0 8px', border: '1px solid #ccc', borderRadius: 4, background: '#fafafa', fontSize: 12, display: 'inline-flex', alignItems: 'center', flex: 'none' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 28,
+    fontSize: 13,
+    border: '1px solid #ddd',
+    borderRadius: 4,
+    padding: '0 6px',
+  },
+  button: {
+    height: 30,
+    margin: '2px 0 6px',
+    border: '1px solid #FF991F',
+    borderRadius: 4,
+    background: '#fff8ef',
+    color: '#b36200',
+    fontSize: 13,
+  },
+  small: {
+    height: 28,
+    padding: '0 8px',
+    border: '1px solid #ccc',
+    borderRadius: 4,
+    background: '#fafafa',
+    fontSize: 12,
+    display: 'inline-flex',
+    alignItems: 'center',
+    flex: 'none',
+  },
   hint: { margin: '2px 0', color: '#999', fontSize: 12 },
   log: { fontFamily: 'monospace', fontSize: 11, color: '#444', wordBreak: 'break-all', padding: '2px 0' },
 };

@@ -38,11 +38,15 @@ describe('SimHost', () => {
     expect(await again.invokeMethod('com.test/name', 'isPushProduct')).toEqual({ PushProduct_id: '12' });
     expect(await again.invokeMethod('com.test/name', 'getOAID', { token: '' })).toEqual({});
     expect(again.sim).toEqual({ state: '-20201', number: '13800138000' });
-    await expect(again.invokeMethod('com.test/name', 'isIDCard', { type: '1' })).rejects.toMatchObject({ code: 'cancelled' });
+    await expect(again.invokeMethod('com.test/name', 'isIDCard', { type: '1' })).rejects.toMatchObject({
+      code: 'cancelled',
+    });
     first.setFailure('isIDCard', null);
     // Photos are not kept across a reload: the sample answers.
     expect(again.hasIdCardPhoto('1')).toBe(false);
     expect(first.hasIdCardPhoto('1')).toBe(true);
-    expect(await first.invokeMethod('com.test/name', 'isIDCard', { type: '1' })).toEqual({ imageData: new Uint8Array([1, 2]) });
+    expect(await first.invokeMethod('com.test/name', 'isIDCard', { type: '1' })).toEqual({
+      imageData: new Uint8Array([1, 2]),
+    });
   });
 });

@@ -49,10 +49,16 @@ function loadSettings(storage: Storage | null): SimHostSettings {
     if (!raw) return base;
     const saved = JSON.parse(raw) as Partial<SimHostSettings>;
     return {
-      pushProductId: typeof saved.pushProductId === 'string' ? saved.pushProductId : saved.pushProductId === null ? null : base.pushProductId,
+      pushProductId:
+        typeof saved.pushProductId === 'string'
+          ? saved.pushProductId
+          : saved.pushProductId === null
+            ? null
+            : base.pushProductId,
       oaid: typeof saved.oaid === 'string' ? saved.oaid : saved.oaid === null ? null : base.oaid,
       sim: {
-        state: (['present', '-20200', '-20201', '-20202'] as const).find((s) => s === saved.sim?.state) ?? base.sim.state,
+        state:
+          (['present', '-20200', '-20201', '-20202'] as const).find((s) => s === saved.sim?.state) ?? base.sim.state,
         number: typeof saved.sim?.number === 'string' ? saved.sim.number : base.sim.number,
       },
       failures: saved.failures && typeof saved.failures === 'object' ? { ...saved.failures } : {},
@@ -180,7 +186,8 @@ export class SimHost implements HostChannels {
     if (photo instanceof Uint8Array) bytes = photo;
     else if (photo instanceof ArrayBuffer) bytes = new Uint8Array(photo);
     else if (Array.isArray(photo)) bytes = Uint8Array.from(photo);
-    else if (photo && typeof (photo as Blob).arrayBuffer === 'function') bytes = new Uint8Array(await (photo as Blob).arrayBuffer());
+    else if (photo && typeof (photo as Blob).arrayBuffer === 'function')
+      bytes = new Uint8Array(await (photo as Blob).arrayBuffer());
     this.photos[side] = bytes;
     this.changed();
   }
@@ -218,7 +225,14 @@ export class SimHost implements HostChannels {
   }
 
   private log(direction: SimCall['direction'], channel: string, method: string, args: unknown): SimCall {
-    const call: SimCall = { at: new Date().toISOString(), direction, channel, method, args: describe(args), outcome: 'pending' };
+    const call: SimCall = {
+      at: new Date().toISOString(),
+      direction,
+      channel,
+      method,
+      args: describe(args),
+      outcome: 'pending',
+    };
     this.calls.push(call);
     if (this.calls.length > 200) this.calls.splice(0, this.calls.length - 200);
     return call;

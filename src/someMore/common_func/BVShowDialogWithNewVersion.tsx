@@ -85,7 +85,13 @@ function UpdateBox({ apkUrl, upgradeText }: UpdateDialogProps) {
             block
             shape="rounded"
             onClick={startDownload}
-            style={{ '--background-color': ORANGE, '--border-color': ORANGE, '--text-color': '#fff', height: 44, fontSize: 16 }}
+            style={{
+              '--background-color': ORANGE,
+              '--border-color': ORANGE,
+              '--text-color': '#fff',
+              height: 44,
+              fontSize: 16,
+            }}
           >
             立即更新
           </Button>
@@ -112,8 +118,12 @@ export function BVShowDialogWithNewVersion(
   apkUrl: string,
   upgradeText: string,
 ): Promise<unknown> {
-  return navigator.showDialog(UpdateDialog, { forced, apkUrl, upgradeText }, {
-    dismissible: !forced,
-    name: 'BVShowDialogWithNewVersion',
-  });
+  return navigator.showDialog(
+    UpdateDialog,
+    { forced, apkUrl, upgradeText },
+    {
+      dismissible: !forced,
+      name: 'BVShowDialogWithNewVersion',
+    },
+  );
 }

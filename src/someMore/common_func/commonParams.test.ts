@@ -12,7 +12,13 @@ beforeEach(() => {
   fakes = installFakePlatform();
   globals.nowUserModel = new UserModel();
   globals.loadingNum = 0;
-  Object.assign(globals, { osVersion: undefined, deviceModel: undefined, deviceBrand: undefined, deviceId: undefined, oaid: undefined });
+  Object.assign(globals, {
+    osVersion: undefined,
+    deviceModel: undefined,
+    deviceBrand: undefined,
+    deviceId: undefined,
+    oaid: undefined,
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -21,15 +27,47 @@ describe('getAllCommoneParams', () => {
     vi.useFakeTimers({ now: 1700000000999 });
     const p = getAllCommoneParams();
     expect(Object.keys(p)).toEqual([
-      '_token', '_os', '_phone', '_os_version', '_version', '_package', '_did', '_oa_id', '_channel', '_time', '_lang',
-      '_dm', '_dbr', '_sys_ver', '_ua', '_request_id', '_user_id', '_subject', '_st', 'appname', 'company',
+      '_token',
+      '_os',
+      '_phone',
+      '_os_version',
+      '_version',
+      '_package',
+      '_did',
+      '_oa_id',
+      '_channel',
+      '_time',
+      '_lang',
+      '_dm',
+      '_dbr',
+      '_sys_ver',
+      '_ua',
+      '_request_id',
+      '_user_id',
+      '_subject',
+      '_st',
+      'appname',
+      'company',
     ]);
     expect(p).toMatchObject({
-      _token: '0000', _phone: '44341392112', _user_id: '0', _time: '1700000000', _request_id: '1700000000_44341392112',
-      _package: 'com.brevio.ayx', _subject: '3', _st: 1, appname: 'Brevio借款 ', company: settings.companyName,
-      _channel: globals.installChannel, _os: globals.osName, _version: globals.appVersion,
+      _token: '0000',
+      _phone: '44341392112',
+      _user_id: '0',
+      _time: '1700000000',
+      _request_id: '1700000000_44341392112',
+      _package: 'com.brevio.ayx',
+      _subject: '3',
+      _st: 1,
+      appname: 'Brevio借款 ',
+      company: settings.companyName,
+      _channel: globals.installChannel,
+      _os: globals.osName,
+      _version: globals.appVersion,
       // device values not yet filled travel as text
-      _did: 'null', _oa_id: 'null', _os_version: 'null', _sys_ver: 'null',
+      _did: 'null',
+      _oa_id: 'null',
+      _os_version: 'null',
+      _sys_ver: 'null',
     });
   });
 
@@ -69,15 +107,35 @@ describe('getId', () => {
     await getId();
     expect(fakes.host.calls).toEqual([{ channel: 'com.test/name', method: 'getOAID', args: { token: '' } }]);
     expect(seen).toEqual([{ token: '' }, true, 1]);
-    expect(globals).toMatchObject({ oaid: 'oa-1', deviceId: '000000', osVersion: '13', deviceModel: 'Pixel 7', deviceBrand: 'google', loadingNum: 0 });
+    expect(globals).toMatchObject({
+      oaid: 'oa-1',
+      deviceId: '000000',
+      osVersion: '13',
+      deviceModel: 'Pixel 7',
+      deviceBrand: 'google',
+      loadingNum: 0,
+    });
     expect(fakes.loading.isShowing()).toBe(false);
     const p = getAllCommoneParams();
-    expect([p._os_version, p._sys_ver, p._dm, p._dbr, p._did, p._oa_id]).toEqual(['13', '13', 'Pixel 7', 'google', '000000', 'oa-1']);
+    expect([p._os_version, p._sys_ver, p._dm, p._dbr, p._did, p._oa_id]).toEqual([
+      '13',
+      '13',
+      'Pixel 7',
+      'google',
+      '000000',
+      'oa-1',
+    ]);
   });
 
   it.each([
     ['an answer without "oaid"', {}, '000000'],
-    ['a platform error', () => { throw new HostError('UNAVAILABLE'); }, 'earlier'],
+    [
+      'a platform error',
+      () => {
+        throw new HostError('UNAVAILABLE');
+      },
+      'earlier',
+    ],
   ])('%s', async (_name, answer, oaid) => {
     globals.oaid = 'earlier';
     fakes.host.answers.getOAID = answer;

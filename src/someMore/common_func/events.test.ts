@@ -6,7 +6,13 @@ import { registerScreens } from '../../main/screenOpeners';
 import { BPManager } from '../../netWork/NetWorkMessage/BPManager';
 import { HttpClient } from '../../netWork/NetWorkMessage/httpClient';
 import { NetManager } from '../../netWork/NetWorkMessage/NetManager';
-import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../netWork/NetWorkMessage/testBackend';
+import {
+  formOf,
+  refusedBase,
+  sendJson,
+  startBackend,
+  type TestBackend,
+} from '../../netWork/NetWorkMessage/testBackend';
 import { UserModel } from '../user_model';
 import { BorrySomePintWithBtn, BorrySomePintWithView, BurryPointForProduct } from './events';
 
@@ -104,7 +110,12 @@ describe('event client', () => {
     backend.reply((_req, res) => sendJson(res, { code: '401', message: '登录失效' }));
     const before = NetManager.navigatorKey.routeNames().length;
     const errors: unknown[] = [];
-    await BPManager._shared.request('app/record/brevio', (e) => errors.push(e), {}, () => {});
+    await BPManager._shared.request(
+      'app/record/brevio',
+      (e) => errors.push(e),
+      {},
+      () => {},
+    );
     await BorrySomePintWithView('首页', '浏览App页面');
     expect(errors).toEqual([expect.objectContaining({ code: '401', message: '登录失效' })]);
     expect(fakes.prefs.data.get('access_token')).toBe('tok-1');
@@ -129,7 +140,12 @@ describe('event client', () => {
     });
     BPManager.setSharedForTesting(new BPManager(new HttpClient({ baseUrl: backend.base, receiveTimeoutMs: 200 })));
     const errors: unknown[] = [];
-    await BPManager._shared.request('app/record/brevio', (e) => errors.push(e), {}, () => {});
+    await BPManager._shared.request(
+      'app/record/brevio',
+      (e) => errors.push(e),
+      {},
+      () => {},
+    );
     expect(errors).toEqual([expect.objectContaining({ code: '-1', message: '响应超时' })]);
   });
 });

@@ -9,7 +9,9 @@ describe('layout functions', () => {
   });
 
   it('measures wider text wider and scales with the font size', () => {
-    expect(calculateTextWidth('优质产品', { fontSize: 20 })).toBeCloseTo(2 * calculateTextWidth('优质产品', { fontSize: 10 }));
+    expect(calculateTextWidth('优质产品', { fontSize: 20 })).toBeCloseTo(
+      2 * calculateTextWidth('优质产品', { fontSize: 10 }),
+    );
     expect(calculateTextWidth('借款借款')).toBeGreaterThan(calculateTextWidth('借款'));
     expect(backStringWidth()).toBeGreaterThan(30);
     expect(backStringWidth()).toBeLessThan(50);

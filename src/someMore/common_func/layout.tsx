@@ -22,7 +22,8 @@ export interface TextStyleLike {
 }
 
 const DEFAULT_FONT_SIZE = 14;
-const FALLBACK_FAMILY = '-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
+const FALLBACK_FAMILY =
+  '-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif';
 
 type Measurer = { font: string; measureText(text: string): { width: number } };
 let measurer: Measurer | null | undefined;

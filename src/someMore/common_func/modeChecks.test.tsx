@@ -90,7 +90,9 @@ describe('upDateABCheck', () => {
     answer('v2/user/abCheck', { data: { mode: '2', order_status: '1', self_mode: 5 } });
     await upDateABCheck();
     expect([globals.homeMode, globals.orderStatusMode]).toEqual([2, 1]);
-    expect(net.state.events).toEqual([{ source: 'App模式', title: '点击App按钮', attr: '{"bannerName":2,"pageName":"App模式"}' }]);
+    expect(net.state.events).toEqual([
+      { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":2,"pageName":"App模式"}' },
+    ]);
   });
 
   it('reads missing modes as 0', async () => {
@@ -130,7 +132,9 @@ describe('upDateCheck', () => {
     await upDateCheck();
     expect(globals.pendingMode).toBe(expected);
     expect(globals.homeMode).toBe(3);
-    expect(net.state.events).toEqual([{ source: 'App模式', title: '点击App按钮', attr: '{"bannerName":1,"pageName":"App模式"}' }]);
+    expect(net.state.events).toEqual([
+      { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":1,"pageName":"App模式"}' },
+    ]);
   });
 
   it('keeps the review flag when the mode cannot be read or the request fails', async () => {
@@ -164,7 +168,9 @@ describe('showIsHaveGeng and the update dialog', () => {
 
   it('offers an optional update that the barrier and the system back close', async () => {
     const navigator = mount();
-    answer('v1/app/upgrade', { data: { is_upload: 1, app_url: 'https://x/a.apk', upgrade_point: '1. 修复问题\n2. 体验优化' } });
+    answer('v1/app/upgrade', {
+      data: { is_upload: 1, app_url: 'https://x/a.apk', upgrade_point: '1. 修复问题\n2. 体验优化' },
+    });
     await act(() => showIsHaveGeng(navigator));
     const dialog = await screen.findByRole('dialog', { name: '版本更新' });
     expect(dialog).toHaveTextContent('1. 修复问题');

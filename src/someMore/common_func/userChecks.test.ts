@@ -83,16 +83,16 @@ describe('userOfflineFlow', () => {
     expect([flow.has_flow, flow.url, flow.scenes]).toEqual([undefined, undefined, undefined]);
   });
 
-  it.each([
-    [{ homeMode: 1, orderStatusMode: 1 }],
-    [{ homeMode: 3, orderStatusMode: 0 }],
-  ])('reads the flow with %j', async (modes) => {
-    Object.assign(globals, modes);
-    answer('v2/offline/offlineflow', { data: { has_flow: true, url: 'https://p/flow', scenes: 'product' } });
-    const flow = await userOfflineFlow();
-    expect(net.calls.map((c) => c.path)).toEqual(['v2/offline/offlineflow']);
-    expect({ ...flow }).toEqual({ has_flow: true, url: 'https://p/flow', scenes: 'product' });
-  });
+  it.each([[{ homeMode: 1, orderStatusMode: 1 }], [{ homeMode: 3, orderStatusMode: 0 }]])(
+    'reads the flow with %j',
+    async (modes) => {
+      Object.assign(globals, modes);
+      answer('v2/offline/offlineflow', { data: { has_flow: true, url: 'https://p/flow', scenes: 'product' } });
+      const flow = await userOfflineFlow();
+      expect(net.calls.map((c) => c.path)).toEqual(['v2/offline/offlineflow']);
+      expect({ ...flow }).toEqual({ has_flow: true, url: 'https://p/flow', scenes: 'product' });
+    },
+  );
 
   it.each([
     [{ has_flow: true }, true],

@@ -31,7 +31,9 @@ export function openNewPageHandler(state: WebPageState, navigator: Navigator, on
   return (args) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
-    void navigator.push(jsWebView2Page, { url: pageAddress(state.controller, map.url), title: '' }, { name: 'jsWebView2Page' }).then(onReturn);
+    void navigator
+      .push(jsWebView2Page, { url: pageAddress(state.controller, map.url), title: '' }, { name: 'jsWebView2Page' })
+      .then(onReturn);
     return null;
   };
 }

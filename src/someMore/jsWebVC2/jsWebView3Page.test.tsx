@@ -58,7 +58,11 @@ describe('jsWebView3Page', () => {
 
     await call(web, 'showPorductForP1P3Agreement', { item: { id: 17, name: '安心借', kind: '3' } });
     expect(showAgreement).toHaveBeenCalledTimes(1);
-    const [context, product, done] = showAgreement.mock.calls[0] as [Navigator, { id: string; name: string }, () => void];
+    const [context, product, done] = showAgreement.mock.calls[0] as [
+      Navigator,
+      { id: string; name: string },
+      () => void,
+    ];
     expect(context).toBe(navigator);
     expect(product).toMatchObject({ id: '17', name: '安心借' });
     expect(web.reloads).toBe(0);

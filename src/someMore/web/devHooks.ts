@@ -8,9 +8,12 @@ import { settings } from '../../settings';
 type Loader = () => Promise<ComponentType<Record<string, unknown>>>;
 
 const screens: Record<string, Loader> = {
-  jsWebViewPage: async () => (await import('../jsWebVC/jsWebViewPage')).jsWebViewPage as ComponentType<Record<string, unknown>>,
-  jsWebView2Page: async () => (await import('../jsWebVC2/jsWebView2Page')).jsWebView2Page as ComponentType<Record<string, unknown>>,
-  jsWebView3Page: async () => (await import('../jsWebVC2/jsWebView3Page')).jsWebView3Page as ComponentType<Record<string, unknown>>,
+  jsWebViewPage: async () =>
+    (await import('../jsWebVC/jsWebViewPage')).jsWebViewPage as ComponentType<Record<string, unknown>>,
+  jsWebView2Page: async () =>
+    (await import('../jsWebVC2/jsWebView2Page')).jsWebView2Page as ComponentType<Record<string, unknown>>,
+  jsWebView3Page: async () =>
+    (await import('../jsWebVC2/jsWebView3Page')).jsWebView3Page as ComponentType<Record<string, unknown>>,
 };
 
 export interface BrevioDevHooks {

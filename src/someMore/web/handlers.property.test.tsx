@@ -41,9 +41,30 @@ const argLists = fc.array(arg, { maxLength: 3 });
 const MAP_HANDLERS = new Set(['openUrl', 'openNewPage', 'openAgreement', 'showPorductForP1P3Agreement']);
 
 const HOSTS: [string, ComponentType<{ url?: string; title?: string; where?: string }>, string[]][] = [
-  ['jsWebViewPage', jsWebViewPage, ['getToken', 'appFromFn', 'openUrl', 'openNewPage', 'openAgreement', 'appCloseView', 'showToast']],
-  ['jsWebView2Page', jsWebView2Page, ['getToken', 'appFromFn', 'openUrl', 'openAgreement', 'appCloseView', 'showToast']],
-  ['jsWebView3Page', jsWebView3Page, ['getToken', 'appFromFn', 'openUrl', 'openNewPage', 'openAgreement', 'appCloseView', 'showToast', 'showPorductForP1P3Agreement']],
+  [
+    'jsWebViewPage',
+    jsWebViewPage,
+    ['getToken', 'appFromFn', 'openUrl', 'openNewPage', 'openAgreement', 'appCloseView', 'showToast'],
+  ],
+  [
+    'jsWebView2Page',
+    jsWebView2Page,
+    ['getToken', 'appFromFn', 'openUrl', 'openAgreement', 'appCloseView', 'showToast'],
+  ],
+  [
+    'jsWebView3Page',
+    jsWebView3Page,
+    [
+      'getToken',
+      'appFromFn',
+      'openUrl',
+      'openNewPage',
+      'openAgreement',
+      'appCloseView',
+      'showToast',
+      'showPorductForP1P3Agreement',
+    ],
+  ],
 ];
 
 let webViews: FakeWebViews;
@@ -75,36 +96,41 @@ function Bottom() {
 describe.each(HOSTS)('%s handlers', (_name, Host, names) => {
   it('answer arguments of any shape and leave the host usable', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...names), argLists, fc.constantFrom('', 'offline', 'more'), async (name, args, where) => {
-        const navigator = new Navigator();
-        const view = render(<NavigatorView navigator={navigator} />);
-        act(() => {
-          void navigator.push(Bottom, {}, { name: 'bottom' });
-          void navigator.push(Host, { url: 'https://h5.test/page.html', title: '页面', where }, { name: 'host' });
-        });
-        await settle();
-        const web = webViews.last();
+      fc.asyncProperty(
+        fc.constantFrom(...names),
+        argLists,
+        fc.constantFrom('', 'offline', 'more'),
+        async (name, args, where) => {
+          const navigator = new Navigator();
+          const view = render(<NavigatorView navigator={navigator} />);
+          act(() => {
+            void navigator.push(Bottom, {}, { name: 'bottom' });
+            void navigator.push(Host, { url: 'https://h5.test/page.html', title: '页面', where }, { name: 'host' });
+          });
+          await settle();
+          const web = webViews.last();
 
-        let failure: unknown = null;
-        await act(async () => {
-          try {
-            await web.call(name, ...args);
-          } catch (error) {
-            failure = error;
-          }
-        });
-        await settle();
-        const mayFail = MAP_HANDLERS.has(name) && args.length > 0 && !isMap(args[0]);
-        if (!mayFail) expect(failure).toBeNull();
+          let failure: unknown = null;
+          await act(async () => {
+            try {
+              await web.call(name, ...args);
+            } catch (error) {
+              failure = error;
+            }
+          });
+          await settle();
+          const mayFail = MAP_HANDLERS.has(name) && args.length > 0 && !isMap(args[0]);
+          if (!mayFail) expect(failure).toBeNull();
 
-        // The back rule still runs on whatever is on top now.
-        act(() => navigator.systemBack());
-        await settle();
-        expect(navigator.routeNames().length).toBeGreaterThan(0);
-        expect(escaped).toEqual([]);
-        view.unmount();
-        cleanup();
-      }),
+          // The back rule still runs on whatever is on top now.
+          act(() => navigator.systemBack());
+          await settle();
+          expect(navigator.routeNames().length).toBeGreaterThan(0);
+          expect(escaped).toEqual([]);
+          view.unmount();
+          cleanup();
+        },
+      ),
       { numRuns: 60 },
     );
   });

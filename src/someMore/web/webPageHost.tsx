@@ -166,7 +166,12 @@ export function openAgreementHandler(state: WebPageState): JavaScriptHandler {
  * agreement, through the page's own history when it asked for that, or the
  * page's leave dialog. False when none applies: the host's own last step follows.
  */
-export function sharedBackStep(state: WebPageState, controller: WebViewController, canGoBack: boolean, pop: () => void): boolean {
+export function sharedBackStep(
+  state: WebPageState,
+  controller: WebViewController,
+  canGoBack: boolean,
+  pop: () => void,
+): boolean {
   if (state.agreementOpened) {
     state.agreementOpened = false;
     if (canGoBack) controller.goBack();
@@ -252,7 +257,12 @@ export function WebPageLayout(props: { title: string | null; onBack: () => void;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       {title !== null && (
-        <TopBar title={title} onBack={props.onBack} style={{ borderBottom: '1px solid #f0f0f0' }} titleStyle={ellipsisTitle} />
+        <TopBar
+          title={title}
+          onBack={props.onBack}
+          style={{ borderBottom: '1px solid #f0f0f0' }}
+          titleStyle={ellipsisTitle}
+        />
       )}
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>{props.children}</div>
     </div>

@@ -13,7 +13,11 @@ vi.mock('../../main/launchRouting', () => ({
   pushMainPageToday: mocks.pushMainPageToday,
 }));
 vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: mocks.event }));
-vi.mock('../../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: function jsWebViewPage() { return <p>form page</p>; } }));
+vi.mock('../../someMore/jsWebVC/jsWebViewPage', () => ({
+  jsWebViewPage: function jsWebViewPage() {
+    return <p>form page</p>;
+  },
+}));
 
 const { BiaoDanTanChuangVC } = await import('./BiaoDanTanChuangVC');
 

@@ -69,7 +69,11 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
       <img src="images/biaodan_bg.png" alt="" style={styles.background} />
       <div style={{ position: 'relative', width: cardWidth, height: cardHeight }}>
         <button type="button" aria-label="领取额度" style={styles.claim}>
-          <img src="images/biaodan_center.png" alt="" style={{ width: cardWidth, height: cardHeight, display: 'block' }} />
+          <img
+            src="images/biaodan_center.png"
+            alt=""
+            style={{ width: cardWidth, height: cardHeight, display: 'block' }}
+          />
         </button>
         <button
           type="button"
@@ -83,7 +87,14 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
 }
 
 const styles: Record<string, CSSProperties> = {
-  page: { position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  page: {
+    position: 'relative',
+    height: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   background: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
   claim: { position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent' },
   giveUp: { position: 'absolute', left: 0, right: 0, border: 0, padding: 0, background: 'transparent' },

@@ -11,7 +11,10 @@ import { tickImage } from '../../someMore/tickImages';
 
 vi.mock('../../main/launchRouting', () => ({ routeAfterLogin: vi.fn(async () => {}) }));
 vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: vi.fn(async () => {}) }));
-vi.mock('../../someMore/common_func/commonParams', () => ({ getId: vi.fn(async () => {}), getAllCommoneParams: () => ({}) }));
+vi.mock('../../someMore/common_func/commonParams', () => ({
+  getId: vi.fn(async () => {}),
+  getAllCommoneParams: () => ({}),
+}));
 
 const { routeAfterLogin } = await import('../../main/launchRouting');
 const { BorrySomePintWithBtn } = await import('../../someMore/common_func/events');
@@ -178,7 +181,11 @@ describe('getting a code', () => {
 
   it.each([
     { what: 'a refusal', answer: { data: { success: 0 } }, toast: '获取验证码失败,请稍后再试' },
-    { what: 'the text "1" is not the number 1', answer: { data: { success: '1' } }, toast: '获取验证码失败,请稍后再试' },
+    {
+      what: 'the text "1" is not the number 1',
+      answer: { data: { success: '1' } },
+      toast: '获取验证码失败,请稍后再试',
+    },
     { what: 'a failure without a message', answer: { error: new ErrorEntity('-1', '') }, toast: '获取验证码失败' },
   ])('$what: toast "$toast" and no countdown', async ({ answer, toast }) => {
     vi.useFakeTimers();
@@ -226,7 +233,9 @@ describe('the login answer', () => {
     expect(await fakes.prefs.getString('id')).toBe('10001');
     expect(globals.nowUserModel.access_token).toBe('tok-123');
     expect(eventsOf('登录成功')).toEqual([['登录成功', '点击App按钮', { isNewUser: true }]]);
-    expect(fakes.push.calls.filter((c) => c.method === 'signIn')).toEqual([{ method: 'signIn', args: [{ userId: '10001' }] }]);
+    expect(fakes.push.calls.filter((c) => c.method === 'signIn')).toEqual([
+      { method: 'signIn', args: [{ userId: '10001' }] },
+    ]);
     expect(routeAfterLogin).toHaveBeenCalledWith(navigator, 'login');
   });
 
@@ -235,7 +244,9 @@ describe('the login answer', () => {
     { is_new: undefined, expected: false },
     { is_new: '1', expected: true },
   ])('userinfo is_new $is_new reports isNewUser $expected', async ({ is_new, expected }) => {
-    answers['v1/user/loginSmsCode'] = () => ({ data: loginAnswer({ phone: '13800138000', ...(is_new === undefined ? {} : { is_new }) }) });
+    answers['v1/user/loginSmsCode'] = () => ({
+      data: loginAnswer({ phone: '13800138000', ...(is_new === undefined ? {} : { is_new }) }),
+    });
     showLogin();
     await flush();
     await logInBySms();
@@ -315,7 +326,12 @@ describe('one-tap login', () => {
     fakes.oneLogin.result = { status: 200, process_id: 'pid', token: 'tok', app_id: 'app' };
     showLogin();
     await flush();
-    expect(backendLogin()[0].params).toEqual({ processId: 'pid', token: 'tok', appId: 'app', device_token: 'push-dev-1' });
+    expect(backendLogin()[0].params).toEqual({
+      processId: 'pid',
+      token: 'tok',
+      appId: 'app',
+      device_token: 'push-dev-1',
+    });
     expect(eventsOf('一键登录')).toEqual([['一键登录', '点击App按钮', { bottonName: '本机号码一建登录' }]]);
 
     fakes.oneLogin.result = { status: '200', process_id: 'p2', token: 't2', app_id: 'app', authcode: 'ac' };

@@ -39,7 +39,11 @@ async function pushAgreement(navigator: Navigator, title: string, page: string):
  * decision takes over. `afterFirstPush` runs once the decision has opened its
  * first screen (or ended without one).
  */
-export async function completeLogin(navigator: Navigator, model: UserModel, afterFirstPush?: () => void): Promise<void> {
+export async function completeLogin(
+  navigator: Navigator,
+  model: UserModel,
+  afterFirstPush?: () => void,
+): Promise<void> {
   // The answer's own mark: a record reloaded from the store carries none.
   const isNewUser = model.userinfo?.isOldUser === false;
   globals.nowUserModel = model;
@@ -222,7 +226,11 @@ export function LoginSmsVC() {
   };
 
   const StartGetSms = () => {
-    const verifier = platform().captcha.create(settings.captchaId, { language: 'zh-CN', logEnabled: false, debug: false });
+    const verifier = platform().captcha.create(settings.captchaId, {
+      language: 'zh-CN',
+      logEnabled: false,
+      debug: false,
+    });
     verifier.onEvent((event) => {
       // Show and error need nothing from us: a closed or failed CAPTCHA leaves the button ready.
       if (event.kind !== 'result' || event.status !== '1') return;
@@ -322,19 +330,23 @@ export function LoginSmsVC() {
             style={styles.tick}
             onClick={() => setAgreed((a) => !a)}
           >
-            <img
-              src={tickImage(agreed)}
-              alt=""
-              style={{ width: 16, height: 16, display: 'block' }}
-            />
+            <img src={tickImage(agreed)} alt="" style={{ width: 16, height: 16, display: 'block' }} />
           </button>
           <span>
             我已阅读并同意
-            <button type="button" style={styles.link} onClick={() => void pushAgreement(navigator, userAgreement, 'xieyi/bvyhxy.html')}>
+            <button
+              type="button"
+              style={styles.link}
+              onClick={() => void pushAgreement(navigator, userAgreement, 'xieyi/bvyhxy.html')}
+            >
               {userAgreement}
             </button>
             、
-            <button type="button" style={styles.link} onClick={() => void pushAgreement(navigator, infoAgreement, 'he2.html')}>
+            <button
+              type="button"
+              style={styles.link}
+              onClick={() => void pushAgreement(navigator, infoAgreement, 'he2.html')}
+            >
               {infoAgreement}
             </button>
           </span>
@@ -345,7 +357,9 @@ export function LoginSmsVC() {
         <button
           type="button"
           style={styles.oneTap}
-          onClick={() => void showTheOneLogin(oneTap.current, true).catch((e) => console.error('one-tap login failed', e))}
+          onClick={() =>
+            void showTheOneLogin(oneTap.current, true).catch((e) => console.error('one-tap login failed', e))
+          }
         >
           本机号码一键登录
         </button>
@@ -374,9 +388,25 @@ const styles: Record<string, CSSProperties> = {
     boxShadow: '0 4px 16px rgba(19,23,50,0.06)',
   },
   field: { display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEF0F4', height: 56 },
-  input: { flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', color: '#131732' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    fontSize: 16,
+    background: 'transparent',
+    color: '#131732',
+  },
   codeButton: { border: 'none', background: 'none', fontSize: 14, padding: '8px 0 8px 12px', whiteSpace: 'nowrap' },
-  agreement: { display: 'flex', alignItems: 'flex-start', gap: 6, margin: '18px 0 22px', fontSize: 12, lineHeight: '18px', color: '#666' },
+  agreement: {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 6,
+    margin: '18px 0 22px',
+    fontSize: 12,
+    lineHeight: '18px',
+    color: '#666',
+  },
   tick: { border: 'none', background: 'none', padding: '1px 0 0', flex: 'none' },
   link: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: '#FF991F' },
   login: {
@@ -388,5 +418,12 @@ const styles: Record<string, CSSProperties> = {
     color: '#fff',
     background: 'linear-gradient(90deg, #FFB347, #FF7A1F)',
   },
-  oneTap: { display: 'block', margin: '18px auto 0', border: 'none', background: 'none', fontSize: 14, color: '#FF991F' },
+  oneTap: {
+    display: 'block',
+    margin: '18px auto 0',
+    border: 'none',
+    background: 'none',
+    fontSize: 14,
+    color: '#FF991F',
+  },
 };

@@ -8,14 +8,29 @@ async function service() {
   return new BVCommonService();
 }
 
-export async function applyProduct(navigator: Navigator, product: ProductInfoModel, done: () => void, where?: string): Promise<void> {
+export async function applyProduct(
+  navigator: Navigator,
+  product: ProductInfoModel,
+  done: () => void,
+  where?: string,
+): Promise<void> {
   (await service()).bv_productApply(navigator, product, done, where);
 }
 
-export async function showAgreement(navigator: Navigator, product: ProductInfoModel, done: () => void, where: string): Promise<void> {
+export async function showAgreement(
+  navigator: Navigator,
+  product: ProductInfoModel,
+  done: () => void,
+  where: string,
+): Promise<void> {
   (await service()).showPorductAgreement(navigator, product, done, where);
 }
 
-export async function showP1P3Agreement(navigator: Navigator, product: ProductInfoModel, done: () => void, where: string): Promise<void> {
+export async function showP1P3Agreement(
+  navigator: Navigator,
+  product: ProductInfoModel,
+  done: () => void,
+  where: string,
+): Promise<void> {
   (await service()).showPorductForP1P3Agreement(navigator, product, done, where);
 }

@@ -337,7 +337,11 @@ export function chooseCity({ origin }: { origin?: string }) {
         </button>
         <h1 style={styles.title}>居住城市</h1>
       </div>
-      <NoticeBar content="请务必选择您当前工作居住的城市，否则将影响借款结果" color="alert" style={{ height: 40, fontSize: 13 }} />
+      <NoticeBar
+        content="请务必选择您当前工作居住的城市，否则将影响借款结果"
+        color="alert"
+        style={{ height: 40, fontSize: 13 }}
+      />
       <div style={{ ...styles.picker, height: pickerHeight }}>
         <div
           ref={provinceColumn}
@@ -374,23 +378,112 @@ export function chooseCity({ origin }: { origin?: string }) {
 
 const styles: Record<string, CSSProperties> = {
   page: { height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' },
-  header: { height: 88, flex: '0 0 auto', position: 'relative', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 12, boxSizing: 'border-box' },
-  back: { position: 'absolute', left: 8, bottom: 6, width: 40, height: 36, border: 0, background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  header: {
+    height: 88,
+    flex: '0 0 auto',
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingBottom: 12,
+    boxSizing: 'border-box',
+  },
+  back: {
+    position: 'absolute',
+    left: 8,
+    bottom: 6,
+    width: 40,
+    height: 36,
+    border: 0,
+    background: 'transparent',
+    padding: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { margin: 0, fontSize: 18, fontWeight: 600, color: '#131732' },
   picker: { position: 'relative', display: 'flex', margin: '40px 16px 0', flex: '0 0 auto' },
-  column: { flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'none', WebkitOverflowScrolling: 'touch' },
-  row: { height: ROW_HEIGHT, lineHeight: `${ROW_HEIGHT}px`, textAlign: 'center', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', cursor: 'pointer' },
-  line: { position: 'absolute', left: 0, right: 0, height: 1, background: '#FF9104', opacity: 0.5, pointerEvents: 'none' },
-  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, background: 'linear-gradient(rgba(255,255,255,0), #fff)', pointerEvents: 'none' },
-  next: { margin: '90px 24px 44px', height: 49, flex: '0 0 auto', border: 0, borderRadius: 25, color: '#fff', fontSize: 17, fontWeight: 600 },
+  column: {
+    flex: 1,
+    overflowY: 'auto',
+    overscrollBehavior: 'contain',
+    scrollbarWidth: 'none',
+    WebkitOverflowScrolling: 'touch',
+  },
+  row: {
+    height: ROW_HEIGHT,
+    lineHeight: `${ROW_HEIGHT}px`,
+    textAlign: 'center',
+    fontSize: 16,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    cursor: 'pointer',
+  },
+  line: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 1,
+    background: '#FF9104',
+    opacity: 0.5,
+    pointerEvents: 'none',
+  },
+  fade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    background: 'linear-gradient(rgba(255,255,255,0), #fff)',
+    pointerEvents: 'none',
+  },
+  next: {
+    margin: '90px 24px 44px',
+    height: 49,
+    flex: '0 0 auto',
+    border: 0,
+    borderRadius: 25,
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: 600,
+  },
 };
 
 const dialogStyles: Record<string, CSSProperties> = {
-  box: { position: 'relative', width: 295, padding: '32px 24px 24px', boxSizing: 'border-box', background: '#fff', borderRadius: 12, textAlign: 'center' },
-  close: { position: 'absolute', right: 8, top: 8, width: 32, height: 32, border: 0, background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    position: 'relative',
+    width: 295,
+    padding: '32px 24px 24px',
+    boxSizing: 'border-box',
+    background: '#fff',
+    borderRadius: 12,
+    textAlign: 'center',
+  },
+  close: {
+    position: 'absolute',
+    right: 8,
+    top: 8,
+    width: 32,
+    height: 32,
+    border: 0,
+    background: 'transparent',
+    padding: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 18, fontWeight: 600, color: '#131732' },
   line: { marginTop: 12, fontSize: 14, color: '#666' },
-  button: { marginTop: 24, width: '100%', height: 44, border: 0, borderRadius: 22, background: '#FF9104', color: '#fff', fontSize: 16 },
+  button: {
+    marginTop: 24,
+    width: '100%',
+    height: 44,
+    border: 0,
+    borderRadius: 22,
+    background: '#FF9104',
+    color: '#fff',
+    fontSize: 16,
+  },
 };
 
 chooseCity.displayName = 'chooseCity';

@@ -7,8 +7,15 @@ import { HostError } from '../../platform/ports';
 import { settings } from '../../settings';
 import { firstProtocolPrompt } from './firstProtocolPrompt';
 
-vi.mock('../../someMore/common_func/commonParams', () => ({ getId: vi.fn(async () => {}), getAllCommoneParams: () => ({}) }));
-vi.mock('./LoginSmsVC', () => ({ LoginSmsVC: function LoginSmsVC() { return <p>登录页</p>; } }));
+vi.mock('../../someMore/common_func/commonParams', () => ({
+  getId: vi.fn(async () => {}),
+  getAllCommoneParams: () => ({}),
+}));
+vi.mock('./LoginSmsVC', () => ({
+  LoginSmsVC: function LoginSmsVC() {
+    return <p>登录页</p>;
+  },
+}));
 vi.mock('../../someMore/jsWebVC/jsWebViewPage', () => ({
   jsWebViewPage: function jsWebViewPage(props: { url: string; title: string }) {
     return <p>{`${props.title} ${props.url}`}</p>;
@@ -39,7 +46,9 @@ describe('the refusal dialog', () => {
   it('"再次查看" closes it and leaves the consent as it was', async () => {
     const navigator = showConsent();
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
-    expect(screen.getByRole('dialog', { name: '温馨提示' })).toHaveTextContent('您可以点击“退出应用”放弃使用本应该程序。');
+    expect(screen.getByRole('dialog', { name: '温馨提示' })).toHaveTextContent(
+      '您可以点击“退出应用”放弃使用本应该程序。',
+    );
     fireEvent.click(screen.getByRole('button', { name: '再次查看' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.routeNames()).toEqual(['firstProtocolPrompt']);
@@ -89,7 +98,11 @@ describe('the consent screen', () => {
     await flush();
     expect(await fakes.prefs.getString('bv_policy_confirm')).toBe('isSuccess');
     expect(getId).toHaveBeenCalledTimes(1);
-    expect(fakes.host.calls.map((c) => [c.channel, c.method, c.args])).toContainEqual(['com.test/name', 'isAgree', { _isAgree: 'YES' }]);
+    expect(fakes.host.calls.map((c) => [c.channel, c.method, c.args])).toContainEqual([
+      'com.test/name',
+      'isAgree',
+      { _isAgree: 'YES' },
+    ]);
     expect(navigator.routeNames()).toEqual(['firstProtocolPrompt', 'LoginSmsVC']);
   });
 
@@ -105,7 +118,12 @@ describe('the consent screen', () => {
   });
 
   it.each([
-    ['a platform error', () => { throw new HostError('UNAVAILABLE'); }],
+    [
+      'a platform error',
+      () => {
+        throw new HostError('UNAVAILABLE');
+      },
+    ],
     ['an answer that is not a map', () => 'YES'],
   ])('%s from "isAgree" is only logged', async (_what, answer) => {
     fakes.host.answers['isAgree'] = answer;

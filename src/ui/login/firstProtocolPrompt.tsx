@@ -54,7 +54,11 @@ export async function agreeAndContinue(navigator: Navigator): Promise<void> {
 function RefusalDialog() {
   const route = useRoute();
   const link = (text: string, url: () => string) => (
-    <button type="button" style={{ ...styles.inlineLink, color: Color_normal }} onClick={() => void pushAgreement(route.navigator, url())}>
+    <button
+      type="button"
+      style={{ ...styles.inlineLink, color: Color_normal }}
+      onClick={() => void pushAgreement(route.navigator, url())}
+    >
       {text}
     </button>
   );
@@ -64,7 +68,8 @@ function RefusalDialog() {
         温馨提示
       </h2>
       <p style={styles.dialogText}>
-        Brevio借款 非常重视对您个人信息的保护，将严格按照{link(USER_AGREEMENT, pages.user)}和{link(INFO_POLICY, pages.policy)}
+        Brevio借款 非常重视对您个人信息的保护，将严格按照{link(USER_AGREEMENT, pages.user)}和
+        {link(INFO_POLICY, pages.policy)}
         向您提供服务，请您仔细阅读以了解我们对您个人信息的处理规则和权限申请目的。如您不同意本隐私政策，很遗憾我们将无法为您提供服务，您可以点击“退出应用”放弃使用本应该程序。
       </p>
       <div style={styles.dialogButtons}>
@@ -96,7 +101,11 @@ export function firstProtocolPrompt() {
   };
 
   const link = (text: string, url: () => string) => (
-    <button type="button" style={{ ...styles.inlineLink, color: Color_normal }} onClick={() => void pushAgreement(navigator, url())}>
+    <button
+      type="button"
+      style={{ ...styles.inlineLink, color: Color_normal }}
+      onClick={() => void pushAgreement(navigator, url())}
+    >
       {text}
     </button>
   );
@@ -141,7 +150,14 @@ RefusalDialog.displayName = 'RefusalDialog';
 
 const styles: Record<string, CSSProperties> = {
   page: { height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' },
-  titleBar: { flex: 'none', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 12, boxSizing: 'border-box' },
+  titleBar: {
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingBottom: 12,
+    boxSizing: 'border-box',
+  },
   title: { margin: 0, fontSize: 17, fontWeight: 600 },
   panel: {
     flex: 'none',
@@ -157,7 +173,15 @@ const styles: Record<string, CSSProperties> = {
   inlineLink: { border: 'none', background: 'none', padding: 0, font: 'inherit' },
   buttons: { display: 'flex', marginTop: 16 },
   half: { flex: 1, display: 'flex', justifyContent: 'center' },
-  refuse: { width: 140, height: 44, border: 'none', borderRadius: 22, background: '#EEEFF2', color: '#666', fontSize: 16 },
+  refuse: {
+    width: 140,
+    height: 44,
+    border: 'none',
+    borderRadius: 22,
+    background: '#EEEFF2',
+    color: '#666',
+    fontSize: 16,
+  },
   accept: {
     width: 140,
     height: 44,
@@ -172,5 +196,13 @@ const styles: Record<string, CSSProperties> = {
   dialogText: { margin: 0, fontSize: 13, lineHeight: '20px', color: '#666' },
   dialogButtons: { display: 'flex', marginTop: 18, borderTop: '1px solid #eee' },
   dialogExit: { flex: 1, height: 48, border: 'none', background: 'none', fontSize: 15, color: '#999' },
-  dialogAgain: { flex: 1, height: 48, border: 'none', borderLeft: '1px solid #eee', background: 'none', fontSize: 15, fontWeight: 600 },
+  dialogAgain: {
+    flex: 1,
+    height: 48,
+    border: 'none',
+    borderLeft: '1px solid #eee',
+    background: 'none',
+    fontSize: 15,
+    fontWeight: 600,
+  },
 };

@@ -113,7 +113,12 @@ describe('submitting', () => {
     await answer('30', '600~649分');
     await submit();
     expect(mocks.pushMainPageToday).not.toHaveBeenCalled();
-    const [, product, done, where] = mocks.applyProduct.mock.calls[0] as unknown as [unknown, ProductInfoModel, () => void, string?];
+    const [, product, done, where] = mocks.applyProduct.mock.calls[0] as unknown as [
+      unknown,
+      ProductInfoModel,
+      () => void,
+      string?,
+    ];
     expect(product.id).toBe('88');
     expect(where).toBeUndefined();
     done();
@@ -136,9 +141,17 @@ describe('submitting', () => {
       agreement: mocks.showAgreement.mock.calls.length,
       p1p3: mocks.showP1P3Agreement.mock.calls.length,
     };
-    expect(outcome).toEqual({ tab: 0, apply: 0, agreement: 0, p1p3: 0, ...(expected === 'nothing' ? {} : { [expected]: 1 }) });
+    expect(outcome).toEqual({
+      tab: 0,
+      apply: 0,
+      agreement: 0,
+      p1p3: 0,
+      ...(expected === 'nothing' ? {} : { [expected]: 1 }),
+    });
     expect(mocks.event).toHaveBeenCalledWith(json.id, '', '0');
-    const where = [mocks.applyProduct, mocks.showAgreement, mocks.showP1P3Agreement].flatMap((m) => m.mock.calls.map((c) => (c as unknown[])[3]));
+    const where = [mocks.applyProduct, mocks.showAgreement, mocks.showP1P3Agreement].flatMap((m) =>
+      m.mock.calls.map((c) => (c as unknown[])[3]),
+    );
     expect(where.every((w) => w === 'more')).toBe(true);
   });
 

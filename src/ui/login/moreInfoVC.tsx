@@ -146,11 +146,21 @@ export function moreInfoVC() {
         </label>
         <div style={{ ...styles.row, borderBottom: 0 }}>
           <span style={styles.rowLabel}>芝麻分：</span>
-          <span data-testid="score-band" style={{ flex: 1, textAlign: 'right', color: scoreBand === CHOOSE ? '#999' : '#131732', fontSize: 15 }}>
+          <span
+            data-testid="score-band"
+            style={{ flex: 1, textAlign: 'right', color: scoreBand === CHOOSE ? '#999' : '#131732', fontSize: 15 }}
+          >
             {scoreBand}
           </span>
           <svg aria-hidden width="16" height="16" viewBox="0 0 16 16" style={{ marginLeft: 4 }}>
-            <path d="M6 3l5 5-5 5" fill="none" stroke="#999" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M6 3l5 5-5 5"
+              fill="none"
+              stroke="#999"
+              strokeWidth="1.6"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </div>
         <div style={styles.bands}>
@@ -165,7 +175,11 @@ export function moreInfoVC() {
           <span style={styles.mark}>【支付宝-我的-芝麻信用】</span>查询
         </p>
       </div>
-      <button type="button" onClick={() => void btnClick().catch((error) => console.warn('questionnaire failed', error))} style={styles.submit}>
+      <button
+        type="button"
+        onClick={() => void btnClick().catch((error) => console.warn('questionnaire failed', error))}
+        style={styles.submit}
+      >
         我要借款
       </button>
       <p style={styles.footnote}>信息仅用作审批借款额度，将加密保障您的信息安全</p>
@@ -175,17 +189,58 @@ export function moreInfoVC() {
 
 const styles: Record<string, CSSProperties> = {
   page: { height: '100%', overflowY: 'auto', background: '#F6F7FB', display: 'flex', flexDirection: 'column' },
-  header: { margin: 0, height: 88, flex: '0 0 auto', boxSizing: 'border-box', paddingBottom: 12, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', fontSize: 18, fontWeight: 600, color: '#131732', background: '#fff' },
+  header: {
+    margin: 0,
+    height: 88,
+    flex: '0 0 auto',
+    boxSizing: 'border-box',
+    paddingBottom: 12,
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    fontSize: 18,
+    fontWeight: 600,
+    color: '#131732',
+    background: '#fff',
+  },
   card: { margin: '12px 16px 0', padding: '0 16px 16px', background: '#fff', borderRadius: 10 },
   row: { display: 'flex', alignItems: 'center', height: 56, borderBottom: '0.5px solid #eee' },
   rowLabel: { fontSize: 15, color: '#131732', flex: '0 0 auto' },
-  input: { flex: 1, minWidth: 0, border: 0, outline: 'none', textAlign: 'right', fontSize: 15, color: '#131732', background: 'transparent' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    border: 0,
+    outline: 'none',
+    textAlign: 'right',
+    fontSize: 15,
+    color: '#131732',
+    background: 'transparent',
+  },
   unit: { marginLeft: 6, fontSize: 15, color: '#131732' },
   bands: { display: 'flex', flexWrap: 'wrap', gap: 10 },
-  band: { width: 'calc((100% - 20px) / 3)', height: 36, border: '1px solid #FF9104', borderRadius: 18, background: '#FFF7EC', color: '#FF9104', fontSize: 13, padding: 0 },
+  band: {
+    width: 'calc((100% - 20px) / 3)',
+    height: 36,
+    border: '1px solid #FF9104',
+    borderRadius: 18,
+    background: '#FFF7EC',
+    color: '#FF9104',
+    fontSize: 13,
+    padding: 0,
+  },
   tip: { margin: '16px 0 0', fontSize: 12, lineHeight: '18px', color: '#999' },
   mark: { color: '#FF9104' },
-  submit: { margin: '32px 24px 0', height: 49, flex: '0 0 auto', border: 0, borderRadius: 25, background: '#FF9104', color: '#fff', fontSize: 17, fontWeight: 600 },
+  submit: {
+    margin: '32px 24px 0',
+    height: 49,
+    flex: '0 0 auto',
+    border: 0,
+    borderRadius: 25,
+    background: '#FF9104',
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: 600,
+  },
   footnote: { margin: '12px 24px 24px', textAlign: 'center', fontSize: 12, color: '#999' },
 };
 

@@ -12,7 +12,11 @@ describe('getOLUIConfigure', () => {
     expect(config.navigationBar).toEqual({ hidden: false, title: '', backImageHidden: false });
     expect(config.logo).toMatchObject({ hidden: false, image: 'app_logo' });
     expect(config.logo.cornerRadius).toBe(config.logo.size / 2);
-    expect(config.authButton).toMatchObject({ text: '本机号码一键登录', backgroundImage: 'login_onelogin_select', width: 295 });
+    expect(config.authButton).toMatchObject({
+      text: '本机号码一键登录',
+      backgroundImage: 'login_onelogin_select',
+      width: 295,
+    });
     expect(config.switchButton).toMatchObject({ hidden: false, text: '手机验证码登录' });
     expect(config.slogan.text).toBe('运营商提供统一认证服务');
     expect(config.checkBox).toEqual({
@@ -24,7 +28,10 @@ describe('getOLUIConfigure', () => {
   });
 
   it('lists both agreements on the agreement host with the connecting words, marks hidden', () => {
-    expect(config.terms.items.map((t) => t.title)).toEqual(['《Brevio借款 用户协议》', '《Brevio借款 个人信息保护协议》']);
+    expect(config.terms.items.map((t) => t.title)).toEqual([
+      '《Brevio借款 用户协议》',
+      '《Brevio借款 个人信息保护协议》',
+    ]);
     expect(config.terms.items[0].url.startsWith(`${NetHead.agreementHost}/xieyi/bvyhxy.html?name=Brevio`)).toBe(true);
     expect(config.terms.items[1].url.startsWith(`${NetHead.agreementHost}/he2.html?name=Brevio`)).toBe(true);
     expect(config.terms.connectors).toEqual(['我已阅读并同意', '、', '、', '并授权Brevio借款 获得本机号码']);

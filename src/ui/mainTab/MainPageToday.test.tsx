@@ -82,7 +82,10 @@ describe('MainPageToday tabs', () => {
     open();
     const tab = await screen.findByRole('tab', { name: label });
     expect(tab.querySelector('img')).toHaveAttribute('src', `images/tabbar_${icon}_normal.png`);
-    expect(screen.getByRole('tab', { name: '首页' }).querySelector('img')).toHaveAttribute('src', 'images/tabbar_home_select.png');
+    expect(screen.getByRole('tab', { name: '首页' }).querySelector('img')).toHaveAttribute(
+      'src',
+      'images/tabbar_home_select.png',
+    );
   });
 
   it('starts on the home tab and makes a new page each time a tab is selected again', async () => {

@@ -98,7 +98,11 @@ export function MainPageToday() {
   const page = currentIndex === 0 ? <HomePageVC /> : currentIndex === 1 ? <RepayPageVC /> : <MyCenterVC />;
 
   return (
-    <div className="main-page-today" onClickCapture={hideKeyboard} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div
+      className="main-page-today"
+      onClickCapture={hideKeyboard}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
       <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <TabPageBoundary key={`${currentIndex}-${retry}`} onRetry={() => setRetry((n) => n + 1)}>
           {page}

@@ -1,9 +1,15 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 // The three tab pages are loaded the first time their tab is shown.
-export const HomePageVC = lazy(async () => ({ default: (await import('../mainVC/homePageVC/HomePageVC')).HomePageVC as ComponentType }));
-export const RepayPageVC = lazy(async () => ({ default: (await import('../mainVC/repayPageVC/RepayPageVC')).RepayPageVC as ComponentType }));
-export const MyCenterVC = lazy(async () => ({ default: (await import('../mainVC/myPageVC/MyCenterVC')).MyCenterVC as ComponentType }));
+export const HomePageVC = lazy(async () => ({
+  default: (await import('../mainVC/homePageVC/HomePageVC')).HomePageVC as ComponentType,
+}));
+export const RepayPageVC = lazy(async () => ({
+  default: (await import('../mainVC/repayPageVC/RepayPageVC')).RepayPageVC as ComponentType,
+}));
+export const MyCenterVC = lazy(async () => ({
+  default: (await import('../mainVC/myPageVC/MyCenterVC')).MyCenterVC as ComponentType,
+}));
 
 interface BoundaryState {
   failed: boolean;
@@ -22,7 +28,8 @@ export class TabPageBoundary extends Component<{ children: ReactNode; onRetry: (
   }
 
   render() {
-    if (!this.state.failed) return <Suspense fallback={<div className="tab-page-loading" />}>{this.props.children}</Suspense>;
+    if (!this.state.failed)
+      return <Suspense fallback={<div className="tab-page-loading" />}>{this.props.children}</Suspense>;
     return (
       <div style={{ padding: '120px 24px', textAlign: 'center', color: '#999', fontSize: 14 }}>
         <p>页面加载失败</p>
@@ -32,7 +39,14 @@ export class TabPageBoundary extends Component<{ children: ReactNode; onRetry: (
             this.setState({ failed: false });
             this.props.onRetry();
           }}
-          style={{ marginTop: 12, padding: '8px 24px', border: '1px solid #ff9104', color: '#ff9104', background: '#fff', borderRadius: 18 }}
+          style={{
+            marginTop: 12,
+            padding: '8px 24px',
+            border: '1px solid #ff9104',
+            color: '#ff9104',
+            background: '#fff',
+            borderRadius: 18,
+          }}
         >
           重新加载
         </button>

@@ -4,24 +4,32 @@
   'use strict';
   function call(name) {
     var args = Array.prototype.slice.call(arguments, 1);
-    if (!window.brevio || typeof window.brevio.callHandler !== 'function') return Promise.reject(new Error('no bridge'));
+    if (!window.brevio || typeof window.brevio.callHandler !== 'function')
+      return Promise.reject(new Error('no bridge'));
     return window.brevio.callHandler.apply(window.brevio, [name].concat(args));
   }
 
   // POSTs to the API with the common parameters the app hands over; resolves with the envelope's data.
   function api(path, fields) {
-    return call('getToken').then(function (text) {
-      var params = JSON.parse(String(text));
-      var body = new URLSearchParams();
-      Object.keys(fields || {}).forEach(function (key) { body.append(key, String(fields[key])); });
-      Object.keys(params).forEach(function (key) { body.append(key, String(params[key])); });
-      return fetch('/api/' + path, { method: 'POST', body: body });
-    }).then(function (response) {
-      return response.json();
-    }).then(function (envelope) {
-      if (!envelope || String(envelope.code) !== '200') throw new Error((envelope && envelope.message) || '请求失败');
-      return envelope.data || {};
-    });
+    return call('getToken')
+      .then(function (text) {
+        var params = JSON.parse(String(text));
+        var body = new URLSearchParams();
+        Object.keys(fields || {}).forEach(function (key) {
+          body.append(key, String(fields[key]));
+        });
+        Object.keys(params).forEach(function (key) {
+          body.append(key, String(params[key]));
+        });
+        return fetch('/api/' + path, { method: 'POST', body: body });
+      })
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (envelope) {
+        if (!envelope || String(envelope.code) !== '200') throw new Error((envelope && envelope.message) || '请求失败');
+        return envelope.data || {};
+      });
   }
 
   function el(tag, className, text) {

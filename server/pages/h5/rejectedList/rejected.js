@@ -23,23 +23,47 @@
     loads += 1;
     document.body.setAttribute('data-loads', String(loads));
     showStatus('加载中...');
-    return window.h5.api('v2/product/abAllList').then(function (data) {
-      var items = Array.isArray(data.list) ? data.list.filter(function (item) { return item && typeof item === 'object'; }) : [];
-      list.textContent = '';
-      items.forEach(function (item) {
-        list.appendChild(window.h5.card(item, [
-          ['产品详情', function () { window.h5.call('openNewPage', { url: '/h5/rejectedList/detail.html?pid=' + encodeURIComponent(String(item.id)) }); }, 'plain'],
-          ['立即申请', function () { window.h5.call('showPorductForP1P3Agreement', { item: item }); }],
-        ]));
+    return window.h5
+      .api('v2/product/abAllList')
+      .then(function (data) {
+        var items = Array.isArray(data.list)
+          ? data.list.filter(function (item) {
+              return item && typeof item === 'object';
+            })
+          : [];
+        list.textContent = '';
+        items.forEach(function (item) {
+          list.appendChild(
+            window.h5.card(item, [
+              [
+                '产品详情',
+                function () {
+                  window.h5.call('openNewPage', {
+                    url: '/h5/rejectedList/detail.html?pid=' + encodeURIComponent(String(item.id)),
+                  });
+                },
+                'plain',
+              ],
+              [
+                '立即申请',
+                function () {
+                  window.h5.call('showPorductForP1P3Agreement', { item: item });
+                },
+              ],
+            ]),
+          );
+        });
+        if (items.length === 0) showStatus('暂无可推荐的产品，请稍后再试');
+        else status.hidden = true;
+      })
+      .catch(function () {
+        showStatus('加载失败，请检查网络后重试', true);
       });
-      if (items.length === 0) showStatus('暂无可推荐的产品，请稍后再试');
-      else status.hidden = true;
-    }).catch(function () {
-      showStatus('加载失败，请检查网络后重试', true);
-    });
   }
 
-  window.appRefreshData = function () { load(); };
+  window.appRefreshData = function () {
+    load();
+  };
 
   document.getElementById('home').addEventListener('click', function () {
     window.h5.call('appCloseView');

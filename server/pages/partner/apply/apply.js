@@ -31,7 +31,9 @@
     p.call('openUrl', { url: url.href, goback: '1' });
   });
   submit.addEventListener('click', function () {
-    document.querySelectorAll('section.step, .steps, #submit, .note').forEach(function (el) { el.classList.add('hidden'); });
+    document.querySelectorAll('section.step, .steps, #submit, .note').forEach(function (el) {
+      el.classList.add('hidden');
+    });
     document.getElementById('done').classList.remove('hidden');
     // Nothing to step back to once the application is in.
     p.call('openUrl', { goback: '0' });

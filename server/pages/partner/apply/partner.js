@@ -3,7 +3,8 @@
   'use strict';
   function call(name) {
     var args = Array.prototype.slice.call(arguments, 1);
-    if (!window.brevio || typeof window.brevio.callHandler !== 'function') return Promise.reject(new Error('no bridge'));
+    if (!window.brevio || typeof window.brevio.callHandler !== 'function')
+      return Promise.reject(new Error('no bridge'));
     return window.brevio.callHandler.apply(window.brevio, [name].concat(args));
   }
   function query(name) {
@@ -16,12 +17,20 @@
         var params = JSON.parse(String(text));
         var body = new URLSearchParams();
         body.append('pid', pid);
-        Object.keys(params).forEach(function (key) { body.append(key, String(params[key])); });
+        Object.keys(params).forEach(function (key) {
+          body.append(key, String(params[key]));
+        });
         return fetch('/api/v1/partner/product', { method: 'POST', body: body });
       })
-      .then(function (response) { return response.json(); })
-      .then(function (envelope) { return String(envelope.code) === '200' ? envelope.data : null; })
-      .catch(function () { return null; });
+      .then(function (response) {
+        return response.json();
+      })
+      .then(function (envelope) {
+        return String(envelope.code) === '200' ? envelope.data : null;
+      })
+      .catch(function () {
+        return null;
+      });
   }
   window.partner = { call: call, query: query, loadProduct: loadProduct };
 })();

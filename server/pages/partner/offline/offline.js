@@ -21,12 +21,20 @@
   }
 
   if (page === 'product') {
-    call('getToken').then(function (text) {
-      var params = {};
-      try { params = JSON.parse(String(text)); } catch (e) { params = {}; }
-      var who = document.getElementById('who');
-      if (who && params && typeof params === 'object') who.textContent = params._token && params._token !== '0000' ? '已识别您的登录身份' : '';
-    }, function () {});
+    call('getToken').then(
+      function (text) {
+        var params = {};
+        try {
+          params = JSON.parse(String(text));
+        } catch (e) {
+          params = {};
+        }
+        var who = document.getElementById('who');
+        if (who && params && typeof params === 'object')
+          who.textContent = params._token && params._token !== '0000' ? '已识别您的登录身份' : '';
+      },
+      function () {},
+    );
     Array.prototype.forEach.call(document.querySelectorAll('[data-apply]'), function (button) {
       button.addEventListener('click', function () {
         next('apply.html?name=' + encodeURIComponent(button.getAttribute('data-apply') || ''));

@@ -24,7 +24,13 @@ it('draws a sandboxed frame that cannot navigate the app, and talks only to that
   const posted = vi.spyOn(pageWindow, 'postMessage').mockImplementation(() => {});
   const fromPage = (data: object, source: Window) =>
     act(() => {
-      window.dispatchEvent(new MessageEvent('message', { data: { brevio: 1, from: 'page', pageId: 'p1', ...data }, origin: 'http://pages.test', source }));
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { brevio: 1, from: 'page', pageId: 'p1', ...data },
+          origin: 'http://pages.test',
+          source,
+        }),
+      );
     });
   fromPage({ type: 'ready', url: 'http://pages.test/a.html', title: '' }, window);
   expect(posted).not.toHaveBeenCalled();

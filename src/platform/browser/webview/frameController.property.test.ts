@@ -19,11 +19,27 @@ const message = fc.oneof(
       brevio: fc.constantFrom<unknown>(1, '1', 0, true, undefined),
       from: fc.constantFrom<unknown>('page', 'app', undefined, 1),
       pageId: fc.constantFrom<unknown>('p1', 'p2', '', 7, undefined),
-      type: fc.constantFrom<unknown>('call', 'ready', 'evalResult', 'navigate', 'title', 'location', 'download', 'console', 'reply', 'eval', undefined, 3),
+      type: fc.constantFrom<unknown>(
+        'call',
+        'ready',
+        'evalResult',
+        'navigate',
+        'title',
+        'location',
+        'download',
+        'console',
+        'reply',
+        'eval',
+        undefined,
+        3,
+      ),
       id: fc.oneof(fc.integer({ min: 0, max: 5 }), field),
       name: fc.oneof(fc.constantFrom('getToken', 'showToast', 'noSuch', '__proto__', 'constructor', 'toString'), field),
       args: fc.oneof(fc.array(field, { maxLength: 3 }), field),
-      url: fc.oneof(fc.constantFrom(`${PAGE}/b.html`, 'javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'), field),
+      url: fc.oneof(
+        fc.constantFrom(`${PAGE}/b.html`, 'javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'),
+        field,
+      ),
       title: field,
       change: fc.constantFrom<unknown>('push', 'pop', 'replace', 'hash', 'x'),
       ok: field,
@@ -45,7 +61,10 @@ describe('page bridge messages of any shape', () => {
           stop: vi.fn(),
         } as unknown as Window;
         const props: WebViewProps = { initialRequest: { url: '' } };
-        const controller = new BrowserWebViewController({ showFrame: () => {}, frameWindow: () => frame, events: () => props }, appWindow);
+        const controller = new BrowserWebViewController(
+          { showFrame: () => {}, frameWindow: () => frame, events: () => props },
+          appWindow,
+        );
         controller.attach();
         const calls: unknown[][] = [];
         controller.addJavaScriptHandler('getToken', (args) => {
@@ -75,7 +94,12 @@ describe('page bridge messages of any shape', () => {
           expect(() => dispatch(data, from)).not.toThrow();
           const read = from === 'frame' ? readPageMessage(data) : null;
           if (read?.type === 'ready' && read.pageId !== current) current = read.pageId;
-          else if (read?.type === 'call' && read.pageId === current && (read.name === 'getToken' || read.name === 'showToast')) wellFormed++;
+          else if (
+            read?.type === 'call' &&
+            read.pageId === current &&
+            (read.name === 'getToken' || read.name === 'showToast')
+          )
+            wellFormed++;
         }
         await new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -10,7 +10,10 @@ function setup(events: Partial<WebViewProps> = {}) {
   const appWindow = new EventTarget() as unknown as Window;
   Object.defineProperty(appWindow, 'location', { value: { href: 'http://app.test/' } });
   const posted: Record<string, unknown>[] = [];
-  const frame = { postMessage: vi.fn((m: Record<string, unknown>) => posted.push(m)), stop: vi.fn() } as unknown as Window;
+  const frame = {
+    postMessage: vi.fn((m: Record<string, unknown>) => posted.push(m)),
+    stop: vi.fn(),
+  } as unknown as Window;
   const shown: string[] = [];
   const props: WebViewProps = { initialRequest: { url: '' }, ...events };
   const controller = new BrowserWebViewController(
@@ -53,7 +56,9 @@ describe('page bridge, app side', () => {
     await flush();
 
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(t.sent('reply')).toEqual([{ type: 'reply', id: 4, ok: true, value: 'token-json', brevio: 1, from: 'app', pageId: 'p1' }]);
+    expect(t.sent('reply')).toEqual([
+      { type: 'reply', id: 4, ok: true, value: 'token-json', brevio: 1, from: 'app', pageId: 'p1' },
+    ]);
     expect(t.frame.postMessage).toHaveBeenLastCalledWith(expect.anything(), PAGE);
   });
 
@@ -160,7 +165,8 @@ describe('page bridge, app side', () => {
       },
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    for (const url of ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'weixin://dl/x', 'http://[bad']) t.controller.loadUrl({ url });
+    for (const url of ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'weixin://dl/x', 'http://[bad'])
+      t.controller.loadUrl({ url });
     expect(t.shown).toEqual([]);
     t.controller.loadUrl({ url: 'http://pages.test/ok.html' });
     expect(t.shown).toEqual(['http://pages.test/ok.html']);

@@ -1,6 +1,13 @@
 import { settings } from '../../../settings';
 import type { JavaScriptHandler, WebViewController, WebViewProps, WebViewRequest } from '../../webview';
-import { BRIDGE_MARK, FIXED_SCRIPTS, readPageMessage, type AppMessage, type Envelope, type PageMessage } from './protocol';
+import {
+  BRIDGE_MARK,
+  FIXED_SCRIPTS,
+  readPageMessage,
+  type AppMessage,
+  type Envelope,
+  type PageMessage,
+} from './protocol';
 
 // The app side of the page bridge. It answers only messages whose source is
 // its own frame's window, keeps its own history of the frame (the browser's
@@ -81,7 +88,11 @@ export class BrowserWebViewController implements WebViewController {
   // ---- the port ----
 
   loadUrl(request: WebViewRequest): void {
-    this.beginLoad(request.url, () => this.pushEntry(), (url) => this.host.showFrame(url));
+    this.beginLoad(
+      request.url,
+      () => this.pushEntry(),
+      (url) => this.host.showFrame(url),
+    );
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -116,22 +127,35 @@ export class BrowserWebViewController implements WebViewController {
     if (this.index <= 0) return;
     const current = this.entries[this.index];
     const previous = this.entries[this.index - 1];
-    if (current.kind === 'state' && current.pageId !== null && current.pageId === this.pageId && previous.pageId === current.pageId) {
+    if (
+      current.kind === 'state' &&
+      current.pageId !== null &&
+      current.pageId === this.pageId &&
+      previous.pageId === current.pageId
+    ) {
       // A step the page made with pushState: the page goes back in its own document.
       this.index--;
       this.post({ type: 'back' });
       return;
     }
-    this.beginLoad(previous.url, () => {
-      this.index--;
-      return this.entries[this.index];
-    }, (url) => this.host.showFrame(url));
+    this.beginLoad(
+      previous.url,
+      () => {
+        this.index--;
+        return this.entries[this.index];
+      },
+      (url) => this.host.showFrame(url),
+    );
   }
 
   reload(): void {
     const current = this.entries[this.index];
     if (!current) return;
-    this.beginLoad(current.url, () => current, (url) => this.host.showFrame(url));
+    this.beginLoad(
+      current.url,
+      () => current,
+      (url) => this.host.showFrame(url),
+    );
   }
 
   stopLoading(): void {
@@ -303,7 +327,12 @@ export class BrowserWebViewController implements WebViewController {
         (value) => this.answer(pageId, { type: 'reply', id, ok: true, value: value === undefined ? null : value }),
         (error: unknown) => {
           console.warn(`web view: handler ${name} failed`);
-          this.answer(pageId, { type: 'reply', id, ok: false, error: error instanceof Error ? error.message : 'handler failed' });
+          this.answer(pageId, {
+            type: 'reply',
+            id,
+            ok: false,
+            error: error instanceof Error ? error.message : 'handler failed',
+          });
         },
       );
   }
@@ -320,8 +349,10 @@ export class BrowserWebViewController implements WebViewController {
       this.answer(pageId, { type: 'navigateAnswer', id, allow: false });
       return;
     }
-    const started = this.beginLoad(url, () => this.pushEntry(), () =>
-      this.answer(pageId, { type: 'navigateAnswer', id, allow: true }),
+    const started = this.beginLoad(
+      url,
+      () => this.pushEntry(),
+      () => this.answer(pageId, { type: 'navigateAnswer', id, allow: true }),
     );
     if (!started) this.answer(pageId, { type: 'navigateAnswer', id, allow: false });
   }
@@ -400,7 +431,10 @@ export class BrowserWebViewController implements WebViewController {
       frame.postMessage(envelope, this.pageOrigin);
     } catch {
       if (message.type === 'reply') {
-        frame.postMessage({ ...envelope, ok: false, value: undefined, error: 'answer cannot be sent' }, this.pageOrigin);
+        frame.postMessage(
+          { ...envelope, ok: false, value: undefined, error: 'answer cannot be sent' },
+          this.pageOrigin,
+        );
       }
     }
   }

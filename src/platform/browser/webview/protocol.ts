@@ -45,7 +45,9 @@ export function readPageMessage(data: unknown): Envelope<PageMessage> | null {
   if (typeof m.type !== 'string' || !PAGE_TYPES.has(m.type)) return null;
   switch (m.type) {
     case 'ready':
-      return typeof m.url === 'string' ? ({ ...m, title: typeof m.title === 'string' ? m.title : '' } as Envelope<PageMessage>) : null;
+      return typeof m.url === 'string'
+        ? ({ ...m, title: typeof m.title === 'string' ? m.title : '' } as Envelope<PageMessage>)
+        : null;
     case 'title':
       return typeof m.title === 'string' ? (m as Envelope<PageMessage>) : null;
     case 'location':
@@ -53,7 +55,9 @@ export function readPageMessage(data: unknown): Envelope<PageMessage> | null {
         ? (m as Envelope<PageMessage>)
         : null;
     case 'call':
-      return typeof m.id === 'number' && typeof m.name === 'string' && Array.isArray(m.args) ? (m as Envelope<PageMessage>) : null;
+      return typeof m.id === 'number' && typeof m.name === 'string' && Array.isArray(m.args)
+        ? (m as Envelope<PageMessage>)
+        : null;
     case 'navigate':
       return typeof m.id === 'number' && typeof m.url === 'string' ? (m as Envelope<PageMessage>) : null;
     case 'download':

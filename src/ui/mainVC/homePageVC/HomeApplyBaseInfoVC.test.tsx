@@ -11,9 +11,22 @@ vi.mock('../../../someMore/common_func/events', () => ({
 
 let h: Harness;
 
-const relation = { type: 'select', name: 'emergency_contact_relation', label: '关系', placeholder: '请选择关系', value: '', options: [{ code: '11', value: '父母' }] };
+const relation = {
+  type: 'select',
+  name: 'emergency_contact_relation',
+  label: '关系',
+  placeholder: '请选择关系',
+  value: '',
+  options: [{ code: '11', value: '父母' }],
+};
 const person = { type: 'input', name: 'emergency_contact_name', label: '姓名', placeholder: '请输入姓名', value: '' };
-const mobile = { type: 'input', name: 'emergency_contact_mobile', label: '手机号', placeholder: '请输入手机号', value: '' };
+const mobile = {
+  type: 'input',
+  name: 'emergency_contact_mobile',
+  label: '手机号',
+  placeholder: '请输入手机号',
+  value: '',
+};
 const region = { type: 'region', name: 'live_region', label: '居住地区', placeholder: '请选择居住地区', value: '' };
 const income = { type: 'input', name: 'monthly_income', label: '月收入', placeholder: '请输入月收入', value: '' };
 
@@ -37,7 +50,15 @@ describe('building the form', () => {
   it('puts the headings around the groups and prefills what is on file', () => {
     const { rows } = buildBaseInfoRows([
       [
-        { type: 'select', name: 'education', value: '2', options: [{ code: '1', value: '大专' }, { code: '2', value: '本科' }] },
+        {
+          type: 'select',
+          name: 'education',
+          value: '2',
+          options: [
+            { code: '1', value: '大专' },
+            { code: '2', value: '本科' },
+          ],
+        },
         { type: 'input', name: 'company_name' },
         { type: 'region', value: '330106', regions: { city: { code: '330100', name: '杭州市' } } },
       ],
@@ -79,7 +100,18 @@ describe('the form', () => {
     ['the city itself when it has no counties', [], '330100'],
   ])('submits %s for the region picked', async (_what, counties, submitted) => {
     h.net.answers['v1/region/list'] = {
-      data: { list: [{ name: '北京市', children: [{ code: '110100', name: '北京市' }] }, { name: '浙江省', children: [{ code: '330100', name: '杭州市' }, { code: '330200', name: '宁波市' }] }] },
+      data: {
+        list: [
+          { name: '北京市', children: [{ code: '110100', name: '北京市' }] },
+          {
+            name: '浙江省',
+            children: [
+              { code: '330100', name: '杭州市' },
+              { code: '330200', name: '宁波市' },
+            ],
+          },
+        ],
+      },
     };
     h.net.answers['v1/region/get'] = { data: counties };
     h.net.answers['v1/order/baseinfo'] = { data: { success: '1' } };
@@ -130,7 +162,19 @@ describe('the form', () => {
     h.net.answers['v1/order/baseinfo'] = { data: { success: '0' } };
     const filled = { ...income, value: '9000' };
     const chosen = { ...region, value: '330102', regions: { city: { code: '330100', name: '杭州市' } } };
-    const page = await open([[filled, chosen], [{ type: 'contact', group: { select: { ...relation, value: '11' }, name: { ...person, value: '王芳' }, mobile: { ...mobile, value: '13800138000' } } }]]);
+    const page = await open([
+      [filled, chosen],
+      [
+        {
+          type: 'contact',
+          group: {
+            select: { ...relation, value: '11' },
+            name: { ...person, value: '王芳' },
+            mobile: { ...mobile, value: '13800138000' },
+          },
+        },
+      ],
+    ]);
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await settle();
     expect(h.net.paths()).toContain('v1/order/baseinfo');

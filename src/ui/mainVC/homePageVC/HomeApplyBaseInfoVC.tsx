@@ -122,7 +122,14 @@ const fieldStyle: CSSProperties = {
 function arrow() {
   return (
     <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true" style={{ marginLeft: 8, flex: '0 0 auto' }}>
-      <path d="M1 1l6 6-6 6" fill="none" stroke={HINT_GREY} strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M1 1l6 6-6 6"
+        fill="none"
+        stroke={HINT_GREY}
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -140,7 +147,11 @@ export function BaseInfoListView() {
   const route = useRoute();
   const navigator: Navigator = route.navigator;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef({ baseInfoList: [] as BaseInfoListModel[], contactCount: 0, cityList: [] as AddressModel[] }).current;
+  const state = useRef({
+    baseInfoList: [] as BaseInfoListModel[],
+    contactCount: 0,
+    cityList: [] as AddressModel[],
+  }).current;
   const mounted = useRef(true);
   const submitting = useRef(false);
 
@@ -150,12 +161,17 @@ export function BaseInfoListView() {
 
   const GetBaseInfoList = async () => {
     state.baseInfoList = [];
-    await NetManager._shared.request(NWMethod.POST, 'v1/order/initBaseInfoData', () => {}, (data) => {
-      const built = buildBaseInfoRows(data);
-      state.baseInfoList = built.rows;
-      state.contactCount = built.contactCount;
-      rebuild();
-    });
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/order/initBaseInfoData',
+      () => {},
+      (data) => {
+        const built = buildBaseInfoRows(data);
+        state.baseInfoList = built.rows;
+        state.contactCount = built.contactCount;
+        rebuild();
+      },
+    );
   };
 
   useEffect(() => {
@@ -180,23 +196,34 @@ export function BaseInfoListView() {
 
   const chooseSeleCityCell = async (item: BaseInfoListModel) => {
     let loaded = false;
-    await NetManager._shared.request(NWMethod.POST, 'v1/region/list', () => {}, (data) => {
-      state.cityList = readList(data, 'list')
-        .filter(isMap)
-        .map((json) => AddressModel.fromeJson(json));
-      loaded = true;
-    });
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/region/list',
+      () => {},
+      (data) => {
+        state.cityList = readList(data, 'list')
+          .filter(isMap)
+          .map((json) => AddressModel.fromeJson(json));
+        loaded = true;
+      },
+    );
     if (!loaded) return;
     const choice = await showRegionPicker(navigator, state.cityList);
     if (!choice) return;
     item.showText = choice.text;
     const city = state.cityList[choice.provinceIndex].children[choice.cityIndex];
     rebuild();
-    await NetManager._shared.request(NWMethod.POST, 'v1/region/get', () => {}, (data) => {
-      const counties = Array.isArray(data) ? data : [];
-      item.value = counties.length === 0 ? city.code : AddressCityModel.fromeJson(counties[0]).code;
-      rebuild();
-    }, { params: { code: city.code } });
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/region/get',
+      () => {},
+      (data) => {
+        const counties = Array.isArray(data) ? data : [];
+        item.value = counties.length === 0 ? city.code : AddressCityModel.fromeJson(counties[0]).code;
+        rebuild();
+      },
+      { params: { code: city.code } },
+    );
   };
 
   const lookTheAll = async () => {
@@ -362,7 +389,11 @@ export function BaseInfoListView() {
       case 'bottomBtn':
         return (
           <div style={{ padding: '28px 16px 30px', background: '#F5F6FA' }}>
-            <button type="button" onClick={() => void lookTheAll().catch((e) => console.warn('submit failed', e))} style={primaryButtonStyle}>
+            <button
+              type="button"
+              onClick={() => void lookTheAll().catch((e) => console.warn('submit failed', e))}
+              style={primaryButtonStyle}
+            >
               提交
             </button>
           </div>
@@ -374,7 +405,15 @@ export function BaseInfoListView() {
 
   return (
     <div style={{ background: '#fff' }}>
-      <div style={{ padding: '14px 16px', background: 'linear-gradient(90deg, #FFE7C2, #FFF4E3)', color: ORANGE, fontSize: 15, fontWeight: 600 }}>
+      <div
+        style={{
+          padding: '14px 16px',
+          background: 'linear-gradient(90deg, #FFE7C2, #FFF4E3)',
+          color: ORANGE,
+          fontSize: 15,
+          fontWeight: 600,
+        }}
+      >
         {BASE_INFO_BANNER}
       </div>
       {state.baseInfoList.map((item, index) => (
@@ -395,9 +434,15 @@ export function HomeApplyBaseInfoVC() {
   useBackHandler(() => void showTheNoGoView(navigator));
 
   const GetNoGoInfo = async () => {
-    await NetManager._shared.request(NWMethod.POST, 'v1/support/feedbackInfo', () => {}, (data) => {
-      feedback.current = OrderFeedback.formJson(data);
-    }, { params: { view_id: '2' } });
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/support/feedbackInfo',
+      () => {},
+      (data) => {
+        feedback.current = OrderFeedback.formJson(data);
+      },
+      { params: { view_id: '2' } },
+    );
   };
 
   useEffect(() => {
@@ -406,7 +451,10 @@ export function HomeApplyBaseInfoVC() {
   }, []);
 
   return (
-    <ApplyPage background="#F5F6FA" bar={<ApplyTopBar title="基本信息" onBack={() => void showTheNoGoView(navigator)} />}>
+    <ApplyPage
+      background="#F5F6FA"
+      bar={<ApplyTopBar title="基本信息" onBack={() => void showTheNoGoView(navigator)} />}
+    >
       <BaseInfoListView />
     </ApplyPage>
   );

@@ -113,7 +113,8 @@ describe('the identity check', () => {
 
   it('after a failed check a side supplied again replaces its address and checks again', async () => {
     let checks = 0;
-    h.net.answers['v1/order/identityCheck'] = () => (++checks === 1 ? { error: '身份证识别失败' } : { data: { name: '李四', id_card: '110101199001015678' } });
+    h.net.answers['v1/order/identityCheck'] = () =>
+      ++checks === 1 ? { error: '身份证识别失败' } : { data: { name: '李四', id_card: '110101199001015678' } };
     await open();
     await supply('人像面', '从相册选取');
     await supply('国徽面', '从相册选取');
@@ -161,7 +162,12 @@ describe('leaving the identity page', () => {
     expect(screen.getByRole('radio', { name: '身份证不在身边' })).toHaveAttribute('aria-checked', 'true');
     fireEvent.click(screen.getByRole('button', { name: '暂时放弃' }));
     await settle();
-    expect(h.net.last('v1/support/feedback')?.params).toEqual({ view_id: '1', content_id: '1', images: '', contents: '' });
+    expect(h.net.last('v1/support/feedback')?.params).toEqual({
+      view_id: '1',
+      content_id: '1',
+      images: '',
+      contents: '',
+    });
     expect(page.isClosed()).toBe(true);
   });
 });

@@ -42,7 +42,8 @@ interface CardState {
 export function imageBytes(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Uint8Array.from(value as number[]);
+  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255))
+    return Uint8Array.from(value as number[]);
   return null;
 }
 
@@ -59,7 +60,13 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
   useEffect(() => {
     const el = box.current;
     if (el && typeof el.animate === 'function') {
-      el.animate([{ transform: 'scale(0.5)', opacity: 0 }, { transform: 'scale(1)', opacity: 1 }], { duration: 200, easing: 'ease-out' });
+      el.animate(
+        [
+          { transform: 'scale(0.5)', opacity: 0 },
+          { transform: 'scale(1)', opacity: 1 },
+        ],
+        { duration: 200, easing: 'ease-out' },
+      );
     }
   }, []);
   const button = (primary: boolean): CSSProperties => ({
@@ -73,8 +80,15 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
     cursor: 'pointer',
   });
   return (
-    <div ref={box} role="dialog" aria-label={CONFIRM_HEADING} style={{ width: 300, background: '#fff', borderRadius: 12, padding: '24px 20px 20px' }}>
-      <div style={{ fontSize: 16, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>{CONFIRM_HEADING}</div>
+    <div
+      ref={box}
+      role="dialog"
+      aria-label={CONFIRM_HEADING}
+      style={{ width: 300, background: '#fff', borderRadius: 12, padding: '24px 20px 20px' }}
+    >
+      <div style={{ fontSize: 16, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>
+        {CONFIRM_HEADING}
+      </div>
       <div style={{ marginTop: 16, fontSize: 15, color: Color_131732, textAlign: 'center' }}>
         <div>{nameText}</div>
         <div style={{ height: 10 }} />
@@ -120,20 +134,31 @@ export function HomeApplyCardVC() {
   useBackHandler(() => void showTheNoGoView(navigator));
 
   const GetNoGoInfo = async () => {
-    await NetManager._shared.request(NWMethod.POST, 'v1/support/feedbackInfo', () => {}, (data) => {
-      s.feedback = OrderFeedback.formJson(data);
-    }, { params: { view_id: '1' } });
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/support/feedbackInfo',
+      () => {},
+      (data) => {
+        s.feedback = OrderFeedback.formJson(data);
+      },
+      { params: { view_id: '1' } },
+    );
   };
 
   const GetBaseIdData = async () => {
-    await NetManager._shared.request(NWMethod.POST, 'v1/order/initIdentifyData', () => {}, (data) => {
-      s.idModel = IdentifyInitModel.fromJson(data);
-      s.nameText = s.idModel.name;
-      s.idcardText = s.idModel.idcard;
-      s.hasFront = s.idModel.cardFront;
-      s.hasBack = s.idModel.cardBack;
-      rebuild();
-    });
+    await NetManager._shared.request(
+      NWMethod.POST,
+      'v1/order/initIdentifyData',
+      () => {},
+      (data) => {
+        s.idModel = IdentifyInitModel.fromJson(data);
+        s.nameText = s.idModel.name;
+        s.idcardText = s.idModel.idcard;
+        s.hasFront = s.idModel.cardFront;
+        s.hasBack = s.idModel.cardBack;
+        rebuild();
+      },
+    );
   };
 
   useEffect(() => {
@@ -243,7 +268,11 @@ export function HomeApplyCardVC() {
   };
 
   const showGeneralDialogFunction2 = async (context: Navigator) => {
-    const result = await context.showDialog(ConfirmDialog, { nameText: s.nameText, idcardText: s.idcardText }, { name: 'showGeneralDialogFunction2' });
+    const result = await context.showDialog(
+      ConfirmDialog,
+      { nameText: s.nameText, idcardText: s.idcardText },
+      { name: 'showGeneralDialogFunction2' },
+    );
     if (result === 'confirm') route.pop();
   };
 
@@ -273,7 +302,15 @@ export function HomeApplyCardVC() {
         type="button"
         aria-label={label}
         onClick={() => upImages(isFront)}
-        style={{ position: 'relative', display: 'block', width: '100%', border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
+        style={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          border: 0,
+          padding: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
       >
         {/* The layers cover the card frame only, never the caption under it. */}
         <span style={{ position: 'relative', display: 'block', overflow: 'hidden', borderRadius: 8 }}>
@@ -283,17 +320,30 @@ export function HomeApplyCardVC() {
             style={{ display: 'block', width: '100%', aspectRatio: '690 / 420' }}
           />
           {onFile && (
-            <img src="images/home_apply_idcard_over.png" alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+            <img
+              src="images/home_apply_idcard_over.png"
+              alt=""
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+            />
           )}
           {onFile && photo && (
             <img
               src={photo}
               alt={isFront ? '身份证人像面照片' : '身份证国徽面照片'}
-              style={{ position: 'absolute', left: 0, top: '50%', width: '100%', height: 'auto', transform: 'translateY(-50%)' }}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: '50%',
+                width: '100%',
+                height: 'auto',
+                transform: 'translateY(-50%)',
+              }}
             />
           )}
         </span>
-        <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE, textAlign: 'center' }}>{label}</span>
+        <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE, textAlign: 'center' }}>
+          {label}
+        </span>
       </button>
     );
   };

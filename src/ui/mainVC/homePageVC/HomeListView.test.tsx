@@ -20,7 +20,11 @@ const events = vi.hoisted(() => ({ product: [] as string[][], buttons: [] as unk
 const flows = vi.hoisted(() => ({
   pushed: [] as { name: string; props: Record<string, unknown> }[],
   service: {} as Record<string, ReturnType<typeof import('vitest').vi.fn>>,
-  car: null as null | { isHaveCarProduct: () => Promise<boolean>; isCanHaveCarProduct: () => Promise<number>; BVShowHomeCarSeleView: (n: unknown, f: (v: number) => void) => void },
+  car: null as null | {
+    isHaveCarProduct: () => Promise<boolean>;
+    isCanHaveCarProduct: () => Promise<number>;
+    BVShowHomeCarSeleView: (n: unknown, f: (v: number) => void) => void;
+  },
 }));
 
 vi.mock('../../../netWork/NetWorkMessage', () => ({
@@ -30,7 +34,13 @@ vi.mock('../../../netWork/NetWorkMessage', () => ({
       return net.navigator;
     },
     _shared: {
-      async request(method: string, path: string, onError: (e: { code: string; message: string }) => void, onSuccess: (d: unknown) => void, opts?: { params?: Record<string, unknown> }) {
+      async request(
+        method: string,
+        path: string,
+        onError: (e: { code: string; message: string }) => void,
+        onSuccess: (d: unknown) => void,
+        opts?: { params?: Record<string, unknown> },
+      ) {
         net.sent.push({ method, path, params: opts?.params });
         const answer = net.answers[path];
         if (!answer) return onError({ code: '-1', message: '未知错误' });
@@ -63,7 +73,17 @@ vi.mock('./HomeListViewScreens', () => ({
 let fakes: FakePlatform;
 
 function product(fields: Record<string, unknown>) {
-  return { id: 1, name: '星岚易借', kind: '1', logo: 'p01.png', loan_min: 1000, loan_max: 200000, loan_period: [3, 6, 12], agreements: [{ title: '借款服务协议', url: 'https://p.test/a.html' }], ...fields };
+  return {
+    id: 1,
+    name: '星岚易借',
+    kind: '1',
+    logo: 'p01.png',
+    loan_min: 1000,
+    loan_max: 200000,
+    loan_period: [3, 6, 12],
+    agreements: [{ title: '借款服务协议', url: 'https://p.test/a.html' }],
+    ...fields,
+  };
 }
 
 function backend(mode: number, orderStatus: number, list: unknown[], sideOptions: unknown[] = []) {
@@ -135,7 +155,11 @@ describe('the rows of each app mode', () => {
     expect(screen.getByText('友情提示')).toBeInTheDocument();
     expect(screen.queryAllByTestId('home-product')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: '一键下款' })).toBeNull();
-    expect(net.sent.map((s) => s.path).filter((p) => p !== 'v1/user/city')).toEqual(['v2/user/check', 'v2/user/abCheck', 'v1/channel/optionsv2']);
+    expect(net.sent.map((s) => s.path).filter((p) => p !== 'v1/user/city')).toEqual([
+      'v2/user/check',
+      'v2/user/abCheck',
+      'v1/channel/optionsv2',
+    ]);
     expect(await fakes.prefs.getString('offlineFlowDate')).toBe(localDateText());
   });
 
@@ -147,14 +171,19 @@ describe('the rows of each app mode', () => {
     expect(screen.getByRole('button', { name: '一键下款' })).toBeInTheDocument();
     expect(screen.getAllByTestId('home-product')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /个人风险监测/ })).toBeNull();
-    expect(net.sent.find((s) => s.path === 'v1/channel/optionsv2')).toMatchObject({ method: 'get', params: { repeat_start: 1 } });
+    expect(net.sent.find((s) => s.path === 'v1/channel/optionsv2')).toMatchObject({
+      method: 'get',
+      params: { repeat_start: 1 },
+    });
   });
 
   it('modes 2 and 3 show the two cards, and a reload switches the header in place', async () => {
     backend(3, 0, []);
     await showHome();
     // The carousel turns a hidden copy of the two cards so that it wraps.
-    expect(screen.getAllByRole('button', { name: /^(放心贷|优享贷)，/ }).map((card) => card.getAttribute('aria-label'))).toEqual(['放心贷，去借款', '优享贷，激活额度']);
+    expect(
+      screen.getAllByRole('button', { name: /^(放心贷|优享贷)，/ }).map((card) => card.getAttribute('aria-label')),
+    ).toEqual(['放心贷，去借款', '优享贷，激活额度']);
     fireEvent.click(screen.getByRole('button', { name: '放心贷，去借款' }));
     expect(fakes.toast.messages).toEqual([NO_PRODUCT]);
 
@@ -174,7 +203,13 @@ describe('the rows of each app mode', () => {
 describe('cells', () => {
   it('shorten long names, read amounts in 万 and fall back to 1-12 for short term lists', async () => {
     backend(1, 0, [
-      product({ name: '竹影公积金贷款专项服务', loan_min: 5000, loan_max: 200000, loan_period: [3, 6], applied_times: 12 }),
+      product({
+        name: '竹影公积金贷款专项服务',
+        loan_min: 5000,
+        loan_max: 200000,
+        loan_period: [3, 6],
+        applied_times: 12,
+      }),
       product({ id: 2, name: '青禾', loan_period: [3, 6, 12], loan_min: 50000 }),
     ]);
     await showHome();
@@ -188,7 +223,11 @@ describe('cells', () => {
   });
 
   it('a list of 1,000 products draws only the cells near the screen', async () => {
-    backend(1, 0, Array.from({ length: 1000 }, (_, i) => product({ id: i + 1, name: `产品${i + 1}` })));
+    backend(
+      1,
+      0,
+      Array.from({ length: 1000 }, (_, i) => product({ id: i + 1, name: `产品${i + 1}` })),
+    );
     await showHome();
     const drawn = screen.getAllByTestId('home-product').length;
     expect(drawn).toBeGreaterThan(0);
@@ -212,7 +251,9 @@ describe('chickOneProduct', () => {
     const home = state();
     home.chickOneProduct(ProductInfoModel.formJson(product(fields)), 2);
     await settle();
-    const called = Object.entries(flows.service).filter(([, fn]) => fn.mock.calls.length > 0).map(([name]) => name);
+    const called = Object.entries(flows.service)
+      .filter(([, fn]) => fn.mock.calls.length > 0)
+      .map(([name]) => name);
     expect(called).toEqual([entry]);
     expect(flows.pushed).toEqual([]);
     expect(events.product).toEqual([['1', '首页列表', '3']]);
@@ -237,7 +278,9 @@ describe('chickOneProduct', () => {
     const item = ProductInfoModel.formJson(product({ is_union: 1, agreements: [] }));
     home.chickOneProduct(item, 0);
     await settle();
-    expect(item.agreements?.map((a) => [a.title, a.url])).toEqual([['联合登录授权协议', `${NetHead.agreementHost}/ld.html`]]);
+    expect(item.agreements?.map((a) => [a.title, a.url])).toEqual([
+      ['联合登录授权协议', `${NetHead.agreementHost}/ld.html`],
+    ]);
     expect(flows.service.showPorductAgreement).toHaveBeenCalledWith(net.navigator, item, expect.any(Function));
   });
 
@@ -258,7 +301,12 @@ describe('chickOneProduct', () => {
     net.sent = [];
     done();
     await settle();
-    expect(net.sent.map((s) => s.path)).toEqual(['v2/user/check', 'v2/user/abCheck', 'v1/channel/optionsv2', 'v2/product/abIndexList']);
+    expect(net.sent.map((s) => s.path)).toEqual([
+      'v2/user/check',
+      'v2/user/abCheck',
+      'v1/channel/optionsv2',
+      'v2/product/abIndexList',
+    ]);
   });
 });
 
@@ -272,7 +320,10 @@ describe('the header card', () => {
   ])('mode %i with order status %i opens %s', async (mode, status, name) => {
     backend(mode, status, []);
     await showHome();
-    const card = mode === 0 ? screen.getByRole('button', { name: /激活我的额度/ }) : screen.getByRole('button', { name: '优享贷，激活额度' });
+    const card =
+      mode === 0
+        ? screen.getByRole('button', { name: /激活我的额度/ })
+        : screen.getByRole('button', { name: '优享贷，激活额度' });
     fireEvent.click(card);
     await settle();
     expect(flows.pushed.map((p) => p.name)).toEqual([name]);
@@ -290,13 +341,18 @@ describe('the header card', () => {
 
 describe('side entries', () => {
   it('fall back to the default names and their own icons; a fifth unnamed entry has an empty label', async () => {
-    backend(1, 0, [], [
-      { name: '一键下款', url: 'a' },
-      { name: '', url: 'b' },
-      { name: '', url: 'https://p.test/report?x=1', code: 'fxbg' },
-      { name: '联合放贷', url: 'd' },
-      { name: '', url: 'e' },
-    ]);
+    backend(
+      1,
+      0,
+      [],
+      [
+        { name: '一键下款', url: 'a' },
+        { name: '', url: 'b' },
+        { name: '', url: 'https://p.test/report?x=1', code: 'fxbg' },
+        { name: '联合放贷', url: 'd' },
+        { name: '', url: 'e' },
+      ],
+    );
     await showHome();
     const report = screen.getByRole('button', { name: '风险报告' });
     expect(report.querySelector('img')?.getAttribute('src')).toBe('images/home_top_four_2.png');
@@ -308,13 +364,25 @@ describe('side entries', () => {
 
     fireEvent.click(report);
     await settle();
-    expect(flows.pushed).toEqual([{ name: 'jsWebViewPage', props: { title: '', url: `https://p.test/report?x=1&_token=tok123&_os=${globals.osName}&_channel=${globals.installChannel}` } }]);
+    expect(flows.pushed).toEqual([
+      {
+        name: 'jsWebViewPage',
+        props: {
+          title: '',
+          url: `https://p.test/report?x=1&_token=tok123&_os=${globals.osName}&_channel=${globals.installChannel}`,
+        },
+      },
+    ]);
   });
 
   it('车主借钱 without the car-product module or car products opens its own address', async () => {
     backend(1, 0, [], [{ name: '车主借钱', url: 'https://p.test/car' }]);
     await showHome();
-    flows.car = { isHaveCarProduct: async () => false, isCanHaveCarProduct: async () => 1, BVShowHomeCarSeleView: vi.fn() };
+    flows.car = {
+      isHaveCarProduct: async () => false,
+      isCanHaveCarProduct: async () => 1,
+      BVShowHomeCarSeleView: vi.fn(),
+    };
     fireEvent.click(screen.getByRole('button', { name: '车主借钱' }));
     await settle();
     expect(flows.pushed.map((p) => p.props.url)).toEqual([expect.stringMatching(/^https:\/\/p\.test\/car\?_token=/)]);

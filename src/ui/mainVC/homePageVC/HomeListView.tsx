@@ -27,7 +27,9 @@ export function HomeListView() {
 
   useEffect(() => {
     shown.current = true;
-    state.homeCheck().catch((error: unknown) => console.warn('home: check failed', error instanceof Error ? error.message : error));
+    state
+      .homeCheck()
+      .catch((error: unknown) => console.warn('home: check failed', error instanceof Error ? error.message : error));
     return () => {
       shown.current = false;
     };
@@ -72,7 +74,12 @@ export function HomeListView() {
     products = <div ref={block}>{state.products.map((_, i) => state.getOneCell(i))}</div>;
   } else if (count > DRAW_WHOLE) {
     const cells: ReactNode[] = [];
-    for (let i = first; i < last; i++) cells.push(<div key={i} style={{ position: 'absolute', top: i * CELL_HEIGHT, left: 0, right: 0 }}>{state.getOneCell(i)}</div>);
+    for (let i = first; i < last; i++)
+      cells.push(
+        <div key={i} style={{ position: 'absolute', top: i * CELL_HEIGHT, left: 0, right: 0 }}>
+          {state.getOneCell(i)}
+        </div>,
+      );
     products = (
       <div ref={block} style={{ position: 'relative', height: count * CELL_HEIGHT }}>
         {cells}
@@ -89,7 +96,14 @@ export function HomeListView() {
     <div
       ref={scroller}
       className="home-list"
-      style={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', background: '#F5F6FA', WebkitOverflowScrolling: 'touch' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        background: '#F5F6FA',
+        WebkitOverflowScrolling: 'touch',
+      }}
     >
       {top}
       {products}

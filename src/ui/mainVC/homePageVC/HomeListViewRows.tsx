@@ -12,12 +12,21 @@ import type { HomeFourModel } from './HomeFourModel';
 
 export const CELL_HEIGHT = 122;
 const ORANGE = '#FF7A00';
-const plainButton: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', textAlign: 'inherit', cursor: 'pointer', color: 'inherit' };
+const plainButton: CSSProperties = {
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: 'transparent',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+  color: 'inherit',
+};
 /** Label of side entry i when its name is empty. */
 export const defaultEntryNames = ['一键下款', '车主借钱', '风险报告', '联合放贷'];
 const NEUTRAL_ICON = 'images/home_top_four_more.png';
 
-export const WARM_TIP = '请警惕任何要求您提前支付手续费、保证金或其他费用的请求，我们绝不会要求您在借款环节支付任何额外费用。';
+export const WARM_TIP =
+  '请警惕任何要求您提前支付手续费、保证金或其他费用的请求，我们绝不会要求您在借款环节支付任何额外费用。';
 
 /** The side entries: a quarter of the width each, the icon of their position above the name. */
 export function SideEntries({ options, onTap }: { options: HomeFourModel[]; onTap: (option: HomeFourModel) => void }) {
@@ -33,7 +42,16 @@ export function SideEntries({ options, onTap }: { options: HomeFourModel[]; onTa
             type="button"
             aria-label={label || '更多'}
             onClick={() => onTap(option)}
-            style={{ ...plainButton, width, height: 95, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+            style={{
+              ...plainButton,
+              width,
+              height: 95,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+            }}
           >
             <img
               src={`images/home_top_four_${i}.png`}
@@ -81,7 +99,19 @@ export function Marquee({ text }: { text: string }) {
 
 export function WarmTip() {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 36, margin: '10px 12px 0', padding: '0 10px', borderRadius: 8, background: '#FFF6EA', fontSize: 12, color: '#B25E00' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 36,
+        margin: '10px 12px 0',
+        padding: '0 10px',
+        borderRadius: 8,
+        background: '#FFF6EA',
+        fontSize: 12,
+        color: '#B25E00',
+      }}
+    >
       <span style={{ flex: '0 0 auto', fontWeight: 600 }}>【温馨提示】</span>
       <Marquee text={WARM_TIP} />
     </div>
@@ -95,9 +125,19 @@ export function CreditBanner({ onTap }: { onTap: () => void }) {
       type="button"
       aria-label="个人风险监测，查看信用报告"
       onClick={onTap}
-      style={{ ...plainButton, position: 'relative', display: 'block', width: 'calc(100% - 24px)', margin: '10px 12px 0' }}
+      style={{
+        ...plainButton,
+        position: 'relative',
+        display: 'block',
+        width: 'calc(100% - 24px)',
+        margin: '10px 12px 0',
+      }}
     >
-      <img src="images/home_center_banner.png" alt="" style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 180', borderRadius: 10 }} />
+      <img
+        src="images/home_center_banner.png"
+        alt=""
+        style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 180', borderRadius: 10 }}
+      />
       <img
         className="home-pulse"
         src="images/home_center_banner_badge.png"
@@ -122,7 +162,16 @@ export function AboutBlock({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       onClick={onTap}
-      style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '10px 12px 0', padding: '14px 14px 16px', borderRadius: 12, background: '#fff', boxSizing: 'border-box' }}
+      style={{
+        ...plainButton,
+        display: 'block',
+        width: 'calc(100% - 24px)',
+        margin: '10px 12px 0',
+        padding: '14px 14px 16px',
+        borderRadius: 12,
+        background: '#fff',
+        boxSizing: 'border-box',
+      }}
     >
       <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>{'认识Brevio借款 '}</span>
@@ -154,7 +203,12 @@ export function HomeFooter({ onDial }: { onDial: () => void }) {
       <p style={line}>贷款有风险，借款需谨慎，请根据个人能力合理贷款，避免逾期</p>
       <p style={line}>
         {'人工客服: '}
-        <button type="button" onClick={onDial} aria-label={`拨打人工客服 ${settings.serviceNumber}`} style={{ ...plainButton, color: ORANGE, fontSize: 11 }}>
+        <button
+          type="button"
+          onClick={onDial}
+          aria-label={`拨打人工客服 ${settings.serviceNumber}`}
+          style={{ ...plainButton, color: ORANGE, fontSize: 11 }}
+        >
           {settings.serviceNumber}
         </button>
         {'（工作日9:00-18:00）'}
@@ -204,9 +258,18 @@ export const ProductCell = memo(function ProductCell({
           height={22}
           loading="lazy"
           decoding="async"
-          style={{ width: 22, height: 22, borderRadius: '50%', flex: '0 0 auto', objectFit: 'cover', background: '#f3f3f3' }}
+          style={{
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            flex: '0 0 auto',
+            objectFit: 'cover',
+            background: '#f3f3f3',
+          }}
         />
-        <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{productNameText(product.name)}</span>
+        <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>
+          {productNameText(product.name)}
+        </span>
         <span
           style={{
             flex: '0 1 auto',
@@ -226,21 +289,45 @@ export const ProductCell = memo(function ProductCell({
       </span>
       <span style={{ display: 'flex', alignItems: 'flex-end', marginTop: 12 }}>
         <span style={{ flex: '1.3 1 0', minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 20, fontWeight: 700, color: ORANGE, whiteSpace: 'nowrap' }}>{amountRangeText(product)}</span>
+          <span style={{ display: 'block', fontSize: 20, fontWeight: 700, color: ORANGE, whiteSpace: 'nowrap' }}>
+            {amountRangeText(product)}
+          </span>
           <span style={cellLabel}>额度范围(元)</span>
         </span>
         <span style={{ flex: '1 1 0', minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 16, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{termRangeText(product)}</span>
+          <span style={{ display: 'block', fontSize: 16, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>
+            {termRangeText(product)}
+          </span>
           <span style={cellLabel}>贷款期限(月)</span>
         </span>
         {/* A steady width keeps the buttons of all cards in one column. */}
-        <span style={{ flex: '0 0 auto', minWidth: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span
+          style={{ flex: '0 0 auto', minWidth: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
           <span
-            style={{ display: 'block', padding: '6px 14px', borderRadius: 15, color: '#fff', fontSize: 13, fontWeight: 600, background: `linear-gradient(90deg, #FF9104, ${ORANGE})` }}
+            style={{
+              display: 'block',
+              padding: '6px 14px',
+              borderRadius: 15,
+              color: '#fff',
+              fontSize: 13,
+              fontWeight: 600,
+              background: `linear-gradient(90deg, #FF9104, ${ORANGE})`,
+            }}
           >
             立即申请
           </span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 10, color: '#999', marginTop: 5, whiteSpace: 'nowrap' }}>
+          <span
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              fontSize: 10,
+              color: '#999',
+              marginTop: 5,
+              whiteSpace: 'nowrap',
+            }}
+          >
             <img src="images/home_cell_people.png" alt="" width={10} height={10} />
             {`已有${appliedTimesText(product)}人申请`}
           </span>

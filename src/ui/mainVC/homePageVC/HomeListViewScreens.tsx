@@ -12,27 +12,40 @@ const as = <P,>(component: unknown) => component as ComponentType<P>;
 
 export const homeScreens = {
   HomeApplyPageVC: (async () => as((await import('./home_apply/HomeApplyPageVC')).HomeApplyPageVC)) as Loader,
-  HomeApplyResultIngVC: (async () => as((await import('./home_apply/HomeApplyResultIngVC')).HomeApplyResultIngVC)) as Loader,
+  HomeApplyResultIngVC: (async () =>
+    as((await import('./home_apply/HomeApplyResultIngVC')).HomeApplyResultIngVC)) as Loader,
   HomeApplyResultVC: (async () => as((await import('./home_apply/HomeApplyResultVC')).HomeApplyResultVC)) as Loader,
   ProductCenterContent: (async () =>
-    as<{ product: ProductInfoModel }>((await import('./ProductCenterContent')).ProductCenterContent)) as Loader<{ product: ProductInfoModel }>,
+    as<{ product: ProductInfoModel }>((await import('./ProductCenterContent')).ProductCenterContent)) as Loader<{
+    product: ProductInfoModel;
+  }>,
   MyAboutVC: (async () => as((await import('../myPageVC/MyAboutVC')).MyAboutVC)) as Loader,
   HomeMessageVC: (async () => as((await import('./HomeMessageVC')).HomeMessageVC)) as Loader,
-  chooseCity: (async () => as<{ origin?: string }>((await import('../../login/chooseCity')).chooseCity)) as Loader<{ origin?: string }>,
+  chooseCity: (async () => as<{ origin?: string }>((await import('../../login/chooseCity')).chooseCity)) as Loader<{
+    origin?: string;
+  }>,
   jsWebViewPage: (async () =>
-    as<{ url?: string; title?: string; where?: string }>((await import('../../../someMore/jsWebVC/jsWebViewPage')).jsWebViewPage)) as Loader<{
+    as<{ url?: string; title?: string; where?: string }>(
+      (await import('../../../someMore/jsWebVC/jsWebViewPage')).jsWebViewPage,
+    )) as Loader<{
     url?: string;
     title?: string;
     where?: string;
   }>,
   jsWebView3Page: (async () =>
-    as<{ url?: string; title?: string }>((await import('../../../someMore/jsWebVC2/jsWebView3Page')).jsWebView3Page)) as Loader<{ url?: string; title?: string }>,
+    as<{ url?: string; title?: string }>(
+      (await import('../../../someMore/jsWebVC2/jsWebView3Page')).jsWebView3Page,
+    )) as Loader<{ url?: string; title?: string }>,
 };
 
 export type HomeScreenName = keyof typeof homeScreens;
 
 /** Pushes a home screen by name (the route is named after it) and settles when it is popped. */
-export async function pushHomeScreen(navigator: Navigator, name: HomeScreenName, props: Record<string, unknown> = {}): Promise<unknown> {
+export async function pushHomeScreen(
+  navigator: Navigator,
+  name: HomeScreenName,
+  props: Record<string, unknown> = {},
+): Promise<unknown> {
   const Screen = (await homeScreens[name]()) as ComponentType<Record<string, unknown>>;
   return navigator.push(Screen, props, { name });
 }

@@ -66,7 +66,12 @@ function logFailure(what: string) {
  * the agreement sheets, the product page or the application by the product's
  * kind and detail code. `done` reloads the list when the flow has ended.
  */
-export function chickProduct(navigator: Navigator, product: ProductInfoModel, position: number, done: () => void): void {
+export function chickProduct(
+  navigator: Navigator,
+  product: ProductInfoModel,
+  position: number,
+  done: () => void,
+): void {
   void BurryPointForProduct(product.id ?? '', '首页列表', String(position + 1));
   if (product.kind === '3') {
     void commonService()
@@ -80,7 +85,10 @@ export function chickProduct(navigator: Navigator, product: ProductInfoModel, po
   const code = parseWholeNumber(product.showDetail ?? '0');
   const detail = code === null ? 0 : code > 6 ? 7 : code;
   if (detail >= 4 && detail <= 7) {
-    pushHomeScreen(navigator, 'ProductCenterContent', { product }).then(done, logFailure('opening ProductCenterContent'));
+    pushHomeScreen(navigator, 'ProductCenterContent', { product }).then(
+      done,
+      logFailure('opening ProductCenterContent'),
+    );
     return;
   }
   if (product.isUnion && product.agreements && product.agreements.length === 0) {
@@ -164,7 +172,12 @@ export class HomeListViewState {
   }
 
   getFourList(): ReactElement {
-    return <SideEntries options={this.sideOptions} onTap={(option) => void this.homeTopFourCheck(option.url, option.name).catch(logFailure('side entry'))} />;
+    return (
+      <SideEntries
+        options={this.sideOptions}
+        onTap={(option) => void this.homeTopFourCheck(option.url, option.name).catch(logFailure('side entry'))}
+      />
+    );
   }
 
   /** Pushes a screen and reloads the home when the user comes back. */
@@ -178,7 +191,9 @@ export class HomeListViewState {
       const mode = globals.homeMode;
       const status = globals.orderStatusMode;
       if (mode === 0) {
-        this.pushThenReload(status === 0 ? 'HomeApplyPageVC' : status === 1 ? 'HomeApplyResultIngVC' : 'HomeApplyResultVC');
+        this.pushThenReload(
+          status === 0 ? 'HomeApplyPageVC' : status === 1 ? 'HomeApplyResultIngVC' : 'HomeApplyResultVC',
+        );
       } else if (mode === 2 || mode === 3) {
         if (status !== 0) this.pushThenReload('jsWebView3Page', { title: '', url: NetHead.WebRejectedList });
         else this.pushThenReload('HomeApplyPageVC');
@@ -221,9 +236,7 @@ export class HomeListViewState {
     const status = await car.isCanHaveCarProduct();
     if (status === 1) {
       car.BVShowHomeCarSeleView(this.navigator, (value) => {
-        platform()
-          .prefs.setString('CarProductSele', String(value))
-          .catch(logFailure('storing the car status'));
+        platform().prefs.setString('CarProductSele', String(value)).catch(logFailure('storing the car status'));
         if (value === 1) this.pushThenReload('jsWebViewPage', { title: '', url: NetHead.CarList });
         else this.homeTopFourNormalClick(url);
       });
@@ -253,7 +266,9 @@ export class HomeListViewState {
 
   openCreditReport = (): void => {
     void BorrySomePintWithBtn('个人风险监测', '点击App按钮', { bannerName: '首页', channel: globals.installChannel });
-    pushHomeScreen(this.navigator, 'jsWebViewPage', { title: '信用报告', url: creditReportUrl() }).catch(logFailure('credit report'));
+    pushHomeScreen(this.navigator, 'jsWebViewPage', { title: '信用报告', url: creditReportUrl() }).catch(
+      logFailure('credit report'),
+    );
   };
 
   openAbout = (): void => {

@@ -27,7 +27,12 @@ vi.mock('../../../netWork/NetWorkMessage', () => ({
       return net.navigator;
     },
     _shared: {
-      async request(_method: string, path: string, onError: (e: { code: string; message: string }) => void, onSuccess: (d: unknown) => void) {
+      async request(
+        _method: string,
+        path: string,
+        onError: (e: { code: string; message: string }) => void,
+        onSuccess: (d: unknown) => void,
+      ) {
         net.sent.push(path);
         const answer = net.answers[path];
         if (!answer || 'error' in answer) return onError({ code: '500', message: 'failed' });
@@ -59,7 +64,18 @@ vi.mock('./HomeListViewScreens', () => ({
 let fakes: FakePlatform;
 
 function product(fields: Record<string, unknown>) {
-  return { id: 1, name: '星岚易借', kind: '1', desc: '最快3分钟到账', loan_min: 1000, loan_max: 200000, loan_period: [3, 6, 12], agreements: [], show_detail: 0, ...fields };
+  return {
+    id: 1,
+    name: '星岚易借',
+    kind: '1',
+    desc: '最快3分钟到账',
+    loan_min: 1000,
+    loan_max: 200000,
+    loan_period: [3, 6, 12],
+    agreements: [],
+    show_detail: 0,
+    ...fields,
+  };
 }
 
 async function settle() {
@@ -118,7 +134,11 @@ describe('HomeMoreProductListView', () => {
   it('the first card cuts the name after 7 and the tag after 8 characters; later cards after 10', async () => {
     const name = '一二三四五六七八九';
     const desc = '甲乙丙丙丁戊己庚辛';
-    await open(2, [product({ name, desc }), product({ id: 2, name, desc }), product({ id: 3, name: '一二三四五六七八九十拾', desc: '一二三四五六七八九十拾' })]);
+    await open(2, [
+      product({ name, desc }),
+      product({ id: 2, name, desc }),
+      product({ id: 3, name: '一二三四五六七八九十拾', desc: '一二三四五六七八九十拾' }),
+    ]);
     const [first, second, third] = cards();
     expect(within(first).getByText('一二三四五六七...')).toBeInTheDocument();
     expect(within(first).getByText('甲乙丙丙丁戊己庚...')).toBeInTheDocument();
@@ -194,7 +214,11 @@ describe('tapping a card', () => {
   it.each([
     { label: 'kind 3', fields: { kind: '3' }, entry: 'showPorductForP1P3Agreement' },
     { label: 'kind 1 without agreements', fields: { agreements: [] }, entry: 'bv_productApply' },
-    { label: 'kind 1 with agreements', fields: { agreements: [{ title: '借款服务协议', url: 'a.html' }] }, entry: 'showPorductAgreement' },
+    {
+      label: 'kind 1 with agreements',
+      fields: { agreements: [{ title: '借款服务协议', url: 'a.html' }] },
+      entry: 'showPorductAgreement',
+    },
     { label: 'kind 1, union, no agreements', fields: { is_union: 1, agreements: [] }, entry: 'showPorductAgreement' },
   ])('$label goes to $entry, and a completed application reloads the list', async ({ fields, entry }) => {
     await open(1, [product(fields)]);

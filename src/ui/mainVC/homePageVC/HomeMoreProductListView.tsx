@@ -40,17 +40,45 @@ function tagWidth(text: string): number {
   return width;
 }
 
-const plainButton: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', textAlign: 'inherit', cursor: 'pointer', color: 'inherit', font: 'inherit' };
+const plainButton: CSSProperties = {
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: 'transparent',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+  color: 'inherit',
+  font: 'inherit',
+};
 
 /** One product card; the first one is highlighted. A tap anywhere on it opens the product. */
-export const MoreProductCell = memo(function MoreProductCell({ product, index, onTap }: { product: ProductInfoModel; index: number; onTap: (index: number) => void }) {
+export const MoreProductCell = memo(function MoreProductCell({
+  product,
+  index,
+  onTap,
+}: {
+  product: ProductInfoModel;
+  index: number;
+  onTap: (index: number) => void;
+}) {
   const first = index === 0;
   const name = cutText(product.name ?? '', first ? 7 : 10);
   const tag = cutText(product.desc ?? '', first ? 8 : 10);
   const strong = first ? '#fff' : Color_131732;
-  const label: CSSProperties = { display: 'block', marginTop: 2, fontSize: 11, color: first ? 'rgba(255,255,255,0.85)' : GREY };
+  const label: CSSProperties = {
+    display: 'block',
+    marginTop: 2,
+    fontSize: 11,
+    color: first ? 'rgba(255,255,255,0.85)' : GREY,
+  };
   return (
-    <div style={{ height: first ? FIRST_HEIGHT : CELL_HEIGHT, boxSizing: 'border-box', paddingTop: first ? 0 : CELL_HEIGHT - FIRST_HEIGHT }}>
+    <div
+      style={{
+        height: first ? FIRST_HEIGHT : CELL_HEIGHT,
+        boxSizing: 'border-box',
+        paddingTop: first ? 0 : CELL_HEIGHT - FIRST_HEIGHT,
+      }}
+    >
       <button
         type="button"
         data-testid="more-product"
@@ -100,9 +128,18 @@ export const MoreProductCell = memo(function MoreProductCell({ product, index, o
             height={22}
             loading="lazy"
             decoding="async"
-            style={{ width: 22, height: 22, borderRadius: '50%', flex: '0 0 auto', objectFit: 'cover', background: '#f3f3f3' }}
+            style={{
+              width: 22,
+              height: 22,
+              borderRadius: '50%',
+              flex: '0 0 auto',
+              objectFit: 'cover',
+              background: '#f3f3f3',
+            }}
           />
-          <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: strong, whiteSpace: 'nowrap' }}>{name}</span>
+          <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: strong, whiteSpace: 'nowrap' }}>
+            {name}
+          </span>
           <span
             style={{
               flex: '0 1 auto',
@@ -126,11 +163,23 @@ export const MoreProductCell = memo(function MoreProductCell({ product, index, o
         </span>
         <span style={{ display: 'flex', alignItems: 'flex-end', marginTop: 16 }}>
           <span style={{ flex: '1.3 1 0', minWidth: 0 }}>
-            <span style={{ display: 'block', fontSize: 22, fontWeight: 700, color: first ? '#fff' : ORANGE, whiteSpace: 'nowrap' }}>{amountRangeText(product)}</span>
+            <span
+              style={{
+                display: 'block',
+                fontSize: 22,
+                fontWeight: 700,
+                color: first ? '#fff' : ORANGE,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {amountRangeText(product)}
+            </span>
             <span style={label}>额度范围(元)</span>
           </span>
           <span style={{ flex: '1 1 0', minWidth: 0 }}>
-            <span style={{ display: 'block', fontSize: 17, fontWeight: 600, color: strong, whiteSpace: 'nowrap' }}>{termRangeText(product)}</span>
+            <span style={{ display: 'block', fontSize: 17, fontWeight: 600, color: strong, whiteSpace: 'nowrap' }}>
+              {termRangeText(product)}
+            </span>
             <span style={label}>贷款期限(月)</span>
           </span>
           <span style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -142,14 +191,26 @@ export const MoreProductCell = memo(function MoreProductCell({ product, index, o
                 fontSize: 13,
                 fontWeight: 600,
                 color: first ? ORANGE : '#fff',
-                background: first ? 'linear-gradient(90deg, #FFFFFF, #FFE7C7)' : `linear-gradient(90deg, #FF9104, ${ORANGE})`,
+                background: first
+                  ? 'linear-gradient(90deg, #FFFFFF, #FFE7C7)'
+                  : `linear-gradient(90deg, #FF9104, ${ORANGE})`,
               }}
             >
               立即申请
             </span>
           </span>
         </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 3, marginTop: 10, fontSize: 11, color: first ? 'rgba(255,255,255,0.85)' : GREY, whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 3,
+            marginTop: 10,
+            fontSize: 11,
+            color: first ? 'rgba(255,255,255,0.85)' : GREY,
+            whiteSpace: 'nowrap',
+          }}
+        >
           <img src="images/home_cell_people.png" alt="" width={11} height={11} />
           {`已有${appliedTimesText(product)}人申请`}
         </span>
@@ -169,7 +230,18 @@ const DROP_TEXT: Record<PullStatus, string> = {
 function WaterDrop({ status }: { status: PullStatus }) {
   const stretched = status === 'canRelease';
   return (
-    <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: '100%', fontSize: 12, color: GREY }} role="status">
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        height: '100%',
+        fontSize: 12,
+        color: GREY,
+      }}
+      role="status"
+    >
       <svg
         width="14"
         height={stretched ? 22 : 18}
@@ -181,7 +253,10 @@ function WaterDrop({ status }: { status: PullStatus }) {
         {stretched ? (
           <path d="M7 1C4 5 1 9 1 15a6 6 0 0 0 12 0C13 9 10 5 7 1Z" fill="#FF9104" />
         ) : (
-          <path d="M7 1C4.5 5 1 8 1 11.5a6 6 0 0 0 12 0C13 8 9.5 5 7 1Z" fill={status === 'complete' ? '#2DBB6B' : '#FF9104'} />
+          <path
+            d="M7 1C4.5 5 1 8 1 11.5a6 6 0 0 0 12 0C13 8 9.5 5 7 1Z"
+            fill={status === 'complete' ? '#2DBB6B' : '#FF9104'}
+          />
         )}
       </svg>
       {DROP_TEXT[status]}
@@ -226,7 +301,9 @@ export function HomeMoreProductListView() {
     return [cellAt(top), cellAt(top + height) + 1];
   });
 
-  const getOneCell = (index: number) => <MoreProductCell key={index} product={state.products[index]} index={index} onTap={state.clickTheCell} />;
+  const getOneCell = (index: number) => (
+    <MoreProductCell key={index} product={state.products[index]} index={index} onTap={state.clickTheCell} />
+  );
 
   const empty = count === 0;
   let body: ReactNode;
@@ -244,8 +321,17 @@ export function HomeMoreProductListView() {
     body = state.products.map((_, i) => getOneCell(i));
   } else if (globals.homeMode === 0) {
     body = (
-      <button type="button" aria-label="信用课堂" onClick={state.openCreditClass} style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '12px 12px 0' }}>
-        <img src="images/my_center_banner2.png" alt="" style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 200', borderRadius: 10 }} />
+      <button
+        type="button"
+        aria-label="信用课堂"
+        onClick={state.openCreditClass}
+        style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '12px 12px 0' }}
+      >
+        <img
+          src="images/my_center_banner2.png"
+          alt=""
+          style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 200', borderRadius: 10 }}
+        />
       </button>
     );
   } else {
@@ -258,7 +344,17 @@ export function HomeMoreProductListView() {
   }
 
   return (
-    <div ref={scroller} className="more-product-list" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch', overscrollBehaviorY: 'contain' }}>
+    <div
+      ref={scroller}
+      className="more-product-list"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        WebkitOverflowScrolling: 'touch',
+        overscrollBehaviorY: 'contain',
+      }}
+    >
       <PullToRefresh
         onRefresh={() => {
           const ended = state.beginRefresh();

@@ -9,17 +9,27 @@ import { productCenterTexts } from './ProductCenterListView';
 
 type Answer = { data: unknown } | { error: string };
 
-const net = vi.hoisted(() => ({ answer: null as Answer | null, sent: [] as { path: string; params?: Record<string, unknown> }[] }));
+const net = vi.hoisted(() => ({
+  answer: null as Answer | null,
+  sent: [] as { path: string; params?: Record<string, unknown> }[],
+}));
 const events = vi.hoisted(() => ({ views: [] as unknown[][] }));
 
 vi.mock('../../../netWork/NetWorkMessage', () => ({
   NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
   NetManager: {
     _shared: {
-      async request(_method: string, path: string, onError: (e: { code: string; message: string }) => void, onSuccess: (d: unknown) => void, opts?: { params?: Record<string, unknown> }) {
+      async request(
+        _method: string,
+        path: string,
+        onError: (e: { code: string; message: string }) => void,
+        onSuccess: (d: unknown) => void,
+        opts?: { params?: Record<string, unknown> },
+      ) {
         net.sent.push({ path, params: opts?.params });
         const answer = net.answer;
-        if (!answer || 'error' in answer) return onError({ code: '1001', message: answer && 'error' in answer ? answer.error : 'failed' });
+        if (!answer || 'error' in answer)
+          return onError({ code: '1001', message: answer && 'error' in answer ? answer.error : 'failed' });
         onSuccess(answer.data);
       },
     },
@@ -70,7 +80,11 @@ async function settle() {
 function open(json: Record<string, unknown>) {
   const navigator = new Navigator();
   void navigator.push(() => <p>list</p>, {}, { name: 'list' });
-  const closed = navigator.push(ProductCenterContent, { product: ProductInfoModel.formJson(json) }, { name: 'ProductCenterContent' });
+  const closed = navigator.push(
+    ProductCenterContent,
+    { product: ProductInfoModel.formJson(json) },
+    { name: 'ProductCenterContent' },
+  );
   render(<NavigatorView navigator={navigator} />);
   return { navigator, closed };
 }
@@ -196,12 +210,18 @@ describe('product centre consent and application', () => {
     expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'ProductCenterConsentDialog']);
   });
 
-  it('an agreement link opens the agreement page with the product\'s data, from the page and from the dialog', async () => {
+  it("an agreement link opens the agreement page with the product's data, from the page and from the dialog", async () => {
     const { navigator } = open(WITH_AGREEMENTS);
     fireEvent.click(screen.getByRole('button', { name: '《个人信息授权书》' }));
     await settle();
     expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']);
-    expect(screen.getByText(new RegExp(`^web page "协议" ${NetHead.baseApi.replace(/[.?]/g, '\\$&')}v1/product/agreement\\?doc=privacy&name=`))).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        new RegExp(
+          `^web page "协议" ${NetHead.baseApi.replace(/[.?]/g, '\\$&')}v1/product/agreement\\?doc=privacy&name=`,
+        ),
+      ),
+    ).toBeInTheDocument();
     expect(screen.getByText(/productName=%E6%9E%81%E5%85%89%E5%80%9F%E6%AC%BE/)).toBeInTheDocument();
   });
 });

@@ -34,7 +34,12 @@ export function ProductCenterContent({ product }: { product: ProductInfoModel })
           pointerEvents: 'none',
         }}
       >
-        <button type="button" aria-label="返回" onClick={() => route.pop()} style={{ ...backButtonStyle, pointerEvents: 'auto' }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => route.pop()}
+          style={{ ...backButtonStyle, pointerEvents: 'auto' }}
+        >
           <BackArrow color="#fff" />
         </button>
         <h1

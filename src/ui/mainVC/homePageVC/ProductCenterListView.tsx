@@ -36,14 +36,29 @@ export function consentSentence(agreements: OrderAgreementInfoModel[]): string {
 
 const hasAgreements = (product: ProductInfoModel) => (product.agreements?.length ?? 0) > 0;
 
-const linkButton: CSSProperties = { display: 'inline', border: 0, padding: 0, margin: 0, background: 'transparent', font: 'inherit', color: ORANGE, cursor: 'pointer' };
+const linkButton: CSSProperties = {
+  display: 'inline',
+  border: 0,
+  padding: 0,
+  margin: 0,
+  background: 'transparent',
+  font: 'inherit',
+  color: ORANGE,
+  cursor: 'pointer',
+};
 const card: CSSProperties = { margin: '0 12px 10px', padding: '14px 16px', borderRadius: 12, background: '#fff' };
 const cardTitle: CSSProperties = { margin: '0 0 8px', fontSize: 16, fontWeight: 600, color: Color_131732 };
 
 /** Opens an agreement in the web page host. */
 function openAgreement(navigator: Navigator, agreement: OrderAgreementInfoModel, product: ProductInfoModel): void {
   void import('../../../someMore/jsWebVC/jsWebViewPage')
-    .then(({ jsWebViewPage }) => navigator.push(jsWebViewPage, { title: '协议', url: getH5Url(agreement.url ?? '', product) }, { name: 'jsWebViewPage' }))
+    .then(({ jsWebViewPage }) =>
+      navigator.push(
+        jsWebViewPage,
+        { title: '协议', url: getH5Url(agreement.url ?? '', product) },
+        { name: 'jsWebViewPage' },
+      ),
+    )
     .catch(() => console.warn('product centre: agreement could not be opened'));
 }
 
@@ -51,7 +66,12 @@ function AgreementLinks({ navigator, product }: { navigator: Navigator; product:
   return (
     <>
       {(product.agreements ?? []).map((agreement, index) => (
-        <button key={index} type="button" onClick={() => openAgreement(navigator, agreement, product)} style={linkButton}>
+        <button
+          key={index}
+          type="button"
+          onClick={() => openAgreement(navigator, agreement, product)}
+          style={linkButton}
+        >
           {`《${agreement.title}》`}
         </button>
       ))}
@@ -81,23 +101,61 @@ function ProductCenterConsentDialog({ product, closePage }: ConsentDialogProps) 
       role="dialog"
       aria-modal="true"
       aria-labelledby="product-consent-title"
-      style={{ width: 300, boxSizing: 'border-box', padding: '20px 20px 0', borderRadius: 14, background: '#fff', textAlign: 'center' }}
+      style={{
+        width: 300,
+        boxSizing: 'border-box',
+        padding: '20px 20px 0',
+        borderRadius: 14,
+        background: '#fff',
+        textAlign: 'center',
+      }}
     >
       <h2 id="product-consent-title" style={{ margin: 0, fontSize: 17, fontWeight: 600, color: Color_131732 }}>
         温馨提示
       </h2>
-      <p style={{ margin: '14px 0 18px', fontSize: 15, lineHeight: 1.5, color: '#555', textAlign: 'left', wordBreak: 'break-all' }}>
+      <p
+        style={{
+          margin: '14px 0 18px',
+          fontSize: 15,
+          lineHeight: 1.5,
+          color: '#555',
+          textAlign: 'left',
+          wordBreak: 'break-all',
+        }}
+      >
         我已阅读并同意
         <AgreementLinks navigator={route.navigator} product={product} />
       </p>
       <div style={{ display: 'flex', margin: '0 -20px', borderTop: '1px solid #f0f0f0' }}>
-        <button type="button" onClick={() => route.pop()} style={{ flex: 1, height: 48, border: 0, background: 'transparent', fontSize: 16, color: GREY, cursor: 'pointer' }}>
+        <button
+          type="button"
+          onClick={() => route.pop()}
+          style={{
+            flex: 1,
+            height: 48,
+            border: 0,
+            background: 'transparent',
+            fontSize: 16,
+            color: GREY,
+            cursor: 'pointer',
+          }}
+        >
           取消
         </button>
         <button
           type="button"
           onClick={() => apply(route.navigator, product, closePage, () => route.pop())}
-          style={{ flex: 1, height: 48, border: 0, borderLeft: '1px solid #f0f0f0', background: 'transparent', fontSize: 16, fontWeight: 600, color: ORANGE, cursor: 'pointer' }}
+          style={{
+            flex: 1,
+            height: 48,
+            border: 0,
+            borderLeft: '1px solid #f0f0f0',
+            background: 'transparent',
+            fontSize: 16,
+            fontWeight: 600,
+            color: ORANGE,
+            cursor: 'pointer',
+          }}
         >
           同意并继续
         </button>
@@ -127,7 +185,11 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
       case 0:
         return (
           <div key={0} style={{ position: 'relative' }}>
-            <img src="images/product_center_top.png" alt="" style={{ display: 'block', width: '100%', height: 180, objectFit: 'cover' }} />
+            <img
+              src="images/product_center_top.png"
+              alt=""
+              style={{ display: 'block', width: '100%', height: 180, objectFit: 'cover' }}
+            />
             <div style={{ ...card, position: 'relative', marginTop: -96, padding: '16px 16px 18px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                 <img
@@ -137,12 +199,23 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
                   height={28}
                   style={{ width: 28, height: 28, borderRadius: '50%', objectFit: 'cover', background: '#f3f3f3' }}
                 />
-                <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <span
+                  style={{
+                    fontSize: 16,
+                    fontWeight: 600,
+                    color: Color_131732,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
                   {product.name ?? ''}
                 </span>
               </div>
               <div style={{ marginTop: 16, textAlign: 'center', fontSize: 12, color: GREY }}>可借额度(元)</div>
-              <div style={{ marginTop: 4, textAlign: 'center', fontSize: 32, fontWeight: 700, color: ORANGE }}>{texts.amountRange}</div>
+              <div style={{ marginTop: 4, textAlign: 'center', fontSize: 32, fontWeight: 700, color: ORANGE }}>
+                {texts.amountRange}
+              </div>
               <div style={{ display: 'flex', marginTop: 16 }}>
                 <Column value={texts.rate} label="年化利率(%)" />
                 <Column value={texts.applicants} label="申请人数(人)" />
@@ -162,7 +235,16 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
         return (
           <section key={2} style={card}>
             <h2 style={cardTitle}>产品信息</h2>
-            <p style={{ margin: 0, fontSize: 14, color: '#555', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <p
+              style={{
+                margin: 0,
+                fontSize: 14,
+                color: '#555',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
               {'公司名称:'}
               {texts.provider}
             </p>
@@ -182,7 +264,11 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
 
   const showRefundSuccessView = (nav: Navigator) => {
     void nav
-      .showDialog(ProductCenterConsentDialog, { product, closePage }, { dismissible: true, name: 'ProductCenterConsentDialog' })
+      .showDialog(
+        ProductCenterConsentDialog,
+        { product, closePage },
+        { dismissible: true, name: 'ProductCenterConsentDialog' },
+      )
       .catch(() => console.warn('product centre: consent dialog failed'));
   };
 
@@ -193,19 +279,52 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch', paddingBottom: 6 }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          WebkitOverflowScrolling: 'touch',
+          paddingBottom: 6,
+        }}
+      >
         {[0, 1, 2, 3].map(getOneCell)}
       </div>
-      <div style={{ flex: '0 0 auto', padding: '10px 16px calc(12px + env(safe-area-inset-bottom))', background: '#fff', boxShadow: '0 -1px 0 #f0f0f0' }}>
+      <div
+        style={{
+          flex: '0 0 auto',
+          padding: '10px 16px calc(12px + env(safe-area-inset-bottom))',
+          background: '#fff',
+          boxShadow: '0 -1px 0 #f0f0f0',
+        }}
+      >
         {hasAgreements(product) && (
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4, marginBottom: 10, fontSize: 12, lineHeight: '18px', color: GREY }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 4,
+              marginBottom: 10,
+              fontSize: 12,
+              lineHeight: '18px',
+              color: GREY,
+            }}
+          >
             <button
               type="button"
               role="checkbox"
               aria-checked={isAgree}
               aria-label={consentSentence(product.agreements ?? [])}
               onClick={() => setIsAgree((v) => !v)}
-              style={{ flex: '0 0 auto', width: 18, height: 18, border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
+              style={{
+                flex: '0 0 auto',
+                width: 18,
+                height: 18,
+                border: 0,
+                padding: 0,
+                background: 'transparent',
+                cursor: 'pointer',
+              }}
             >
               <img src={tickImage(isAgree)} alt="" width={14} height={14} style={{ display: 'block', margin: 2 }} />
             </button>
@@ -233,7 +352,16 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
         >
           立即申请
         </button>
-        <p style={{ margin: '10px 0 0', fontSize: 11, lineHeight: 1.6, color: '#B4B6C0', textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <p
+          style={{
+            margin: '10px 0 0',
+            fontSize: 11,
+            lineHeight: 1.6,
+            color: '#B4B6C0',
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+          }}
+        >
           {`本次借款服务由"${product.name ?? ''}"提供\n本平台仅提供信息展示,不参与任何放款行为`}
         </p>
       </div>

@@ -43,10 +43,33 @@ function RegionPickerSheet({ provinces }: { provinces: AddressModel[] }) {
     route.pop({ provinceIndex, cityIndex, text: city.name } satisfies RegionChoice);
   };
 
-  const headerButton = { border: 0, background: 'transparent', fontSize: 15, padding: '0 16px', height: 44, cursor: 'pointer' } as const;
+  const headerButton = {
+    border: 0,
+    background: 'transparent',
+    fontSize: 15,
+    padding: '0 16px',
+    height: 44,
+    cursor: 'pointer',
+  } as const;
   return (
-    <div role="dialog" aria-label="请选择地区" style={{ background: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderBottom: '0.5px solid #eee' }}>
+    <div
+      role="dialog"
+      aria-label="请选择地区"
+      style={{
+        background: '#fff',
+        borderTopLeftRadius: 12,
+        borderTopRightRadius: 12,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          borderBottom: '0.5px solid #eee',
+        }}
+      >
         <button type="button" style={{ ...headerButton, color: TEXT_GREY }} onClick={() => route.pop()}>
           取消
         </button>

@@ -16,7 +16,12 @@ vi.mock('../../../netWork/NetWorkMessage', () => ({
   NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
   NetManager: {
     _shared: {
-      async request(_method: string, path: string, onError: (e: { code: string; message: string }) => void, onSuccess: (d: unknown) => void) {
+      async request(
+        _method: string,
+        path: string,
+        onError: (e: { code: string; message: string }) => void,
+        onSuccess: (d: unknown) => void,
+      ) {
         const answer = net.answers[path];
         if (!answer || 'error' in answer) return onError({ code: '500', message: 'failed' });
         onSuccess(answer.data);
@@ -68,7 +73,11 @@ describe('isCanHaveCarProduct', () => {
     { label: 'today: no car', stored: { CarProductSele: '0', CarProductDate: '2026-3-5' }, answer: 3 },
     { label: 'today: a mortgage', stored: { CarProductSele: '2', CarProductDate: '2026-3-5' }, answer: 3 },
     { label: 'today: pledged', stored: { CarProductSele: '3', CarProductDate: '2026-3-5' }, answer: 3 },
-    { label: 'today, dialog closed without an answer', stored: { CarProductSele: '-1', CarProductDate: '2026-3-5' }, answer: 1 },
+    {
+      label: 'today, dialog closed without an answer',
+      stored: { CarProductSele: '-1', CarProductDate: '2026-3-5' },
+      answer: 1,
+    },
   ])('$label gives $answer', async ({ stored, answer }) => {
     for (const [key, value] of Object.entries(stored)) fakes.prefs.data.set(key, value);
     expect(await isCanHaveCarProduct()).toBe(answer);
@@ -104,7 +113,12 @@ describe('BVShowHomeCarSeleView', () => {
   it('"确认" without a choice keeps the dialog; a chosen mark is confirmed after the dialog has closed', async () => {
     const { navigator, chosen } = show();
     expect(screen.getByText('请问您属于以下哪种情况？')).toBeInTheDocument();
-    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['无车', '本人名下有车，无贷款', '本人名下有车，有按揭贷款', '本人名下有车，但已被抵押']);
+    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual([
+      '无车',
+      '本人名下有车，无贷款',
+      '本人名下有车，有按揭贷款',
+      '本人名下有车，但已被抵押',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await settle();
     expect(navigator.routeNames()).toEqual(['home', 'HomeCarSeleView']);
@@ -132,7 +146,7 @@ describe('BVShowHomeCarSeleView', () => {
   });
 });
 
-describe('the home\'s car-owner entry', () => {
+describe("the home's car-owner entry", () => {
   function home() {
     const navigator = new Navigator();
     void navigator.push(() => <p>home</p>, {}, { name: 'home' });

@@ -11,7 +11,12 @@ import { localDateText } from './HomeListViewState';
 // asks for it.
 
 /** The dialog's options, in their order on screen; the index is the status value. */
-export const CAR_STATUS_OPTIONS = ['无车', '本人名下有车，无贷款', '本人名下有车，有按揭贷款', '本人名下有车，但已被抵押'];
+export const CAR_STATUS_OPTIONS = [
+  '无车',
+  '本人名下有车，无贷款',
+  '本人名下有车，有按揭贷款',
+  '本人名下有车，但已被抵押',
+];
 
 /** Whether "v2/product/carList" lists any product; a failed request counts as none. */
 export async function isHaveCarProduct(): Promise<boolean> {
@@ -58,7 +63,9 @@ export function BVShowHomeCarSeleView(navigator: Navigator, onChosen: (status: n
     .then((status) => {
       if (typeof status === 'number') onChosen(status);
     })
-    .catch((error: unknown) => console.warn('car status dialog failed', error instanceof Error ? error.message : error));
+    .catch((error: unknown) =>
+      console.warn('car status dialog failed', error instanceof Error ? error.message : error),
+    );
 }
 
 type HomeCarSeleViewProps = Record<string, never>;
@@ -73,12 +80,27 @@ function HomeCarSeleView() {
       role="dialog"
       aria-modal="true"
       aria-labelledby="car-sele-title"
-      style={{ position: 'relative', width: 300, boxSizing: 'border-box', padding: '28px 20px 20px', borderRadius: 16, background: '#fff' }}
+      style={{
+        position: 'relative',
+        width: 300,
+        boxSizing: 'border-box',
+        padding: '28px 20px 20px',
+        borderRadius: 16,
+        background: '#fff',
+      }}
     >
-      <button type="button" aria-label="关闭" onClick={() => route.pop()} style={{ ...plainButton, position: 'absolute', top: 10, right: 10, width: 28, height: 28 }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => route.pop()}
+        style={{ ...plainButton, position: 'absolute', top: 10, right: 10, width: 28, height: 28 }}
+      >
         <img src="images/close_gray.png" alt="" width={20} height={20} style={{ display: 'block', margin: 'auto' }} />
       </button>
-      <h2 id="car-sele-title" style={{ margin: '0 0 18px', fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}>
+      <h2
+        id="car-sele-title"
+        style={{ margin: '0 0 18px', fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}
+      >
         请问您属于以下哪种情况？
       </h2>
       <div role="radiogroup" aria-labelledby="car-sele-title">
@@ -91,9 +113,22 @@ function HomeCarSeleView() {
               aria-checked={selected === value}
               aria-label={text}
               onClick={() => setSelected(value)}
-              style={{ ...plainButton, flex: '0 0 auto', width: 28, height: 28, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                ...plainButton,
+                flex: '0 0 auto',
+                width: 28,
+                height: 28,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
-              <img src={selected === value ? 'images/home_sele.png' : 'images/home_no_sele.png'} alt="" width={20} height={20} />
+              <img
+                src={selected === value ? 'images/home_sele.png' : 'images/home_no_sele.png'}
+                alt=""
+                width={20}
+                height={20}
+              />
             </button>
             <span style={{ fontSize: 15, color: Color_131732 }}>{text}</span>
           </div>

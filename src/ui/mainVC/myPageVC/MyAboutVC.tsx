@@ -17,8 +17,23 @@ export function MyAboutVC() {
   return (
     <MyPage title="关于我们" background="#fff">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '36px 20px 24px' }}>
-        <img src="images/logo.png" alt="Brevio借款" width={75} height={75} style={{ width: 75, height: 75, borderRadius: 16 }} />
-        <p style={{ margin: '28px 0 0', fontSize: 14, lineHeight: 1.8, color: Color_131732, whiteSpace: 'pre-wrap', textAlign: 'justify' }}>
+        <img
+          src="images/logo.png"
+          alt="Brevio借款"
+          width={75}
+          height={75}
+          style={{ width: 75, height: 75, borderRadius: 16 }}
+        />
+        <p
+          style={{
+            margin: '28px 0 0',
+            fontSize: 14,
+            lineHeight: 1.8,
+            color: Color_131732,
+            whiteSpace: 'pre-wrap',
+            textAlign: 'justify',
+          }}
+        >
           {aboutText()}
         </p>
       </div>

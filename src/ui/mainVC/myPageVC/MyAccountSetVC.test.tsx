@@ -18,10 +18,12 @@ beforeEach(() => {
   fakes.prefs.data.set('phone', '13812345678');
   fakes.prefs.data.set('lastLaunchDate', '2026-03-05T08:00:00.000');
   order = [];
-  vi.mocked(pushMyScreen).mockReset().mockImplementation(async (_nav, name) => {
-    order.push(`push ${name} (token "${fakes.prefs.data.get('access_token')}")`);
-    return undefined;
-  });
+  vi.mocked(pushMyScreen)
+    .mockReset()
+    .mockImplementation(async (_nav, name) => {
+      order.push(`push ${name} (token "${fakes.prefs.data.get('access_token')}")`);
+      return undefined;
+    });
   vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess) => {
     order.push(`post ${path}`);
     if (logoutAnswer === 'ok') onSuccess({});

@@ -17,7 +17,11 @@ export function MyAccountSetVC() {
   const { navigator } = useRoute();
 
   const showTheDialogToLoginV = async () => {
-    const choice = await navigator.showDialog(MyChoiceDialog, { text: LOGOUT_QUESTION, buttons: ['取消', '确定'] }, { name: 'showTheDialogToLoginV' });
+    const choice = await navigator.showDialog(
+      MyChoiceDialog,
+      { text: LOGOUT_QUESTION, buttons: ['取消', '确定'] },
+      { name: 'showTheDialogToLoginV' },
+    );
     if (choice === '确定') await logout(navigator);
   };
 
@@ -26,7 +30,10 @@ export function MyAccountSetVC() {
   return (
     <MyPage title="账户管理">
       <MyPanel>
-        <MyRow label="注销账号 " onTap={() => void pushMyScreen(navigator, 'MyCancellationVC').catch(failed('open cancellation'))} />
+        <MyRow
+          label="注销账号 "
+          onTap={() => void pushMyScreen(navigator, 'MyCancellationVC').catch(failed('open cancellation'))}
+        />
         <MyRow label="退出登录" onTap={() => void showTheDialogToLoginV().catch(failed('logout'))} last />
       </MyPanel>
     </MyPage>

@@ -38,7 +38,8 @@ function showPage() {
   return navigator;
 }
 
-const tick = () => act(() => screen.getByRole('checkbox', { name: /申请注销即表示您自愿放弃账号内所有的虚拟资产并同意/ }).click());
+const tick = () =>
+  act(() => screen.getByRole('checkbox', { name: /申请注销即表示您自愿放弃账号内所有的虚拟资产并同意/ }).click());
 const apply = () => act(async () => screen.getByRole('button', { name: '申请注销' }).click());
 
 it('asks for the notice first; ticking twice leaves it unticked', async () => {
@@ -80,19 +81,22 @@ describe('the confirmation', () => {
   it.each([
     { answer: { data: {} }, toast: '注销成功', lastLaunch: '1970-01-01' },
     { answer: { error: '注销失败' }, toast: '注销失败', lastLaunch: '2026-03-05T08:00:00.000' },
-  ])('answer $toast: no session left, login opened, lastLaunchDate $lastLaunch', async ({ answer, toast, lastLaunch }) => {
-    answers['v1/user/logoffcheck'] = { data: { success: '1' } };
-    answers['v1/user/logoffConfirm'] = answer;
-    const navigator = showPage();
-    tick();
-    await apply();
-    await act(async () => screen.getByRole('button', { name: '确定' }).click());
-    expect(sent).toEqual(['v1/user/logoffcheck', 'v1/user/logoffConfirm']);
-    expect(fakes.toast.messages).toEqual([toast]);
-    expect(fakes.prefs.data.get('access_token')).toBe('');
-    expect(fakes.prefs.data.get('lastLaunchDate')).toBe(lastLaunch);
-    expect(pushMyScreen).toHaveBeenCalledWith(navigator, 'LoginSmsVC');
-  });
+  ])(
+    'answer $toast: no session left, login opened, lastLaunchDate $lastLaunch',
+    async ({ answer, toast, lastLaunch }) => {
+      answers['v1/user/logoffcheck'] = { data: { success: '1' } };
+      answers['v1/user/logoffConfirm'] = answer;
+      const navigator = showPage();
+      tick();
+      await apply();
+      await act(async () => screen.getByRole('button', { name: '确定' }).click());
+      expect(sent).toEqual(['v1/user/logoffcheck', 'v1/user/logoffConfirm']);
+      expect(fakes.toast.messages).toEqual([toast]);
+      expect(fakes.prefs.data.get('access_token')).toBe('');
+      expect(fakes.prefs.data.get('lastLaunchDate')).toBe(lastLaunch);
+      expect(pushMyScreen).toHaveBeenCalledWith(navigator, 'LoginSmsVC');
+    },
+  );
 
   it('"取消" keeps the account', async () => {
     answers['v1/user/logoffcheck'] = { data: { success: '1' } };

@@ -29,7 +29,11 @@ function failed(what: string) {
 }
 
 async function showCanNotCancellationGeneralDialog(navigator: Navigator): Promise<void> {
-  await navigator.showDialog(MyChoiceDialog, { text: REFUSAL_TEXT, buttons: ['确定'] }, { name: 'showCanNotCancellationGeneralDialog' });
+  await navigator.showDialog(
+    MyChoiceDialog,
+    { text: REFUSAL_TEXT, buttons: ['确定'] },
+    { name: 'showCanNotCancellationGeneralDialog' },
+  );
 }
 
 async function showSureCancellationGeneralDialog(navigator: Navigator): Promise<void> {
@@ -74,9 +78,10 @@ export function MyCancellationVC() {
   };
 
   const openNotice = () => {
-    pushMyScreen(navigator, 'jsWebViewPage', { title: NOTICE_TITLE, url: getAllUrl(`${NetHead.agreementHost}/bvcancel.html`) }).catch(
-      failed('open notice'),
-    );
+    pushMyScreen(navigator, 'jsWebViewPage', {
+      title: NOTICE_TITLE,
+      url: getAllUrl(`${NetHead.agreementHost}/bvcancel.html`),
+    }).catch(failed('open notice'));
   };
 
   const sentence = '申请注销即表示您自愿放弃账号内所有的虚拟资产并同意';
@@ -87,16 +92,33 @@ export function MyCancellationVC() {
         <img
           src="images/my_cancellation_topbg.png"
           alt=""
-          style={{ display: 'block', width: 'calc(100% + 40px)', margin: '0 -20px', height: 'auto', aspectRatio: '750 / 300' }}
+          style={{
+            display: 'block',
+            width: 'calc(100% + 40px)',
+            margin: '0 -20px',
+            height: 'auto',
+            aspectRatio: '750 / 300',
+          }}
         />
-        <h2 style={{ margin: '22px 0 8px', fontSize: 17, fontWeight: 'bold', color: Color_131732 }}>注销后，你的账号将：</h2>
+        <h2 style={{ margin: '22px 0 8px', fontSize: 17, fontWeight: 'bold', color: Color_131732 }}>
+          注销后，你的账号将：
+        </h2>
         {consequences.map(([line, explanation]) => (
           <div key={line} style={{ marginTop: 14 }}>
             <div style={{ fontSize: 15, fontWeight: 'bold', color: Color_131732 }}>{line}</div>
             <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.6, color: LABEL_GREY }}>{explanation}</div>
           </div>
         ))}
-        <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 40, fontSize: 12, lineHeight: 1.7, color: LABEL_GREY }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            marginTop: 40,
+            fontSize: 12,
+            lineHeight: 1.7,
+            color: LABEL_GREY,
+          }}
+        >
           <button
             type="button"
             role="checkbox"
@@ -105,13 +127,7 @@ export function MyCancellationVC() {
             onClick={() => setAgreed((value) => !value)}
             style={{ ...plainButton, flex: '0 0 auto', width: 20, height: 20, marginRight: 6, marginTop: 0 }}
           >
-            <img
-              src={tickImage(agreed)}
-              alt=""
-              width={16}
-              height={16}
-              style={{ width: 16, height: 16, margin: 2 }}
-            />
+            <img src={tickImage(agreed)} alt="" width={16} height={16} style={{ width: 16, height: 16, margin: 2 }} />
           </button>
           <span>
             {sentence}

@@ -8,7 +8,10 @@ import { NetHead } from '../../../netWork/net_configuration';
 import { UserInfoModel, UserModel } from '../../../someMore/user_model';
 
 vi.mock('../../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: vi.fn(async () => {}) }));
-vi.mock('../../../someMore/common_func/modeChecks', () => ({ upDateCheck: vi.fn(async () => {}), upDateABCheck: vi.fn(async () => {}) }));
+vi.mock('../../../someMore/common_func/modeChecks', () => ({
+  upDateCheck: vi.fn(async () => {}),
+  upDateABCheck: vi.fn(async () => {}),
+}));
 vi.mock('./myScreens', () => ({
   pushMyScreen: vi.fn(async () => undefined),
   commonService: vi.fn(),

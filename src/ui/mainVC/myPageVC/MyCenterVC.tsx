@@ -67,7 +67,12 @@ const ORDER_ENTRIES: { label: string; code: number; key: keyof CentreState; icon
   { label: '已结清', code: 14, key: 'settledCount', icon: 'images/my_order_settled.png', event: '我的订单-已结清' },
 ];
 
-const COUNTED: Record<string, keyof CentreState> = { '10': 'appliedCount', '30': 'withdrawCount', '40': 'repayCount', '80': 'settledCount' };
+const COUNTED: Record<string, keyof CentreState> = {
+  '10': 'appliedCount',
+  '30': 'withdrawCount',
+  '40': 'repayCount',
+  '80': 'settledCount',
+};
 
 function failed(what: string) {
   return (error: unknown) => console.warn(`my page: ${what} failed`, error instanceof Error ? error.message : error);
@@ -98,12 +103,17 @@ export function MyCenterVC() {
   const getOneProduct = () => {
     if (globals.homeMode === 0) return;
     NetManager._shared
-      .request(NWMethod.POST, 'v2/product/abAllList', () => {}, (data) => {
-        const list = readList(data, 'list');
-        if (list.length === 0) return;
-        state.centreProduct = ProductInfoModel.formJson(list[0]);
-        redraw();
-      })
+      .request(
+        NWMethod.POST,
+        'v2/product/abAllList',
+        () => {},
+        (data) => {
+          const list = readList(data, 'list');
+          if (list.length === 0) return;
+          state.centreProduct = ProductInfoModel.formJson(list[0]);
+          redraw();
+        },
+      )
       .catch(failed('product'));
   };
 
@@ -172,9 +182,14 @@ export function MyCenterVC() {
   const customerService = () => {
     let url: string | null = null;
     NetManager._shared
-      .request(NWMethod.POST, 'v1/support/customerService', () => {}, (data) => {
-        url = readText(data, 'url', '');
-      })
+      .request(
+        NWMethod.POST,
+        'v1/support/customerService',
+        () => {},
+        (data) => {
+          url = readText(data, 'url', '');
+        },
+      )
       .then(() => {
         if (url !== null) return pushMyScreen(navigator, 'jsWebViewPage', { title: '客服', url });
       })
@@ -204,7 +219,10 @@ export function MyCenterVC() {
         orders(3);
         break;
       case 20:
-        void BorrySomePintWithBtn('个人风险监测', '点击App按钮', { bannerName: '我的', channel: globals.installChannel });
+        void BorrySomePintWithBtn('个人风险监测', '点击App按钮', {
+          bannerName: '我的',
+          channel: globals.installChannel,
+        });
         creditReportAddress()
           .then((url) => pushMyScreen(nav, 'jsWebViewPage', { title: '个人风险报告', url }))
           .catch(failed('credit report'));
@@ -218,7 +236,9 @@ export function MyCenterVC() {
         break;
       case 32:
         if (globals.homeMode === 1) myEvent('常用工具-协议中心');
-        pushMyScreen(nav, 'jsWebViewPage', { title: '《协议中心》', url: agreementCentreUrl() }).catch(failed('agreement centre'));
+        pushMyScreen(nav, 'jsWebViewPage', { title: '《协议中心》', url: agreementCentreUrl() }).catch(
+          failed('agreement centre'),
+        );
         break;
       case 33:
         pushMyScreen(nav, 'MyFeedbackVC').catch(failed('feedback'));
@@ -238,10 +258,33 @@ export function MyCenterVC() {
 
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }}>
-      <div style={{ position: 'relative', paddingBottom: 56, background: 'linear-gradient(180deg, #FFD9A6 0%, #FFF1DE 70%, #F5F6FA 100%)' }}>
-        <img src="images/my_top_bg.png" alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', padding: 'calc(52px + env(safe-area-inset-top)) 16px 0' }}>
-          <img src="images/my_avatar.png" alt="头像" width={58} height={58} style={{ width: 58, height: 58, borderRadius: 29, border: '2px solid #fff' }} />
+      <div
+        style={{
+          position: 'relative',
+          paddingBottom: 56,
+          background: 'linear-gradient(180deg, #FFD9A6 0%, #FFF1DE 70%, #F5F6FA 100%)',
+        }}
+      >
+        <img
+          src="images/my_top_bg.png"
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            padding: 'calc(52px + env(safe-area-inset-top)) 16px 0',
+          }}
+        >
+          <img
+            src="images/my_avatar.png"
+            alt="头像"
+            width={58}
+            height={58}
+            style={{ width: 58, height: 58, borderRadius: 29, border: '2px solid #fff' }}
+          />
           <div style={{ flex: '1 1 auto', marginLeft: 12 }}>
             <div data-testid="my-phone" style={{ fontSize: 20, fontWeight: 'bold', color: Color_131732 }}>
               {phone}
@@ -250,7 +293,15 @@ export function MyCenterVC() {
               <button
                 type="button"
                 onClick={() => goBtnClick(navigator, 1)}
-                style={{ ...plainButton, marginTop: 6, padding: '2px 10px', borderRadius: 11, fontSize: 12, color: '#A35A00', background: 'rgba(255,255,255,0.7)' }}
+                style={{
+                  ...plainButton,
+                  marginTop: 6,
+                  padding: '2px 10px',
+                  borderRadius: 11,
+                  fontSize: 12,
+                  color: '#A35A00',
+                  background: 'rgba(255,255,255,0.7)',
+                }}
               >
                 {state.profileButtonText}
               </button>
@@ -260,14 +311,32 @@ export function MyCenterVC() {
             type="button"
             aria-label="设置"
             onClick={() => goBtnClick(navigator, 0)}
-            style={{ ...plainButton, position: 'absolute', right: 12, top: 'calc(10px + env(safe-area-inset-top))', width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              ...plainButton,
+              position: 'absolute',
+              right: 12,
+              top: 'calc(10px + env(safe-area-inset-top))',
+              width: 40,
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <img src="images/my_set.png" alt="" width={24} height={24} style={{ width: 24, height: 24 }} />
           </button>
         </div>
       </div>
 
-      <section style={{ position: 'relative', margin: '-40px 12px 0', padding: '14px 0 16px', background: '#fff', borderRadius: 12 }}>
+      <section
+        style={{
+          position: 'relative',
+          margin: '-40px 12px 0',
+          padding: '14px 0 16px',
+          background: '#fff',
+          borderRadius: 12,
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px' }}>
           <h2 style={{ margin: 0, fontSize: 16, fontWeight: 'bold', color: Color_131732 }}>我的贷款</h2>
           <button
@@ -289,7 +358,13 @@ export function MyCenterVC() {
                 type="button"
                 aria-label={count !== 0 ? `${entry.label}（${count}）` : entry.label}
                 onClick={() => tapOrderEntry(entry)}
-                style={{ ...plainButton, flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+                style={{
+                  ...plainButton,
+                  flex: '1 1 0',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                }}
               >
                 <span style={{ position: 'relative', width: 32, height: 32 }}>
                   <img src={entry.icon} alt="" width={32} height={32} style={{ width: 32, height: 32 }} />
@@ -330,7 +405,9 @@ export function MyCenterVC() {
       )}
 
       <section style={{ margin: '12px 12px 24px', background: '#fff', borderRadius: 12, overflow: 'hidden' }}>
-        <h2 style={{ margin: 0, padding: '14px 16px 4px', fontSize: 16, fontWeight: 'bold', color: Color_131732 }}>常用工具</h2>
+        <h2 style={{ margin: 0, padding: '14px 16px 4px', fontSize: 16, fontWeight: 'bold', color: Color_131732 }}>
+          常用工具
+        </h2>
         <ToolRow icon="images/my_tool_kefu.png" label="在线客服" onTap={() => goBtnClick(navigator, 31)} />
         <ToolRow icon="images/my_tool_xieyi.png" label="协议中心" onTap={() => goBtnClick(navigator, 32)} />
         <ToolRow icon="images/my_tool_feedback.png" label="投诉与建议" onTap={() => goBtnClick(navigator, 33)} last />
@@ -365,7 +442,13 @@ function ToolRow(props: { icon: string; label: string; onTap: () => void; last?:
 function Tick({ children }: { children: ReactNode }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', marginRight: 12, fontSize: 12, color: '#A35A00' }}>
-      <img src="images/my_center_tick.png" alt="" width={12} height={12} style={{ width: 12, height: 12, marginRight: 3 }} />
+      <img
+        src="images/my_center_tick.png"
+        alt=""
+        width={12}
+        height={12}
+        style={{ width: 12, height: 12, marginRight: 3 }}
+      />
       {children}
     </span>
   );
@@ -379,14 +462,33 @@ function ProductCard({ product, onTap }: { product: ProductInfoModel; onTap: () 
       type="button"
       data-testid="my-product-card"
       onClick={onTap}
-      style={{ ...plainButton, position: 'relative', display: 'block', width: 'calc(100% - 24px)', margin: '12px 12px 0', borderRadius: 12, overflow: 'hidden', background: '#fff' }}
+      style={{
+        ...plainButton,
+        position: 'relative',
+        display: 'block',
+        width: 'calc(100% - 24px)',
+        margin: '12px 12px 0',
+        borderRadius: 12,
+        overflow: 'hidden',
+        background: '#fff',
+      }}
     >
       {!noProduct && (
-        <img src="images/my_center_product_bg.png" alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img
+          src="images/my_center_product_bg.png"
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       )}
       <span style={{ position: 'relative', display: 'block', padding: '14px 16px 16px' }}>
         <span style={{ display: 'flex', alignItems: 'center', fontSize: 16, fontWeight: 'bold', color: Color_131732 }}>
-          <img src="images/my_center_product_icon.png" alt="" width={20} height={20} style={{ width: 20, height: 20, marginRight: 6 }} />
+          <img
+            src="images/my_center_product_icon.png"
+            alt=""
+            width={20}
+            height={20}
+            style={{ width: 20, height: 20, marginRight: 6 }}
+          />
           优选大额贷
         </span>
         <span style={{ display: 'block', marginTop: 8 }}>

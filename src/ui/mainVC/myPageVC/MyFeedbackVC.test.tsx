@@ -54,7 +54,8 @@ function showPage() {
   return navigator;
 }
 
-const type = (text: string) => fireEvent.change(screen.getByRole('textbox', { name: '问题描述' }), { target: { value: text } });
+const type = (text: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: '问题描述' }), { target: { value: text } });
 const counter = () => screen.getByTestId('feedback-counter');
 const submit = () => act(async () => screen.getByRole('button', { name: '提交' }).click());
 const addPicture = () => act(async () => screen.getByRole('button', { name: '添加图片' }).click());
@@ -150,5 +151,11 @@ describe('pictures', () => {
 it('imagesText writes the keys in list notation', () => {
   const file = new File([], 'x');
   expect(imagesText([])).toBe('[]');
-  expect(imagesText([{ id: 1, file, preview: '', key: 'k1' }, { id: 2, file, preview: '' }, { id: 3, file, preview: '', key: 'k2' }])).toBe('[k1, k2]');
+  expect(
+    imagesText([
+      { id: 1, file, preview: '', key: 'k1' },
+      { id: 2, file, preview: '' },
+      { id: 3, file, preview: '', key: 'k2' },
+    ]),
+  ).toBe('[k1, k2]');
 });

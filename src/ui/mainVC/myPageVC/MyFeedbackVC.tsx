@@ -134,7 +134,13 @@ export function MyFeedbackVC() {
       title="投诉与建议"
       onTap={hideKeyboard}
       footer={
-        <div style={{ flex: '0 0 auto', padding: '10px 20px calc(16px + env(safe-area-inset-bottom))', background: '#F5F6FA' }}>
+        <div
+          style={{
+            flex: '0 0 auto',
+            padding: '10px 20px calc(16px + env(safe-area-inset-bottom))',
+            background: '#F5F6FA',
+          }}
+        >
           <button
             type="button"
             onClick={() => void submit().catch((error: unknown) => console.warn('feedback failed', error))}
@@ -156,15 +162,30 @@ export function MyFeedbackVC() {
       }
     >
       <div style={{ position: 'relative' }}>
-        <img src="images/my_feedback_top_bg.png" alt="" style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '750 / 280' }} />
+        <img
+          src="images/my_feedback_top_bg.png"
+          alt=""
+          style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '750 / 280' }}
+        />
         <div style={{ position: 'absolute', left: 24, top: '50%', transform: 'translateY(-50%)' }}>
           <div style={{ fontSize: 22, fontWeight: 'bold', color: Color_131732 }}>意见反馈</div>
           <div style={{ marginTop: 6, fontSize: 13, color: '#5C5F6B' }}>Hi,给出你的小建议吧~</div>
         </div>
       </div>
 
-      <section style={{ margin: '-10px 12px 0', position: 'relative', padding: '16px 16px 10px', background: '#fff', borderRadius: 10 }}>
-        <label htmlFor="feedback-contents" style={{ display: 'block', fontSize: 15, fontWeight: 'bold', color: Color_131732 }}>
+      <section
+        style={{
+          margin: '-10px 12px 0',
+          position: 'relative',
+          padding: '16px 16px 10px',
+          background: '#fff',
+          borderRadius: 10,
+        }}
+      >
+        <label
+          htmlFor="feedback-contents"
+          style={{ display: 'block', fontSize: 15, fontWeight: 'bold', color: Color_131732 }}
+        >
           问题描述
         </label>
         <div style={{ marginTop: 10, padding: 10, background: '#F7F8FA', borderRadius: 8 }}>
@@ -189,11 +210,34 @@ export function MyFeedbackVC() {
         <div style={{ fontSize: 15, fontWeight: 'bold', color: Color_131732 }}>
           添加图片<span style={{ fontSize: 12, fontWeight: 'normal', color: LABEL_GREY }}>（选填，最多3张）</span>
         </div>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 82px)', justifyContent: 'space-between', rowGap: 12, marginTop: 14 }}>
+        <div
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, 82px)',
+            justifyContent: 'space-between',
+            rowGap: 12,
+            marginTop: 14,
+          }}
+        >
           {pictures.map((picture, index) => (
-            <div key={picture.id} data-testid="feedback-picture" style={{ position: 'relative', width: 82, height: 82 }}>
-              <button type="button" aria-label={`选择图片（第${index + 1}张）`} onClick={pick} style={{ ...plainButton, width: 82, height: 82 }}>
-                <img src={picture.preview} alt="" width={82} height={82} style={{ width: 82, height: 82, objectFit: 'cover', borderRadius: 6 }} />
+            <div
+              key={picture.id}
+              data-testid="feedback-picture"
+              style={{ position: 'relative', width: 82, height: 82 }}
+            >
+              <button
+                type="button"
+                aria-label={`选择图片（第${index + 1}张）`}
+                onClick={pick}
+                style={{ ...plainButton, width: 82, height: 82 }}
+              >
+                <img
+                  src={picture.preview}
+                  alt=""
+                  width={82}
+                  height={82}
+                  style={{ width: 82, height: 82, objectFit: 'cover', borderRadius: 6 }}
+                />
               </button>
               <button
                 type="button"
@@ -206,7 +250,12 @@ export function MyFeedbackVC() {
             </div>
           ))}
           {pictures.length < MAX_PICTURES && (
-            <button type="button" aria-label="添加图片" onClick={pick} style={{ ...plainButton, width: 82, height: 82 }}>
+            <button
+              type="button"
+              aria-label="添加图片"
+              onClick={pick}
+              style={{ ...plainButton, width: 82, height: 82 }}
+            >
               <img src="images/my_feedback_add.png" alt="" width={82} height={82} style={{ width: 82, height: 82 }} />
             </button>
           )}

@@ -25,7 +25,13 @@ export function MyTopBar({ title, onBack }: { title: string; onBack: () => void 
 }
 
 /** A titled page whose back arrow (and the system back) closes it once. */
-export function MyPage(props: { title: string; children: ReactNode; background?: string; footer?: ReactNode; onTap?: (e: MouseEvent) => void }) {
+export function MyPage(props: {
+  title: string;
+  children: ReactNode;
+  background?: string;
+  footer?: ReactNode;
+  onTap?: (e: MouseEvent) => void;
+}) {
   const route = useRoute();
   return (
     <div
@@ -33,7 +39,9 @@ export function MyPage(props: { title: string; children: ReactNode; background?:
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: props.background ?? PAGE_GREY }}
     >
       <MyTopBar title={props.title} onBack={() => route.pop()} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{props.children}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        {props.children}
+      </div>
       {props.footer}
     </div>
   );
@@ -41,14 +49,24 @@ export function MyPage(props: { title: string; children: ReactNode; background?:
 
 /** The arrow at the right end of a row. */
 export function RowArrow() {
-  return <img src="images/my_row_arrow.png" alt="" width={16} height={16} style={{ width: 16, height: 16, flex: '0 0 auto' }} />;
+  return (
+    <img
+      src="images/my_row_arrow.png"
+      alt=""
+      width={16}
+      height={16}
+      style={{ width: 16, height: 16, flex: '0 0 auto' }}
+    />
+  );
 }
 
 /** One tappable row of a panel: a label, what stands at its right, a thin line below unless last. */
 export function MyRow(props: { label: string; right?: ReactNode; onTap?: () => void; last?: boolean; icon?: string }) {
   const content = (
     <>
-      {props.icon && <img src={props.icon} alt="" width={22} height={22} style={{ width: 22, height: 22, marginRight: 10 }} />}
+      {props.icon && (
+        <img src={props.icon} alt="" width={22} height={22} style={{ width: 22, height: 22, marginRight: 10 }} />
+      )}
       <span style={{ flex: '1 1 auto', fontSize: 15, color: Color_131732, whiteSpace: 'pre' }}>{props.label}</span>
       {props.right ?? <RowArrow />}
     </>
@@ -71,7 +89,11 @@ export function MyRow(props: { label: string; right?: ReactNode; onTap?: () => v
 }
 
 export function MyPanel({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <div style={{ margin: '12px 12px 0', background: '#fff', borderRadius: 10, overflow: 'hidden', ...style }}>{children}</div>;
+  return (
+    <div style={{ margin: '12px 12px 0', background: '#fff', borderRadius: 10, overflow: 'hidden', ...style }}>
+      {children}
+    </div>
+  );
 }
 
 export interface ChoiceDialogProps {

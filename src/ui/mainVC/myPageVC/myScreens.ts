@@ -16,7 +16,8 @@ export const myScreens = {
   MyCancellationVC: (async () => as((await import('./MyCancellationVC')).MyCancellationVC)) as Loader,
   MyFeedbackVC: (async () => as((await import('./MyFeedbackVC')).MyFeedbackVC)) as Loader,
   MyOrderListContent: (async () => as((await import('./my_orderListVC')).MyOrderListContent)) as Loader,
-  HomeApplyPageVC: (async () => as((await import('../homePageVC/home_apply/HomeApplyPageVC')).HomeApplyPageVC)) as Loader,
+  HomeApplyPageVC: (async () =>
+    as((await import('../homePageVC/home_apply/HomeApplyPageVC')).HomeApplyPageVC)) as Loader,
   jsWebViewPage: (async () => as((await import('../../../someMore/jsWebVC/jsWebViewPage')).jsWebViewPage)) as Loader,
   LoginSmsVC: (async () => as((await import('../../login/LoginSmsVC')).LoginSmsVC)) as Loader,
 };

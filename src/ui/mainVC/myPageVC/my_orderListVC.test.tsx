@@ -39,12 +39,19 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const flush = () => act(async () => {});
-const order = (n: number, status: unknown = '30') => ({ order_no: `BV${n}`, status, created_at: `2026-03-0${n} 10:00:00`, title: `状态${n}` });
+const order = (n: number, status: unknown = '30') => ({
+  order_no: `BV${n}`,
+  status,
+  created_at: `2026-03-0${n} 10:00:00`,
+  title: `状态${n}`,
+});
 
 describe('the applied tab', () => {
   it('shows the orders, then the offline applications, each with its own card', async () => {
     answers['v1/order/list'] = { data: { list: [order(1, 10), order(2, '40')] } };
-    answers['v2/offline/applyList'] = { data: { list: [{ name: '远帆分期', created_at: '2026-03-03 09:00:00', product_kind: '1' }] } };
+    answers['v2/offline/applyList'] = {
+      data: { list: [{ name: '远帆分期', created_at: '2026-03-03 09:00:00', product_kind: '1' }] },
+    };
     render(<My10OrderListView />);
     await flush();
     expect(sent).toEqual([
@@ -83,7 +90,12 @@ describe('the applied tab', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(sent.map((s) => s.path)).toEqual(['v1/order/list', 'v2/offline/applyList', 'v1/order/list', 'v2/offline/applyList']);
+    expect(sent.map((s) => s.path)).toEqual([
+      'v1/order/list',
+      'v2/offline/applyList',
+      'v1/order/list',
+      'v2/offline/applyList',
+    ]);
     expect(screen.getAllByTestId('order-card').map((card) => card.textContent)).toEqual([
       expect.stringContaining('订单编号：BV1'),
       expect.stringContaining('产品名称：远帆分期'),

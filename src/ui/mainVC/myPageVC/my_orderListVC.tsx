@@ -33,7 +33,11 @@ function failed(what: string) {
  * One page of the order list. A success function that cannot read its answer
  * throws: the answer is not applied and the failure goes up to the caller.
  */
-async function requestOrders(path: string, params: Record<string, unknown> | undefined, kind: string): Promise<OrderModel[] | null> {
+async function requestOrders(
+  path: string,
+  params: Record<string, unknown> | undefined,
+  kind: string,
+): Promise<OrderModel[] | null> {
   let read: OrderModel[] | null = null;
   await NetManager._shared.request(
     NWMethod.POST,
@@ -55,7 +59,9 @@ function Line({ label, value, color }: { label: string; value: string; color?: s
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 14, lineHeight: '20px' }}>
       <span style={{ flex: '0 0 auto', color: LABEL_GREY }}>{label}</span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}>{value}</span>
+      <span style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -92,7 +98,13 @@ export function makeOneCell(order: OrderModel): ReactElement {
 
 function WaterDrop({ pulled }: { pulled: boolean }) {
   return (
-    <svg width="18" height="22" viewBox="0 0 18 22" aria-hidden="true" style={{ transform: pulled ? 'scale(1.15)' : undefined, transition: 'transform 150ms' }}>
+    <svg
+      width="18"
+      height="22"
+      viewBox="0 0 18 22"
+      aria-hidden="true"
+      style={{ transform: pulled ? 'scale(1.15)' : undefined, transition: 'transform 150ms' }}
+    >
       <path d="M9 1C9 1 2 9.2 2 14a7 7 0 0 0 14 0C16 9.2 9 1 9 1z" fill={Color_normal} opacity={0.85} />
     </svg>
   );
@@ -106,10 +118,18 @@ const refreshTexts = {
 };
 
 /** What a list page draws: the cards, or the empty state. */
-function OrderListBody(props: { spec: ListSpec; orders: OrderModel[]; onRefresh: () => Promise<void>; getOneCell: (order: OrderModel, index: number) => ReactElement }) {
+function OrderListBody(props: {
+  spec: ListSpec;
+  orders: OrderModel[];
+  onRefresh: () => Promise<void>;
+  getOneCell: (order: OrderModel, index: number) => ReactElement;
+}) {
   const { spec, orders } = props;
   return (
-    <div style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }} data-testid={`order-list-${spec.status}`}>
+    <div
+      style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }}
+      data-testid={`order-list-${spec.status}`}
+    >
       <PullToRefresh
         onRefresh={props.onRefresh}
         renderText={(status) => (
@@ -122,7 +142,13 @@ function OrderListBody(props: { spec: ListSpec; orders: OrderModel[]; onRefresh:
         <div style={{ minHeight: 'calc(100vh - 100px)', paddingBottom: 16 }}>
           {orders.length === 0 ? (
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 20 }}>
-              <img src={spec.emptyImage} alt="" width={330} height={330} style={{ width: 330, height: 330, maxWidth: '100%' }} />
+              <img
+                src={spec.emptyImage}
+                alt=""
+                width={330}
+                height={330}
+                style={{ width: 330, height: 330, maxWidth: '100%' }}
+              />
               <div style={{ marginTop: 4, fontSize: 14, color: '#B4B6C0' }}>{spec.emptyText}</div>
             </div>
           ) : (
@@ -156,7 +182,9 @@ function useOrderList(GetOrderList: (set: (orders: OrderModel[]) => void) => Pro
     run();
     await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
   };
-  const getOneCell = (order: OrderModel, index: number) => <div key={`${order.product_kind}-${order.order_no}-${index}`}>{makeOneCell(order)}</div>;
+  const getOneCell = (order: OrderModel, index: number) => (
+    <div key={`${order.product_kind}-${order.order_no}-${index}`}>{makeOneCell(order)}</div>
+  );
   return { orders, _onRefresh, getOneCell };
 }
 
@@ -246,13 +274,28 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
             }}
             style={{ ...plainButton, flex: '1 1 0', position: 'relative', textAlign: 'center' }}
           >
-            <span style={{ fontSize: selected ? 16 : 14, fontWeight: selected ? 'bold' : 'normal', color: selected ? Color_131732 : LABEL_GREY }}>
+            <span
+              style={{
+                fontSize: selected ? 16 : 14,
+                fontWeight: selected ? 'bold' : 'normal',
+                color: selected ? Color_131732 : LABEL_GREY,
+              }}
+            >
               {label}
             </span>
             {selected && (
               <span
                 aria-hidden="true"
-                style={{ position: 'absolute', left: '50%', bottom: 4, width: 20, height: 3, marginLeft: -10, borderRadius: 2, background: Color_normal }}
+                style={{
+                  position: 'absolute',
+                  left: '50%',
+                  bottom: 4,
+                  width: 20,
+                  height: 3,
+                  marginLeft: -10,
+                  borderRadius: 2,
+                  background: Color_normal,
+                }}
               />
             )}
           </button>
@@ -274,7 +317,12 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
       >
         {LIST_PAGES.map((Page, index) => (
           <Swiper.Item key={index}>
-            <div role="tabpanel" aria-label={_tabs[index]} aria-hidden={index === current ? undefined : true} style={{ height: '100%' }}>
+            <div
+              role="tabpanel"
+              aria-label={_tabs[index]}
+              aria-hidden={index === current ? undefined : true}
+              style={{ height: '100%' }}
+            >
               {built[index] ? <Page /> : null}
             </div>
           </Swiper.Item>

@@ -23,7 +23,14 @@ describe('order records', () => {
       ],
     });
     expect(list.list.map((o) => ({ ...o }))).toEqual([
-      { order_no: 'BV2024001', status: '10', created_at: '2024-05-01 10:00:00', title: '审核中', product_kind: '', name: '星河贷' },
+      {
+        order_no: 'BV2024001',
+        status: '10',
+        created_at: '2024-05-01 10:00:00',
+        title: '审核中',
+        product_kind: '',
+        name: '星河贷',
+      },
       { order_no: '7', status: '', created_at: '', title: '', product_kind: '', name: '' },
     ]);
   });
@@ -62,7 +69,10 @@ describe('order records', () => {
         status: fc.jsonValue(),
         need_bind_card: fc.integer(),
         skip: fc.oneof(fc.integer(), fc.integer().map(String)),
-        product: fc.record({ loan_period: fc.array(fc.integer()), withdraw: fc.integer(), other: fc.jsonValue() }, { requiredKeys: [] }),
+        product: fc.record(
+          { loan_period: fc.array(fc.integer()), withdraw: fc.integer(), other: fc.jsonValue() },
+          { requiredKeys: [] },
+        ),
         extra: fc.jsonValue(),
       },
       { requiredKeys: [] },

@@ -12,7 +12,11 @@ type Outcome = { ok: true } | { ok: false; message: string };
  * answers: a user who confirmed must not find himself still logged in at the next
  * start. `onSuccess` runs after the clean-up when the backend agreed.
  */
-export async function endSessionAndOpenLogin(navigator: Navigator, path: string, onSuccess: () => void | Promise<void>): Promise<void> {
+export async function endSessionAndOpenLogin(
+  navigator: Navigator,
+  path: string,
+  onSuccess: () => void | Promise<void>,
+): Promise<void> {
   let outcome: Outcome | null = null;
   await NetManager._shared.request(
     NWMethod.POST,

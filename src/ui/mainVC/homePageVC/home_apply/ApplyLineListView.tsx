@@ -76,7 +76,14 @@ function tick() {
   return (
     <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
       <circle cx="6" cy="6" r="6" fill={ORANGE} />
-      <path d="M3.2 6.2 5.2 8l3.6-4" fill="none" stroke="#fff" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M3.2 6.2 5.2 8l3.6-4"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="1.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -84,7 +91,14 @@ function tick() {
 function arrow() {
   return (
     <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
-      <path d="M1 1l6 6-6 6" fill="none" stroke={HINT_GREY} strokeWidth="1.5" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M1 1l6 6-6 6"
+        fill="none"
+        stroke={HINT_GREY}
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -235,7 +249,11 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
 
   const openAgreement = async (title: string, page: string) => {
     const { jsWebViewPage } = await import('../../../../someMore/jsWebVC/jsWebViewPage');
-    void navigator.push(jsWebViewPage, { title, url: getAllUrl(`${NetHead.agreementHost}/${page}`) }, { name: 'jsWebViewPage' });
+    void navigator.push(
+      jsWebViewPage,
+      { title, url: getAllUrl(`${NetHead.agreementHost}/${page}`) },
+      { name: 'jsWebViewPage' },
+    );
   };
 
   const GetNowCanGetProductList = async () => {
@@ -320,7 +338,11 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
 
   const stepRow = (caption: string, done: boolean, onTap: () => void): ReactNode => (
     <div style={{ ...cardStyle, marginTop: 10 }}>
-      <button type="button" onClick={onTap} style={{ ...lineButton, borderTop: 0, height: 56, justifyContent: 'space-between' }}>
+      <button
+        type="button"
+        onClick={onTap}
+        style={{ ...lineButton, borderTop: 0, height: 56, justifyContent: 'space-between' }}
+      >
         <span style={{ fontSize: 16, fontWeight: 600 }}>{caption}</span>
         <span
           style={{
@@ -343,7 +365,16 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
       case '金额':
         return (
           <div>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 15px 10px', fontSize: 12, color: TEXT_GREY }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                padding: '14px 15px 10px',
+                fontSize: 12,
+                color: TEXT_GREY,
+              }}
+            >
               <span style={{ fontSize: 14, fontWeight: 600, color: Color_131732 }}>持牌金融机构</span>
               {['安全合规', '随借随还', '快速放款'].map((claim) => (
                 <span key={claim} style={{ display: 'inline-flex', alignItems: 'center', gap: 3 }}>
@@ -363,7 +394,16 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
                   placeholder={AMOUNT_HINT}
                   value={fieldText.current}
                   onChange={(event) => onAmountChange(event.target.value)}
-                  style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 22, fontWeight: 600, color: Color_131732, background: 'transparent' }}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    border: 0,
+                    outline: 'none',
+                    fontSize: 22,
+                    fontWeight: 600,
+                    color: Color_131732,
+                    background: 'transparent',
+                  }}
                 />
               </label>
               <div style={{ fontSize: 12, color: TEXT_GREY, paddingBottom: 10 }}>{AMOUNT_NOTE}</div>
@@ -391,7 +431,16 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
       case '按钮':
         return (
           <div style={{ padding: '0 15px 30px' }}>
-            <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', fontSize: 12, color: TEXT_GREY, lineHeight: '22px' }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                flexWrap: 'wrap',
+                fontSize: 12,
+                color: TEXT_GREY,
+                lineHeight: '22px',
+              }}
+            >
               <button
                 type="button"
                 role="checkbox"
@@ -401,7 +450,17 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
                   s.isAgree = !s.isAgree;
                   rebuild();
                 }}
-                style={{ display: 'inline-flex', alignItems: 'center', gap: 4, border: 0, background: 'transparent', padding: 0, fontSize: 12, color: TEXT_GREY, cursor: 'pointer' }}
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  border: 0,
+                  background: 'transparent',
+                  padding: 0,
+                  fontSize: 12,
+                  color: TEXT_GREY,
+                  cursor: 'pointer',
+                }}
               >
                 <img src={tickImage(s.isAgree)} alt="" width={14} height={14} />
                 <span>我已阅读并同意</span>
@@ -414,7 +473,14 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
                   key={page}
                   type="button"
                   onClick={() => void openAgreement(title, page).catch((e) => console.warn(e))}
-                  style={{ border: 0, background: 'transparent', padding: 0, fontSize: 12, color: ORANGE, cursor: 'pointer' }}
+                  style={{
+                    border: 0,
+                    background: 'transparent',
+                    padding: 0,
+                    fontSize: 12,
+                    color: ORANGE,
+                    cursor: 'pointer',
+                  }}
                 >
                   {title}
                 </button>

@@ -6,7 +6,11 @@ import { Navigator, NavigatorView } from '../../../../platform/navigator';
 import { installFakePlatform } from '../../../../platform/fakes';
 import { HomeApplyLoadingVC } from './HomeApplyLoadingVC';
 
-const checks = vi.hoisted(() => ({ calls: [] as string[], mode: { homeMode: 0, orderStatusMode: 0 }, release: null as null | (() => void) }));
+const checks = vi.hoisted(() => ({
+  calls: [] as string[],
+  mode: { homeMode: 0, orderStatusMode: 0 },
+  release: null as null | (() => void),
+}));
 vi.mock('../../../../someMore/common_func/modeChecks', () => ({
   upDateABCheck: async () => {
     checks.calls.push('abCheck');
@@ -30,7 +34,9 @@ vi.mock('../../../../someMore/jsWebVC2/jsWebView3Page', () => ({
 let navigator: Navigator;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+  });
   installFakePlatform();
   checks.calls = [];
   checks.release = null;

@@ -74,7 +74,13 @@ export function HomeApplyLoadingVC() {
     <ApplyPage background="#fff" bar={<ApplyTopBar title="" transparent />}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 90 }}>
         <div style={{ position: 'relative', width: 200, height: 200 }}>
-          <img src="images/result_loading_bg1.png" alt="" width={200} height={200} style={{ position: 'absolute', inset: 0 }} />
+          <img
+            src="images/result_loading_bg1.png"
+            alt=""
+            width={200}
+            height={200}
+            style={{ position: 'absolute', inset: 0 }}
+          />
           <img
             src="images/result_loading_bg2.png"
             alt=""
@@ -82,7 +88,13 @@ export function HomeApplyLoadingVC() {
             height={160}
             style={{ position: 'absolute', left: 20, top: 20, transform: `rotate(${turn * 360}deg)` }}
           />
-          <img src="images/result_loading_bg3.png" alt="" width={110} height={110} style={{ position: 'absolute', left: 45, top: 45 }} />
+          <img
+            src="images/result_loading_bg3.png"
+            alt=""
+            width={110}
+            height={110}
+            style={{ position: 'absolute', left: 45, top: 45 }}
+          />
           <div
             role="timer"
             aria-label="倒计时"

@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../../main/globals';
 import { setUpHarness, settle, showScreen, type Harness } from './applyTestKit';
 import { HomeApplyPageVC } from './HomeApplyPageVC';
-import { TOAST_AGREE_FIRST, TOAST_BASEINFO_TODO, TOAST_IDENTITY_TODO, TOAST_MULTIPLE, TOAST_NO_PRODUCT } from './ApplyLineListView';
+import {
+  TOAST_AGREE_FIRST,
+  TOAST_BASEINFO_TODO,
+  TOAST_IDENTITY_TODO,
+  TOAST_MULTIPLE,
+  TOAST_NO_PRODUCT,
+} from './ApplyLineListView';
 
 const events = vi.hoisted(() => ({ buttons: [] as unknown[][] }));
 vi.mock('../../../../someMore/common_func/events', () => ({
@@ -119,7 +125,11 @@ describe('the steps page', () => {
     await open({ loan_period: [] });
     const chooser = () => within(screen.getByRole('dialog', { name: '请选择' }));
     fireEvent.click(screen.getByRole('button', { name: /借款期限/ }));
-    expect(chooser().getAllByRole('button').map((b) => b.textContent)).toEqual(['3期', '6期', '9期']);
+    expect(
+      chooser()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['3期', '6期', '9期']);
     fireEvent.click(chooser().getByRole('button', { name: '9期' }));
     fireEvent.click(screen.getByRole('button', { name: /借款用途/ }));
     fireEvent.click(chooser().getByRole('button', { name: '装修' }));
@@ -208,7 +218,12 @@ describe('leaving the steps page', () => {
     fireEvent.click(within(second).getByRole('button', { name: '暂时放弃' }));
     await settle();
     // A failed report still lets the user go.
-    expect(h.net.last('v1/support/feedback')?.params).toEqual({ view_id: 0, content_id: '1', images: '', contents: '' });
+    expect(h.net.last('v1/support/feedback')?.params).toEqual({
+      view_id: 0,
+      content_id: '1',
+      images: '',
+      contents: '',
+    });
     expect(page.isClosed()).toBe(true);
   });
 

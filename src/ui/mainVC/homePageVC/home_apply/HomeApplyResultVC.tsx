@@ -39,17 +39,29 @@ export function HomeApplyResultVC() {
           position: 'relative',
           height: 200,
           paddingTop: 'env(safe-area-inset-top)',
-          background: 'url(images/result_fail_top_bg.png) center / cover no-repeat, linear-gradient(180deg, #FF9D2E, #FFC46B)',
+          background:
+            'url(images/result_fail_top_bg.png) center / cover no-repeat, linear-gradient(180deg, #FF9D2E, #FFC46B)',
         }}
       >
-        <div style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <button type="button" aria-label="返回" onClick={goHome} style={backButtonStyle}>
             <BackArrow color="#fff" />
           </button>
           <h1 style={{ margin: 0, fontSize: 17, fontWeight: 'bold', color: '#fff' }}>审核未通过</h1>
         </div>
       </div>
-      <div style={{ margin: '-120px 15px 0', position: 'relative', background: '#fff', borderRadius: 12, padding: '30px 16px', textAlign: 'center' }}>
+      <div
+        style={{
+          margin: '-120px 15px 0',
+          position: 'relative',
+          background: '#fff',
+          borderRadius: 12,
+          padding: '30px 16px',
+          textAlign: 'center',
+        }}
+      >
         <img src="images/result_fail.png" alt="" width={120} height={120} />
         <div style={{ marginTop: 16, fontSize: 16, color: Color_131732 }}>很抱歉，您的借款申请未通过审核</div>
       </div>

@@ -40,7 +40,9 @@ export function ApplyPage(props: { bar?: ReactNode; children: ReactNode; backgro
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: props.background ?? PAGE_GREY }}
     >
       {props.bar}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>{props.children}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        {props.children}
+      </div>
     </div>
   );
 }

@@ -8,7 +8,8 @@ import { installFakePlatform, type FakePlatform } from '../../../../platform/fak
 // Test support for the application screens: a backend client answering from a
 // table, and a navigator drawn in the document.
 
-export type Answer = { data: unknown } | { error: string } | ((params: Record<string, unknown>) => { data: unknown } | { error: string });
+export type Answer =
+  { data: unknown } | { error: string } | ((params: Record<string, unknown>) => { data: unknown } | { error: string });
 
 export interface SentCall {
   path: string;
@@ -20,7 +21,12 @@ export class FakeNet {
   answers: Record<string, Answer> = {};
   sent: SentCall[] = [];
 
-  private settle(path: string, params: Record<string, unknown>, onError: (e: ErrorEntity) => void, onSuccess: (d: unknown) => void) {
+  private settle(
+    path: string,
+    params: Record<string, unknown>,
+    onError: (e: ErrorEntity) => void,
+    onSuccess: (d: unknown) => void,
+  ) {
     const entry = this.answers[path];
     const answer = typeof entry === 'function' ? entry(params) : entry;
     if (!answer) onError(new ErrorEntity('-1', '未知错误'));
@@ -28,7 +34,13 @@ export class FakeNet {
     else onSuccess(answer.data);
   }
 
-  async request(_method: string, path: string, onError: (e: ErrorEntity) => void, onSuccess: (d: unknown) => void, opts?: { params?: Record<string, unknown> }) {
+  async request(
+    _method: string,
+    path: string,
+    onError: (e: ErrorEntity) => void,
+    onSuccess: (d: unknown) => void,
+    opts?: { params?: Record<string, unknown> },
+  ) {
     const params = opts?.params ?? {};
     this.sent.push({ path, params });
     await Promise.resolve();

@@ -52,7 +52,14 @@ describe('OrderInitModel', () => {
     expect(new OrderFeedback().feedbackOptions).toEqual([]);
     expect(new OrderInitIntentions()).toMatchObject({ value: '', code: '' });
     // Only the reader fills missing keys with "0".
-    expect(new BaseInfoListModel()).toMatchObject({ type: '', name: '', value: '', label: '', placeholder: '', showText: '' });
+    expect(new BaseInfoListModel()).toMatchObject({
+      type: '',
+      name: '',
+      value: '',
+      label: '',
+      placeholder: '',
+      showText: '',
+    });
     expect(new IdentifyInitModel()).toMatchObject({ cardFront: false, cardBack: false });
   });
 });
@@ -92,7 +99,10 @@ describe('BaseInfoListModel', () => {
       type: 'select',
       name: 'education',
       value: 2,
-      options: [{ code: 1, value: '本科', id: 9 }, { code: 2, value: '硕士' }],
+      options: [
+        { code: 1, value: '本科', id: 9 },
+        { code: 2, value: '硕士' },
+      ],
       regions: { province: { code: 110000 }, city: { code: 110100, name: '北京市' }, county: {} },
     });
     expect(m.options.map((o) => [o.code, o.value])).toEqual([
@@ -120,7 +130,11 @@ describe('BaseInfoListModel', () => {
   });
 
   it('leaves a missing or malformed contact member absent', () => {
-    const m = BaseInfoListModel.fromJson({ type: 'contact', group: { name: { type: 'input' }, mobile: 'x' }, regions: { city: 5 } });
+    const m = BaseInfoListModel.fromJson({
+      type: 'contact',
+      group: { name: { type: 'input' }, mobile: 'x' },
+      regions: { city: 5 },
+    });
     expect(m.group.name?.type).toBe('input');
     expect(m.group.mobile).toBeUndefined();
     expect(m.group.select).toBeUndefined();
@@ -130,7 +144,12 @@ describe('BaseInfoListModel', () => {
 
 describe('AddressModel and AddressCityModel', () => {
   it('reads a province with its cities', () => {
-    const p = AddressModel.fromeJson({ id: 1, code: 110000, name: '北京市', children: [{ code: 110100, name: '北京市', level: 2 }] });
+    const p = AddressModel.fromeJson({
+      id: 1,
+      code: 110000,
+      name: '北京市',
+      children: [{ code: 110100, name: '北京市', level: 2 }],
+    });
     expect(p.name).toBe('北京市');
     expect(p.children).toEqual([Object.assign(new AddressCityModel(), { code: '110100', name: '北京市', value: '' })]);
     expect(AddressModel.fromeJson({}).children).toEqual([]);
@@ -139,9 +158,28 @@ describe('AddressModel and AddressCityModel', () => {
 
 describe('readers on JSON of any shape', () => {
   const keys = [
-    'intentions', 'loan_period', 'checked_info', 'feedback', 'identify_options', 'feedback_options', 'value', 'code',
-    'name', 'idcard', 'card_front', 'card_back', 'type', 'options', 'regions', 'group', 'city', 'mobile', 'select',
-    'children', 'label', 'placeholder',
+    'intentions',
+    'loan_period',
+    'checked_info',
+    'feedback',
+    'identify_options',
+    'feedback_options',
+    'value',
+    'code',
+    'name',
+    'idcard',
+    'card_front',
+    'card_back',
+    'type',
+    'options',
+    'regions',
+    'group',
+    'city',
+    'mobile',
+    'select',
+    'children',
+    'label',
+    'placeholder',
   ];
   const shaped = fc.letrec((tie) => ({
     node: fc.oneof(

@@ -24,7 +24,11 @@ export function CreditClassBanner({ navigator, bannerName }: { navigator: Naviga
       onClick={() => void open().catch((error) => console.warn('credit class failed', error))}
       style={{ display: 'block', width: '100%', border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
     >
-      <img src="images/apply_credit_class_banner.png" alt="" style={{ display: 'block', width: '100%', borderRadius: 10 }} />
+      <img
+        src="images/apply_credit_class_banner.png"
+        alt=""
+        style={{ display: 'block', width: '100%', borderRadius: 10 }}
+      />
     </button>
   );
 }

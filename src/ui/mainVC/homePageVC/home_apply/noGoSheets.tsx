@@ -53,7 +53,9 @@ function NoGoSheet1() {
   const route = useRoute();
   return (
     <div role="dialog" aria-label={NO_GO_QUESTION} style={sheetStyle}>
-      <div style={{ fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>{NO_GO_QUESTION}</div>
+      <div style={{ fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>
+        {NO_GO_QUESTION}
+      </div>
       <div style={buttonRow}>
         <button type="button" style={sheetButton(false)} onClick={() => route.pop('giveUp' satisfies Sheet1Result)}>
           暂时放弃
@@ -86,9 +88,15 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
     if (sending.current) return;
     sending.current = true;
     try {
-      await NetManager._shared.request(NWMethod.POST, 'v1/support/feedback', () => {}, () => {}, {
-        params: { view_id: viewId, content_id: contentId, images: '', contents: '' },
-      });
+      await NetManager._shared.request(
+        NWMethod.POST,
+        'v1/support/feedback',
+        () => {},
+        () => {},
+        {
+          params: { view_id: viewId, content_id: contentId, images: '', contents: '' },
+        },
+      );
     } catch (error) {
       // An unreadable answer still lets the user go.
       console.warn('feedback failed', error);
@@ -100,8 +108,14 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
 
   return (
     <div role="dialog" aria-label={NO_GO_REASON_TITLE} style={sheetStyle}>
-      <div style={{ fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}>{NO_GO_REASON_TITLE}</div>
-      <div role="radiogroup" aria-label={NO_GO_REASON_TITLE} style={{ maxHeight: 260, overflowY: 'auto', marginTop: 12 }}>
+      <div style={{ fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}>
+        {NO_GO_REASON_TITLE}
+      </div>
+      <div
+        role="radiogroup"
+        aria-label={NO_GO_REASON_TITLE}
+        style={{ maxHeight: 260, overflowY: 'auto', marginTop: 12 }}
+      >
         {options.map((text, index) => {
           const selected = chosen === String(index);
           return (
@@ -175,7 +189,11 @@ export function useNoGo(feedback: () => OrderFeedback, options: NoGoOptions) {
   };
 
   const showNoGoListView1 = async (context: Navigator) => {
-    const result = await context.showModalBottomSheet<object, Sheet1Result>(NoGoSheet1, {}, { name: 'showNoGoListView1' });
+    const result = await context.showModalBottomSheet<object, Sheet1Result>(
+      NoGoSheet1,
+      {},
+      { name: 'showNoGoListView1' },
+    );
     if (result === 'giveUp') await showNoGoListView2(context);
   };
 

@@ -10,7 +10,14 @@ export function HomeHeadViewA({ onTap }: { onTap: () => void }) {
   const offline = globals.homeMode === 0;
   const ornament: CSSProperties = { width: 22, height: 6 };
   return (
-    <div style={{ position: 'relative', width: globals.screenWidth, height: 365, background: 'url(images/home_top_bg_a.png) top center / cover no-repeat, #FF8A00' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: globals.screenWidth,
+        height: 365,
+        background: 'url(images/home_top_bg_a.png) top center / cover no-repeat, #FF8A00',
+      }}
+    >
       <HomeTopBar />
       <div
         style={{

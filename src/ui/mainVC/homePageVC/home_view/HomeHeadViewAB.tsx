@@ -18,11 +18,39 @@ interface Card {
 }
 
 const cards: Card[] = [
-  { key: 'aba', name: '放心贷', slogan: '新用户专享，已有5000人成功下款', amount: '150,000', rate: '最低年化率7.2%起', button: '去借款', accent: '#FF7A00' },
-  { key: 'abb', name: '优享贷', slogan: '持牌机构、专人服务、到账快', amount: '200,000', rate: '年化率（单利） 7.2%~24%', button: '激活额度', accent: '#3D6BFF' },
+  {
+    key: 'aba',
+    name: '放心贷',
+    slogan: '新用户专享，已有5000人成功下款',
+    amount: '150,000',
+    rate: '最低年化率7.2%起',
+    button: '去借款',
+    accent: '#FF7A00',
+  },
+  {
+    key: 'abb',
+    name: '优享贷',
+    slogan: '持牌机构、专人服务、到账快',
+    amount: '200,000',
+    rate: '年化率（单利） 7.2%~24%',
+    button: '激活额度',
+    accent: '#3D6BFF',
+  },
 ];
 
-function CardView({ card, index, copy, active, onTap }: { card: Card; index: number; copy: boolean; active: boolean; onTap: (index: number) => void }) {
+function CardView({
+  card,
+  index,
+  copy,
+  active,
+  onTap,
+}: {
+  card: Card;
+  index: number;
+  copy: boolean;
+  active: boolean;
+  onTap: (index: number) => void;
+}) {
   return (
     <div
       role="button"
@@ -46,11 +74,27 @@ function CardView({ card, index, copy, active, onTap }: { card: Card; index: num
         cursor: 'pointer',
       }}
     >
-      <img src={`images/home_top_bg_small_${card.key}.png`} alt="" width={70} height={70} style={{ position: 'absolute', right: 0, bottom: 0 }} />
+      <img
+        src={`images/home_top_bg_small_${card.key}.png`}
+        alt=""
+        width={70}
+        height={70}
+        style={{ position: 'absolute', right: 0, bottom: 0 }}
+      />
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '12px 14px 0' }}>
         <img src={`images/home_top_card_left_${card.key}.png`} alt="" width={22} height={22} />
         <span style={{ fontSize: 15, fontWeight: 700, color: Color_131732 }}>{card.name}</span>
-        <span style={{ fontSize: 11, color: card.accent, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{card.slogan}</span>
+        <span
+          style={{
+            fontSize: 11,
+            color: card.accent,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {card.slogan}
+        </span>
       </div>
       <div style={{ padding: '10px 14px 0', fontSize: 12, color: '#888' }}>最高可借额度</div>
       <div style={{ padding: '2px 14px 0', display: 'flex', alignItems: 'baseline', color: Color_131732 }}>
@@ -60,7 +104,17 @@ function CardView({ card, index, copy, active, onTap }: { card: Card; index: num
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 14px 0' }}>
         <span style={{ fontSize: 11, color: '#999' }}>{card.rate}</span>
         <span
-          style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '7px 14px', borderRadius: 16, color: '#fff', fontSize: 14, fontWeight: 600, background: card.accent }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: '7px 14px',
+            borderRadius: 16,
+            color: '#fff',
+            fontSize: 14,
+            fontWeight: 600,
+            background: card.accent,
+          }}
         >
           {card.button}
           <img src="images/home_btn_arrow.png" alt="" width={12} height={12} />
@@ -101,7 +155,13 @@ export function HomeHeadViewAB({ onTap }: { onTap: (index: number) => void }) {
         >
           {[...cards, ...cards].map((card, slide) => (
             <Swiper.Item key={slide}>
-              <CardView card={card} index={slide % cards.length} copy={slide >= cards.length} active={current === slide} onTap={onTap} />
+              <CardView
+                card={card}
+                index={slide % cards.length}
+                copy={slide >= cards.length}
+                active={current === slide}
+                onTap={onTap}
+              />
             </Swiper.Item>
           ))}
         </Swiper>

@@ -12,7 +12,20 @@ function open(name: 'HomeMessageVC' | 'chooseCity') {
 
 export function HomeTopBar() {
   return (
-    <div style={{ position: 'absolute', top: 40, left: 0, right: 0, height: 40, padding: '0 15px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 }}>
+    <div
+      style={{
+        position: 'absolute',
+        top: 40,
+        left: 0,
+        right: 0,
+        height: 40,
+        padding: '0 15px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        zIndex: 1,
+      }}
+    >
       <img src="images/home_top_logo.png" alt="Brevio借款" width={104} height={26} />
       <div style={{ display: 'flex', gap: 8 }}>
         <MessageButton onTap={() => open('HomeMessageVC')} />

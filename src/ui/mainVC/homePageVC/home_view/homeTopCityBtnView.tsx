@@ -33,7 +33,19 @@ export function homeTopCityBtnView({ onTap }: { onTap: () => void }) {
       type="button"
       aria-label={`选择城市，当前${shown}`}
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 3, height: 28, padding: '0 8px', border: 0, borderRadius: 14, background: 'rgba(255,255,255,0.22)', color: '#fff', fontSize: 13, cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 3,
+        height: 28,
+        padding: '0 8px',
+        border: 0,
+        borderRadius: 14,
+        background: 'rgba(255,255,255,0.22)',
+        color: '#fff',
+        fontSize: 13,
+        cursor: 'pointer',
+      }}
     >
       <img src="images/home_top_city.png" alt="" width={14} height={14} />
       <span style={{ whiteSpace: 'nowrap' }}>{shown}</span>
