@@ -51,34 +51,46 @@ test('the launch image covers the screen', async ({ page, backend }) => {
   release();
 });
 
-test('the start-up event arrives with the 21 common parameters in order', async ({ page, backend }) => {
-  await page.goto('/');
-  const [event] = await waitForEvents(backend, { source: 'App启动' });
-  expect(event.title).toBe('App启动');
-  expect(event.attr).toBe('{"pageName":"App启动"}');
-  expect(event.entries.map(([key]) => key)).toEqual(['source', 'title', 'attr', ...COMMON_KEYS]);
+for (const start of ['a new installation', 'a stored session'] as const) {
+  test(`the start-up event leaves before the session is read (${start}), with the 21 common parameters in order`, async ({
+    page,
+    backend,
+  }) => {
+    if (start === 'a stored session') await seedSession(page, await createUser(backend, { city: '杭州市' }));
+    await page.goto('/');
+    const [event] = await waitForEvents(backend, { source: 'App启动' });
+    expect(event.title).toBe('App启动');
+    expect(event.attr).toBe('{"pageName":"App启动"}');
+    expect(event.entries.map(([key]) => key)).toEqual(['source', 'title', 'attr', ...COMMON_KEYS]);
 
-  const p = event.params;
-  expect(p).toMatchObject({
-    _os: 'android',
-    _package: 'com.brevio.ayx',
-    _channel: 'duridor-iruduzuv-aviduvuvere',
-    _subject: '3',
-    _st: '1',
-    appname: 'Brevio借款 ',
-    company: '杭州布锐沃信息技术有限公司',
-  });
-  expect(p._time).toMatch(/^\d{10}$/);
-  expect(Math.abs(Number(p._time) - Date.now() / 1000)).toBeLessThan(120);
-  expect(p._sys_ver).toBe(p._os_version);
-  // Before the stored session is read the defaults apply; after it, a new install's empty texts.
-  if (p._token === '0000') {
-    expect([p._phone, p._user_id]).toEqual(['44341392112', '0']);
+    const p = event.params;
+    expect(p).toMatchObject({
+      _os: 'android',
+      _package: 'com.brevio.ayx',
+      _channel: 'duridor-iruduzuv-aviduvuvere',
+      _subject: '3',
+      _st: '1',
+      appname: 'Brevio借款 ',
+      company: '杭州布锐沃信息技术有限公司',
+    });
+    expect(p._time).toMatch(/^\d{10}$/);
+    expect(Math.abs(Number(p._time) - Date.now() / 1000)).toBeLessThan(120);
+    expect(p._sys_ver).toBe(p._os_version);
+    // Sent before any session was loaded: the defaults, whatever is stored.
+    expect([p._token, p._phone, p._user_id]).toEqual(['0000', '44341392112', '0']);
     expect(p._request_id).toMatch(/^\d{10}_44341392112$/);
-  } else {
-    expect([p._token, p._phone, p._user_id]).toEqual(['', '', '']);
-    expect(p._request_id).toMatch(/^\d{10}_$/);
-  }
+  });
+}
+
+test('with a stored session the host hears the start-up calls in order', async ({ page, backend }) => {
+  await seedSession(page, await createUser(backend, { city: '杭州市' }));
+  await page.goto('/');
+  const appCalls = () =>
+    page.evaluate(() =>
+      (window.__brevioSimHost?.calls ?? []).filter((c) => c.direction === 'app→host').map((c) => c.method),
+    );
+  await expect.poll(async () => (await appCalls()).length).toBeGreaterThanOrEqual(5);
+  expect((await appCalls()).slice(0, 5)).toEqual(['getChannel', 'getChannel', 'isPushProduct', 'getOAID', 'isAgree']);
 });
 
 test('the browser back button on the launch screen keeps the app on the launch screen', async ({ page, backend }) => {

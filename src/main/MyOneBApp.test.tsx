@@ -10,7 +10,10 @@ import { BrowserAppExit, exitState } from '../platform/browser/appExit';
 import { MyApp } from './MyApp';
 import { MyOneBApp } from './MyOneBApp';
 
-const noToken = vi.fn(async () => {});
+let eventsBeforeRouting: unknown[] = [];
+const noToken = vi.fn(async () => {
+  eventsBeforeRouting = [...pageEvents];
+});
 vi.mock('./launchRouting', () => ({ noToken: (...args: unknown[]) => noToken(...(args as [])) }));
 const pageEvents: unknown[] = [];
 vi.mock('../someMore/common_func/events', () => ({
@@ -48,11 +51,10 @@ describe('start-up', () => {
     );
     await waitFor(() => expect(noToken).toHaveBeenCalledTimes(1));
     expect(noToken).toHaveBeenCalledWith(navigator);
-    expect(pageEvents).toEqual([['App启动', 'App启动']]);
+    // The outer frame's event and hand-over come before the inner frame's start.
+    expect(eventsBeforeRouting).toEqual([['App启动', 'App启动']]);
     expect(fakes.host.handlers.has('com.androidToVantor')).toBe(true);
-    const methods = fakes.host.calls.map((c) => c.method);
-    expect(methods.filter((m) => m === 'getChannel')).toHaveLength(2);
-    expect(methods).toContain('isPushProduct');
+    expect(fakes.host.calls.map((c) => c.method)).toEqual(['getChannel', 'getChannel', 'isPushProduct']);
     await waitFor(() => expect(fakes.prefs.data.has('lastLaunchDate')).toBe(true));
   });
 

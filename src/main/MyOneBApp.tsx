@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { NavigatorView, type Navigator } from '../platform/navigator';
@@ -24,17 +24,22 @@ function logged(label: string) {
   return (error: unknown) => console.warn(label, error);
 }
 
-export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
-  const started = useRef(false);
-  const exited = useSyncExternalStore(exitState.subscribe, () => exitState.hasExited());
+/**
+ * The outer frame's own start, in its first build: before the inner frame
+ * starts (its layout effect loads the session), so the start-up event carries
+ * the values from before any session and the host hears this frame first.
+ */
+function startOuterFrame(): true {
+  void BorrySomePintWithView('App启动', 'App启动');
+  appIsFirstStar().catch(logged('appIsFirstStar failed'));
+  giveChannel().catch(logged('giveChannel failed'));
+  return true;
+}
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void BorrySomePintWithView('App启动', 'App启动');
-    appIsFirstStar().catch(logged('appIsFirstStar failed'));
-    giveChannel().catch(logged('giveChannel failed'));
-  }, []);
+export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
+  // Once per mount, during the first render: effects would run after the children's.
+  useState(startOuterFrame);
+  const exited = useSyncExternalStore(exitState.subscribe, () => exitState.hasExited());
 
   useEffect(() => {
     const onResize = () => recordScreenSize();
