@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The entry runs almost whole at start. V8's compile hint (the file's first
@@ -31,8 +35,110 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+/** Below this a compressed copy saves nothing worth a file. */
+const MIN_COMPRESSED = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Every text file of the build gets its brotli and gzip copies beside it
+ * (main.js.br, main.js.gz), once, at the strongest settings: the server picks
+ * one by the request's Accept-Encoding and compresses nothing of the build as
+ * it sends. Runs last, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!TEXT_FILE.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < MIN_COMPRESSED) continue;
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The installable app: its manifest, and a worker that keeps the build's code
+ * so a start needs the network only for the page and the API. The page itself
+ * always comes from the network (a new build is taken at the next start);
+ * without a network the worker answers with the offline screen. Everything
+ * else (the API, events, the console, the page hosts, uploads, logos) never
+ * meets the worker.
+ */
+const installable = VitePWA({
+  // main registers it (src/platform/browser/serviceWorker.ts).
+  injectRegister: null,
+  registerType: 'prompt',
+  includeAssets: [],
+  manifest: {
+    id: './',
+    name: 'Brevio借款',
+    short_name: 'Brevio借款',
+    description: 'Brevio借款:借款产品信息服务',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FF991F',
+    background_color: '#FF991F',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['assets/**/*.{js,css}', 'offline.html', 'offline.js', 'icons/*.png'],
+    // Only what the build names by content skips the revision check.
+    dontCacheBustURLsMatching: /^assets\//,
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    // A new worker waits until no page of the old build is open, so no page mixes two builds' files.
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [
+      {
+        // The app's own page: always from the network, the offline screen without one.
+        urlPattern: ({ request, url, sameOrigin }) =>
+          sameOrigin &&
+          request.mode === 'navigate' &&
+          request.destination === 'document' &&
+          !/^\/(api|event|dev|h5|agreement|partner|logo|uploads|bridge)(\/|$)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'offline.html' } },
+      },
+    ],
+  },
+});
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), compileEntryEagerly()],
+  plugins: [react(), compileEntryEagerly(), installable, precompress()],
   base: './',
   // The shipped build runs on preact/compat: the same components at a fraction of
   // React DOM's bytes, which is most of the first screen's wait on a slow phone.

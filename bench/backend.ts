@@ -1,14 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 
-// The development backend over a build, with a throw-away database, sending
-// text gzip-compressed as a production server would (the development server
-// sends it plain), plus the bench's own two pages in the build folder.
+// The development backend over a build, with a throw-away database: the same
+// server as npm start (precompressed build, cache headers), plus the bench's
+// own two pages in the build folder.
 
 export interface BenchBackend {
   origin: string;
@@ -34,38 +32,11 @@ img{display:block;width:100%;height:100%;object-fit:cover}</style>
 const BLANK_HTML =
   '<!doctype html><html><head><meta charset="UTF-8" /><title>blank</title></head><body></body></html>\n';
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg)/;
-
-async function bufferOf(payload: unknown): Promise<Buffer | null> {
-  if (typeof payload === 'string') return Buffer.from(payload);
-  if (Buffer.isBuffer(payload)) return payload;
-  if (payload instanceof Readable) {
-    const parts: Buffer[] = [];
-    for await (const part of payload) parts.push(Buffer.isBuffer(part) ? part : Buffer.from(part));
-    return Buffer.concat(parts);
-  }
-  return null;
-}
-
 export async function startBackend(distDir: string): Promise<BenchBackend> {
   writeFileSync(join(distDir, FLOOR_PAGE), FLOOR_HTML);
   writeFileSync(join(distDir, BLANK_PAGE), BLANK_HTML);
   const work = mkdtempSync(join(tmpdir(), 'brevio-bench-'));
   const app = await buildServer({ dbFile: join(work, 'bench.sqlite'), distDir, uploadsDir: join(work, 'uploads') });
-
-  app.addHook('onSend', async (req, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    if (!accepts || !COMPRESSIBLE.test(type) || reply.getHeader('content-encoding') || req.method === 'HEAD')
-      return payload;
-    if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    const body = await bufferOf(payload);
-    if (body === null) return payload;
-    reply.header('content-encoding', 'gzip');
-    reply.header('vary', 'accept-encoding');
-    reply.removeHeader('content-length');
-    return gzipSync(body, { level: 6 });
-  });
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

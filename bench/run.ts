@@ -25,7 +25,8 @@ const ONLY = new Set(
     .map((s) => s.trim())
     .filter(Boolean),
 );
-const wanted = (group: 'start' | 'lists' | 'memory' | 'lighthouse') => ONLY.size === 0 || ONLY.has(group);
+const wanted = (group: 'start' | 'returning' | 'lists' | 'memory' | 'lighthouse') =>
+  ONLY.size === 0 || ONLY.has(group) || (group === 'returning' && ONLY.has('start'));
 const LIST_RUNS = 3;
 const MEMORY_RUNS = 3;
 const MEMORY_CYCLES = 50;
@@ -37,6 +38,9 @@ const CPU_SLOWDOWN = 4;
 /** Scrolling speed of the long lists, px/s: one and a half times Android's fastest fling (8,000 dp/s). */
 const SCROLL_SPEED = 12_000;
 const RATIO_BUDGET = 1.3;
+/** The returning user's start, to the first product: cold cache, and the second start in the same browser. */
+const RETURN_COLD_BUDGET = 3.5;
+const RETURN_WARM_BUDGET = 3.0;
 const LIST_DRAW_BUDGET = 200;
 const LONG_TASK_BUDGET = 50;
 const MEMORY_BUDGET = 0.1;
@@ -163,6 +167,19 @@ async function open(
   return { context, page, cdp, drawnAt };
 }
 
+/** The probe's next "drawn" line on this page (a new navigation reports again). */
+function nextDrawn(page: Page): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const onConsole = (message: { text(): string }) => {
+      const text = message.text();
+      if (!text.startsWith(`${DRAWN_LINE} `)) return;
+      page.off('console', onConsole);
+      resolve(Number(text.slice(DRAWN_LINE.length + 1)));
+    };
+    page.on('console', onConsole);
+  });
+}
+
 async function drawn(page: Page, spec: DrawSpec, label: string): Promise<number> {
   await within(
     `${label} (probe)`,
@@ -203,6 +220,21 @@ function networkWatch(page: Page): { quiet(idleMs?: number, timeout?: number): P
   };
 }
 
+/** Waits until the page has started no request for a while (its start has settled). */
+async function settle(page: Page, idleMs = 500, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout;
+  let lastCount = -1;
+  let quietSince = Date.now();
+  while (Date.now() < until) {
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (count !== lastCount) {
+      lastCount = count;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= idleMs) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 // ---------------------------------------------------------------------------
 // figures
 
@@ -213,8 +245,62 @@ interface StartRun {
   home: number;
   homeRequests: number;
   homeApi: number;
+  /** The second start in the same browser (worker active, cache warm). */
+  warm: number;
+  warmRequests: number;
+  /** Code files the warm start fetched from the network (not the worker, not the cache). */
+  warmCodeFetched: string[];
+  homePath: PathStep[];
+  warmPath: PathStep[];
   consentFiles: string[];
   loginFiles: string[];
+}
+
+interface PathStep {
+  name: string;
+  start: number;
+  end: number;
+  /** Where it came from: network, the worker, the HTTP cache. */
+  source: string;
+}
+
+/** The requests of a start up to `until` (its critical path), the document first. */
+async function criticalPath(page: Page, origin: string, until: number): Promise<PathStep[]> {
+  const steps = await page.evaluate((limit) => {
+    const all = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return all
+      .filter((e) => e.startTime <= limit)
+      .map((e) => ({
+        name: e.name,
+        start: e.startTime,
+        end: e.responseEnd,
+        source:
+          e.workerStart > 0 && e.transferSize === 0
+            ? 'worker'
+            : e.transferSize === 0 && e.decodedBodySize > 0
+              ? 'cache'
+              : 'network',
+      }))
+      .sort((a, b) => a.start - b.start);
+  }, until);
+  return steps.map((step) => ({
+    ...step,
+    name: step.name.startsWith(`${origin}/`) ? step.name.slice(origin.length) : step.name,
+  }));
+}
+
+function pathText(steps: PathStep[], drawnAt: number): string {
+  const short = (name: string) =>
+    name
+      .replace(/^\/api\//, '')
+      .replace(/^\/assets\//, '')
+      .replace(/\?.*$/, '');
+  const step = (s: PathStep) =>
+    `${short(s.name) || '/'} ${Math.round(s.start)}–${Math.round(s.end)}${s.source === 'network' ? '' : ` (${s.source})`}`;
+  return `${steps.map(step).join(', ')}; first product drawn ${Math.round(drawnAt)}`;
 }
 
 function codeBefore(notes: ResourceNote[], origin: string, until: number): string[] {
@@ -261,11 +347,27 @@ async function startRun(
       // The document itself is one more request.
       result.homeRequests = before.length + 1;
       result.homeApi = before.filter((r) => r.name.includes('/api/')).length;
+      result.homePath = await criticalPath(s.page, backend.origin, at);
+      // The second start: the same browser once this start has settled and its worker is active.
+      await within(
+        'service worker',
+        s.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state),
+      );
+      await settle(s.page);
+      const warmDrawn = nextDrawn(s.page);
+      await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+      result.warm = await within('home list (second start)', warmDrawn);
+      const warmPath = await criticalPath(s.page, backend.origin, result.warm);
+      result.warmPath = warmPath;
+      result.warmRequests = warmPath.length;
+      result.warmCodeFetched = warmPath.filter((r) => r.source === 'network' && isCode(r.name)).map((r) => r.name);
       await s.context.close();
     },
   ];
+  // Only the floor and the returning start when the first screens are not asked for.
+  const chosen = wanted('start') ? steps : [steps[0], steps[3]];
   // A different order each run, so a slow spell of the machine does not always hit the same figure.
-  for (let i = 0; i < steps.length; i++) await steps[(i + turn) % steps.length]();
+  for (let i = 0; i < chosen.length; i++) await chosen[(i + turn) % chosen.length]();
   return result as StartRun;
 }
 
@@ -533,7 +635,7 @@ async function main(): Promise<void> {
     const starts: StartRun[] = [];
     let startError: unknown = null;
     try {
-      for (let i = 0; i < (wanted('start') ? RUNS : 0); i++) {
+      for (let i = 0; i < (wanted('returning') ? RUNS : 0); i++) {
         log(`start-up run ${i + 1}/${RUNS} ...`);
         starts.push(await startRun(browser, backend, homeSession, i));
       }
@@ -541,7 +643,7 @@ async function main(): Promise<void> {
       startError = error;
     }
     let firstLoad: { consent: ByteReport; login: ByteReport } | null = null;
-    if (starts.length > 0) {
+    if (starts.length > 0 && wanted('start')) {
       firstLoad = { consent: bytesOf(distDir, starts[0].consentFiles), login: bytesOf(distDir, starts[0].loginFiles) };
       const firstMax = Math.max(firstLoad.consent.total, firstLoad.login.total);
       rows.unshift({
@@ -550,7 +652,6 @@ async function main(): Promise<void> {
         budget: `≤ ${kb(FIRST_LOAD_BUDGET)}`,
         ok: firstMax <= FIRST_LOAD_BUDGET,
       });
-      const floor = median(starts.map((r) => r.floor));
       const consentRatio = median(starts.map((r) => r.consent / r.floor));
       const loginRatio = median(starts.map((r) => r.login / r.floor));
       rows.push({
@@ -559,62 +660,95 @@ async function main(): Promise<void> {
         budget: `≤ ${RATIO_BUDGET}× floor`,
         ok: consentRatio <= RATIO_BUDGET && loginRatio <= RATIO_BUDGET,
       });
-      rows.push({ figure: 'floor (bare page, launch image)', measured: ms(floor), budget: 'reported', ok: null });
-      rows.push({
-        figure: 'start with a session to the home list',
-        measured: `${ms(median(starts.map((r) => r.home)))}, ${median(starts.map((r) => r.homeRequests))} requests (${median(starts.map((r) => r.homeApi))} API) before the first product`,
-        budget: 'reported',
-        ok: null,
-      });
-      notes.push(
-        `start-up runs (ms): floor ${starts.map((r) => Math.round(r.floor)).join('/')}; consent ${starts.map((r) => Math.round(r.consent)).join('/')}; ` +
-          `login ${starts.map((r) => Math.round(r.login)).join('/')}; home ${starts.map((r) => Math.round(r.home)).join('/')}`,
-      );
       const listFiles = (r: ByteReport) =>
         r.files.map((f) => `${f.path.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ');
       notes.push(`first load, consent: ${listFiles(firstLoad.consent)}`);
       notes.push(`first load, login: ${listFiles(firstLoad.login)}`);
     }
+    if (starts.length > 0) {
+      rows.push({
+        figure: 'floor (bare page, launch image)',
+        measured: ms(median(starts.map((r) => r.floor))),
+        budget: 'reported',
+        ok: null,
+      });
+      const coldRatio = median(starts.map((r) => r.home / r.floor));
+      const warmRatio = median(starts.map((r) => r.warm / r.floor));
+      rows.push({
+        figure: 'returning start, cold cache, to the first product',
+        measured: `${ms(median(starts.map((r) => r.home)))} (${coldRatio.toFixed(2)}× floor), ${median(starts.map((r) => r.homeRequests))} requests (${median(starts.map((r) => r.homeApi))} API) before it`,
+        budget: `≤ ${RETURN_COLD_BUDGET}× floor`,
+        ok: coldRatio <= RETURN_COLD_BUDGET,
+      });
+      const warmCode = Math.max(...starts.map((r) => r.warmCodeFetched.length));
+      rows.push({
+        figure: 'returning start, second start (warm), to the first product',
+        measured: `${ms(median(starts.map((r) => r.warm)))} (${warmRatio.toFixed(2)}× floor), ${median(starts.map((r) => r.warmRequests))} requests, ${warmCode} code files from the network`,
+        budget: `≤ ${RETURN_WARM_BUDGET}× floor, no code from the network`,
+        ok: warmRatio <= RETURN_WARM_BUDGET && warmCode === 0,
+      });
+      notes.push(
+        `start-up runs (ms): floor ${starts.map((r) => Math.round(r.floor)).join('/')}; ` +
+          (wanted('start')
+            ? `consent ${starts.map((r) => Math.round(r.consent)).join('/')}; login ${starts.map((r) => Math.round(r.login)).join('/')}; `
+            : '') +
+          `returning cold ${starts.map((r) => Math.round(r.home)).join('/')}; ` +
+          `warm ${starts.map((r) => Math.round(r.warm)).join('/')}`,
+      );
+      // The critical paths of the runs nearest the medians.
+      const nearest = (value: (r: StartRun) => number) => {
+        const m = median(starts.map(value));
+        return starts.reduce((best, r) => (Math.abs(value(r) - m) < Math.abs(value(best) - m) ? r : best));
+      };
+      const coldRun = nearest((r) => r.home);
+      const warmRun = nearest((r) => r.warm);
+      notes.push(
+        `critical path, returning start, cold (ms from navigation start): ${pathText(coldRun.homePath, coldRun.home)}`,
+      );
+      notes.push(`critical path, returning start, warm: ${pathText(warmRun.warmPath, warmRun.warm)}`);
+      if (warmCode > 0)
+        notes.push(`code fetched by a warm start: ${starts.flatMap((r) => r.warmCodeFetched).join(', ')}`);
+    }
     if (startError) rows.push(failedRow('start to first screen', `≤ ${RATIO_BUDGET}× floor`, startError));
 
-    // Long lists.
+    // Long lists, on a fast machine and on a budget phone (4x CPU), with the same budgets.
     if (wanted('lists'))
       try {
         const manySession = await makeSession({ appMode: 1, manyProducts: 1000 });
-        const lists: ListRun[] = [];
-        for (let i = 0; i < LIST_RUNS; i++) {
-          log(`long-list run ${i + 1}/${LIST_RUNS} ...`);
-          lists.push(await listRun(browser, backend, manySession));
+        for (const cpu of [1, CPU_SLOWDOWN]) {
+          const lists: ListRun[] = [];
+          for (let i = 0; i < LIST_RUNS; i++) {
+            log(`long-list run ${i + 1}/${LIST_RUNS} at ${cpu}x CPU ...`);
+            lists.push(await listRun(browser, backend, manySession, cpu));
+          }
+          const at = cpu === 1 ? '' : ` (${cpu}x CPU)`;
+          const homeDraw = median(lists.map((r) => r.homeDraw));
+          const moreDraw = median(lists.map((r) => r.moreDraw));
+          const homeTask = median(lists.map((r) => r.homeScrollTask));
+          const moreTask = median(lists.map((r) => r.moreScrollTask));
+          rows.push({
+            figure: `long lists, 1,000 products: draw${at}`,
+            measured: `home ${ms(homeDraw)}, more products ${ms(moreDraw)}`,
+            budget: `≤ ${LIST_DRAW_BUDGET} ms`,
+            ok: homeDraw <= LIST_DRAW_BUDGET && moreDraw <= LIST_DRAW_BUDGET,
+          });
+          rows.push({
+            figure: `long lists: longest task while scrolling${at}`,
+            measured:
+              `home ${ms(homeTask)}, more products ${ms(moreTask)}` +
+              (lists.every((r) => r.reachedEnd) ? '' : ' (end not reached)'),
+            budget: `no task > ${LONG_TASK_BUDGET} ms`,
+            ok: homeTask <= LONG_TASK_BUDGET && moreTask <= LONG_TASK_BUDGET,
+          });
+          if (cpu === 1)
+            notes.push(
+              `rows in the document after drawing: home ${lists[0].homeRows}, more products ${lists[0].moreRows}`,
+            );
+          notes.push(
+            `list runs${at} (ms): home draw ${lists.map((r) => Math.round(r.homeDraw)).join('/')}, task ${lists.map((r) => Math.round(r.homeScrollTask)).join('/')}; ` +
+              `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}`,
+          );
         }
-        log('long-list run at 4x CPU (reported in the notes) ...');
-        const slow = await listRun(browser, backend, manySession, CPU_SLOWDOWN);
-        const homeDraw = median(lists.map((r) => r.homeDraw));
-        const moreDraw = median(lists.map((r) => r.moreDraw));
-        const homeTask = median(lists.map((r) => r.homeScrollTask));
-        const moreTask = median(lists.map((r) => r.moreScrollTask));
-        rows.push({
-          figure: 'long lists, 1,000 products: draw',
-          measured: `home ${ms(homeDraw)}, more products ${ms(moreDraw)}`,
-          budget: `≤ ${LIST_DRAW_BUDGET} ms`,
-          ok: homeDraw <= LIST_DRAW_BUDGET && moreDraw <= LIST_DRAW_BUDGET,
-        });
-        rows.push({
-          figure: 'long lists: longest task while scrolling',
-          measured:
-            `home ${ms(homeTask)}, more products ${ms(moreTask)}` +
-            (lists.every((r) => r.reachedEnd) ? '' : ' (end not reached)'),
-          budget: `no task > ${LONG_TASK_BUDGET} ms`,
-          ok: homeTask <= LONG_TASK_BUDGET && moreTask <= LONG_TASK_BUDGET,
-        });
-        notes.push(`rows in the document after drawing: home ${lists[0].homeRows}, more products ${lists[0].moreRows}`);
-        notes.push(
-          `lists at 4x CPU (one run): draw home ${ms(slow.homeDraw)}, more products ${ms(slow.moreDraw)}; ` +
-            `longest scroll task home ${ms(slow.homeScrollTask)}, more products ${ms(slow.moreScrollTask)}`,
-        );
-        notes.push(
-          `list runs (ms): home draw ${lists.map((r) => Math.round(r.homeDraw)).join('/')}, task ${lists.map((r) => Math.round(r.homeScrollTask)).join('/')}; ` +
-            `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}`,
-        );
       } catch (error) {
         rows.push(
           failedRow(

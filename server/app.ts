@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -27,6 +26,7 @@ import type { ApiRequest, RouteModule, ServerContext } from './core/context';
 import { registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { routes } from './routes/index';
+import { compressGenerated, IMAGES, REVALIDATE, serveBuild, serveFolder } from './core/static';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -114,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
+  compressGenerated(app);
 
   // Every request except the console's own traffic goes to the request log.
   app.addHook('onResponse', async (req, reply) => {
@@ -274,18 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The built app. index.html carries the content policy: no inline scripts, no eval.
   const distBuilt = existsSync(join(distDir, 'index.html'));
   if (distBuilt) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      setHeaders(res, file) {
-        if (file.endsWith('index.html')) {
-          res.setHeader('Content-Security-Policy', APP_CSP);
-          res.setHeader('Cache-Control', 'no-cache');
-        }
-      },
-    });
+    await serveBuild(app, distDir, (res) => res.setHeader('Content-Security-Policy', APP_CSP));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('应用尚未构建:请先运行 npm run build(或 npm start)。'),
@@ -299,13 +289,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ];
   for (const [prefix, root] of folders) {
     mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
+    await serveFolder(app, prefix, root, {
+      cacheControl: prefix === '/logo/' ? IMAGES : REVALIDATE,
       decorateReply: !distBuilt && prefix === '/h5/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      wildcard: true,
     });
   }
 

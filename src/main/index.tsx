@@ -9,6 +9,7 @@ import { browserPlatform, nativeBridge } from '../platform/browser';
 import { configureToastDefaults } from '../platform/browser/toast';
 import { exitState } from '../platform/browser/appExit';
 import { devPanelWanted } from '../platform/simHost/simHost';
+import { registerServiceWorker } from '../platform/browser/serviceWorker';
 import { NetManager } from '../netWork/NetWorkMessage';
 import { registerScreens } from './screenOpeners';
 import { installGlobalErrorHandlers } from './errors';
@@ -51,6 +52,8 @@ export function main(): void {
   createRoot(root).render(<MyOneBApp navigator={navigator} showDevPanel={devPanelWanted(window)} />);
   // Its work is done once the page has been laid out with it.
   document.getElementById('font-warmup')?.remove();
+  // Production builds only: the dev server serves no worker.
+  if (import.meta.env.PROD) registerServiceWorker();
 }
 
 main();
