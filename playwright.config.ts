@@ -29,6 +29,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     actionTimeout: 10_000,
+    // The app's worker would answer the code requests itself, out of reach of the tests' request
+    // counts and route handlers; e2e/offline.spec.ts lets it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -118,6 +118,8 @@ const installable = VitePWA({
     // Only what the build names by content skips the revision check.
     dontCacheBustURLsMatching: /^assets\//,
     navigateFallback: null,
+    // The page's request leaves while the worker starts, not after.
+    navigationPreload: true,
     cleanupOutdatedCaches: true,
     // A new worker waits until no page of the old build is open, so no page mixes two builds' files.
     skipWaiting: false,

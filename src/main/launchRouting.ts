@@ -39,7 +39,12 @@ export async function pushMainPageToday(navigator: Navigator): Promise<void> {
 
 /** With a session the tab frame and its home page are the likely landing: their code loads while the checks run. */
 function prefetchMainTab(): void {
-  Promise.all([screens.MainPageToday(), import('../ui/mainVC/homePageVC/HomePageVC')]).catch((error: unknown) => {
+  // All three at once: the home's code must not wait for the frame's to arrive first.
+  Promise.all([
+    screens.MainPageToday(),
+    import('../ui/mainVC/homePageVC/HomePageVC'),
+    import('../ui/mainTab/tabPages').then((m) => m.HomePageVC.preload()),
+  ]).catch((error: unknown) => {
     // Opening the frame fetches (and reports) it again.
     console.warn('main tab prefetch failed', error instanceof Error ? error.message : error);
   });

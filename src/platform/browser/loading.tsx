@@ -20,7 +20,7 @@ function Spinner() {
           fill="transparent"
           strokeWidth="2"
           strokeDasharray={CIRCUMFERENCE}
-          strokeDashoffset={80}
+          strokeDashoffset={55}
           strokeLinecap="square"
           r={15}
           cx={16}

@@ -1,15 +1,34 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-// The three tab pages are loaded the first time their tab is shown.
-export const HomePageVC = lazy(async () => ({
-  default: (await import('../mainVC/homePageVC/HomePageVC')).HomePageVC as ComponentType,
-}));
-export const RepayPageVC = lazy(async () => ({
-  default: (await import('../mainVC/repayPageVC/RepayPageVC')).RepayPageVC as ComponentType,
-}));
-export const MyCenterVC = lazy(async () => ({
-  default: (await import('../mainVC/myPageVC/MyCenterVC')).MyCenterVC as ComponentType,
-}));
+/**
+ * A tab page loaded the first time its tab is shown. Once its module is in
+ * (`preload`, or an earlier showing), it draws in the same pass as the tab
+ * frame instead of suspending for a further one.
+ */
+function tabPage(load: () => Promise<ComponentType>): ComponentType & { preload(): Promise<void> } {
+  let loaded: ComponentType | null = null;
+  const remember = async () => (loaded ??= await load());
+  const Lazy = lazy(async () => ({ default: await remember() }));
+  function TabPage() {
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  return Object.assign(TabPage, {
+    preload: async () => {
+      await remember();
+    },
+  });
+}
+
+export const HomePageVC = tabPage(
+  async () => (await import('../mainVC/homePageVC/HomePageVC')).HomePageVC as ComponentType,
+);
+export const RepayPageVC = tabPage(
+  async () => (await import('../mainVC/repayPageVC/RepayPageVC')).RepayPageVC as ComponentType,
+);
+export const MyCenterVC = tabPage(
+  async () => (await import('../mainVC/myPageVC/MyCenterVC')).MyCenterVC as ComponentType,
+);
 
 interface BoundaryState {
   failed: boolean;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { DRAW_WHOLE, useWindowedRange } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { globals } from '../../../main/globals';
@@ -25,7 +25,8 @@ export function HomeListView() {
   const scroller = useRef<HTMLDivElement>(null);
   const block = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // In the commit: the checks before the product list start without waiting for a paint.
+  useLayoutEffect(() => {
     shown.current = true;
     state
       .homeCheck()

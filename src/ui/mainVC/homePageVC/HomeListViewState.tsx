@@ -8,6 +8,7 @@ import { settings } from '../../../settings';
 import { BorrySomePintWithBtn, BurryPointForProduct } from '../../../someMore/common_func/events';
 import { upDateABCheck, upDateCheck } from '../../../someMore/common_func/modeChecks';
 import { parseWholeNumber, readList } from '../../../someMore/json';
+import { preloadImages } from '../../../someMore/preloadImages';
 import { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeFourModel } from './HomeFourModel';
 import { carProductFunctions, commonService, pushHomeScreen } from './HomeListViewScreens';
@@ -18,6 +19,11 @@ import { ProductCell, SideEntries } from './HomeListViewRows';
 // backend sets before each reload.
 
 export { defaultEntryNames } from './HomeListViewRows';
+
+/** Product cells a phone's first screen shows at most. */
+const FIRST_SCREEN_CELLS = 8;
+/** The picture every product cell draws. */
+const CELL_IMAGE = 'images/home_cell_people.png';
 export const NO_PRODUCT = '暂无产品，请稍后再试';
 
 export type HomeRow =
@@ -146,6 +152,10 @@ export class HomeListViewState {
         () => {},
         (data) => {
           this.products = readList(data, 'list').map((item) => ProductInfoModel.formJson(item));
+          // The first screen's logos travel while the list renders.
+          const firstScreen = this.products.slice(0, FIRST_SCREEN_CELLS).filter((p) => p.logo);
+          if (firstScreen.length > 0)
+            preloadImages([CELL_IMAGE, ...firstScreen.map((p) => `${NetHead.logoHost}${p.logo ?? ''}`)]);
           this.host.refresh();
         },
       )

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { globals } from '../../../main/globals';
 import { BorrySomePintWithBtn } from '../../../someMore/common_func/events';
@@ -15,7 +15,8 @@ async function startUp(): Promise<void> {
 }
 
 export function HomePageVC() {
-  useEffect(() => {
+  // In the commit, not after the paint: the home's requests are on the start's critical path.
+  useLayoutEffect(() => {
     void BorrySomePintWithBtn('首页', '浏览App页面', { bannerName: globals.homeMode });
     void showIsHaveGeng(NetManager.navigatorKey);
     startUp().catch((error: unknown) => console.warn('home: start-up failed', error));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { readText } from '../../../../someMore/json';
 
@@ -11,7 +11,7 @@ export function cityText(city: string): string {
 /** The header's city button: the user's city as the backend has it. */
 export function homeTopCityBtnView({ onTap }: { onTap: () => void }) {
   const [city, setCity] = useState('北京市');
-  useEffect(() => {
+  useLayoutEffect(() => {
     let alive = true;
     NetManager._shared
       .request(
