@@ -13,6 +13,8 @@ import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
+import { homeFirstPaintImages } from '../ui/mainVC/homePageVC/homeImages';
+import { preloadImages } from '../someMore/preloadImages';
 import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 
 // Which screen a user lands on after the launch screen and after every login.
@@ -71,13 +73,12 @@ export async function noToken(navigator: Navigator): Promise<void> {
     return;
   }
 
-  prefetchMainTab();
   await getId();
   void startGiveAgree();
   let confirmed = false;
   let failed = false;
   try {
-    await NetManager._shared.request(
+    const check = NetManager._shared.request(
       NWMethod.POST,
       'v1/user/accreditInfo',
       () => {
@@ -95,6 +96,9 @@ export async function noToken(navigator: Navigator): Promise<void> {
         confirmed = true;
       },
     );
+    // Once the check is on the wire: the likely landing's code then loads, and runs, while it travels.
+    prefetchMainTab();
+    await check;
   } catch (error) {
     // An answer that is not a JSON object: a failed check too, not a launch screen for ever.
     console.warn('session check failed', error instanceof Error ? error.message : error);
@@ -126,6 +130,8 @@ export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin)
     void BorrySomePintWithBtn('登录页', '浏览App页面', { bannerName: '免登录' });
   }
   await settle(upDateABCheck(), undefined);
+  // The mode names the home's pictures: they travel while the further checks wait on the network.
+  if (origin === 'launch' && globals.nowUserModel.city) preloadImages(homeFirstPaintImages(globals.homeMode));
   await settle(upDateCheck(), undefined);
   if (!globals.nowUserModel.city) {
     const chooseCity = await screens.chooseCity();

@@ -77,7 +77,18 @@ export function HomeListView() {
     const cells: ReactNode[] = [];
     for (let i = first; i < last; i++)
       cells.push(
-        <div key={i} style={{ position: 'absolute', top: i * CELL_HEIGHT, left: 0, right: 0 }}>
+        // Contained: a cell coming into view is laid out and painted on its own, not with the list.
+        <div
+          key={i}
+          style={{
+            position: 'absolute',
+            top: i * CELL_HEIGHT,
+            left: 0,
+            right: 0,
+            height: CELL_HEIGHT,
+            contain: 'strict',
+          }}
+        >
           {state.getOneCell(i)}
         </div>,
       );

@@ -6,6 +6,7 @@ import { Color_131732 } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { amountRangeText, appliedTimesText, productNameText, termRangeText } from '../../../someMore/BVProductTexts';
 import type { HomeFourModel } from './HomeFourModel';
+import { FIRST_SCREEN_CELLS } from './homeImages';
 
 // The rows of the home list below the header. Product cells have one fixed
 // height so a long list can draw only what is on screen.
@@ -256,7 +257,8 @@ export const ProductCell = memo(function ProductCell({
           alt=""
           width={22}
           height={22}
-          loading="lazy"
+          // The first screen's logos are fetched with the list's answer; the rest when scrolled near.
+          loading={index < FIRST_SCREEN_CELLS ? 'eager' : 'lazy'}
           decoding="async"
           style={{
             width: 22,

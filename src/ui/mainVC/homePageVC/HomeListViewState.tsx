@@ -9,6 +9,7 @@ import { BorrySomePintWithBtn, BurryPointForProduct } from '../../../someMore/co
 import { upDateABCheck, upDateCheck } from '../../../someMore/common_func/modeChecks';
 import { parseWholeNumber, readList } from '../../../someMore/json';
 import { preloadImages } from '../../../someMore/preloadImages';
+import { CELL_IMAGE, FIRST_SCREEN_CELLS } from './homeImages';
 import { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeFourModel } from './HomeFourModel';
 import { carProductFunctions, commonService, pushHomeScreen } from './HomeListViewScreens';
@@ -19,11 +20,6 @@ import { ProductCell, SideEntries } from './HomeListViewRows';
 // backend sets before each reload.
 
 export { defaultEntryNames } from './HomeListViewRows';
-
-/** Product cells a phone's first screen shows at most. */
-const FIRST_SCREEN_CELLS = 8;
-/** The picture every product cell draws. */
-const CELL_IMAGE = 'images/home_cell_people.png';
 export const NO_PRODUCT = '暂无产品，请稍后再试';
 
 export type HomeRow =

@@ -311,7 +311,18 @@ export function HomeMoreProductListView() {
     const cells: ReactNode[] = [];
     for (let i = first; i < end; i++) {
       cells.push(
-        <div key={i} style={{ position: 'absolute', top: cellTop(i), left: 0, right: 0 }}>
+        // Contained: a card coming into view is laid out and painted on its own, not with the list.
+        <div
+          key={i}
+          style={{
+            position: 'absolute',
+            top: cellTop(i),
+            left: 0,
+            right: 0,
+            height: cellTop(i + 1) - cellTop(i),
+            contain: 'strict',
+          }}
+        >
           {getOneCell(i)}
         </div>,
       );
