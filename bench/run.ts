@@ -126,9 +126,17 @@ interface Session {
 
 async function open(
   browser: Browser,
-  options: { storage?: Record<string, string>; cpu?: number; slowNetwork?: boolean; watch?: DrawSpec } = {},
+  options: {
+    storage?: Record<string, string>;
+    cpu?: number;
+    slowNetwork?: boolean;
+    watch?: DrawSpec;
+    /** Let the app's service worker in (the start-up figures); elsewhere its first install would fetch the whole build mid-figure. */
+    worker?: boolean;
+  } = {},
 ): Promise<Session & { drawnAt: Promise<number> }> {
   const context = await browser.newContext({
+    serviceWorkers: options.worker ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -317,7 +325,7 @@ async function startRun(
 ): Promise<StartRun> {
   const result: Partial<StartRun> = {};
   const start = async (url: string, watch: DrawSpec, label: string, storage?: Record<string, string>) => {
-    const s = await open(browser, { cpu: CPU_SLOWDOWN, slowNetwork: true, storage, watch });
+    const s = await open(browser, { cpu: CPU_SLOWDOWN, slowNetwork: true, storage, watch, worker: true });
     await s.page.goto(url, { waitUntil: 'commit' });
     const at = await within(label, s.drawnAt);
     return { s, at };

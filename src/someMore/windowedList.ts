@@ -7,6 +7,19 @@ import { globals } from '../main/globals';
 
 /** Lists up to this long are drawn whole. */
 export const DRAW_WHOLE = 40;
+
+/** More cells than a window ever holds (a tall screen's cells and the overscan on both sides). */
+const SLOTS = 64;
+
+/**
+ * The key of cell `index` in a window starting at `first`: cells are kept in a
+ * fixed set of slots, so a cell scrolled out hands its elements to the one
+ * scrolled in (its texts and pictures change in place) instead of one being
+ * removed and another built.
+ */
+export function slotKey(index: number, first: number, end: number): number {
+  return end - first <= SLOTS ? index % SLOTS : index;
+}
 const OVERSCAN = 6;
 
 /**

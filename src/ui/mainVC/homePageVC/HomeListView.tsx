@@ -1,5 +1,5 @@
-import { useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { DRAW_WHOLE, useWindowedRange } from '../../../someMore/windowedList';
+import { Fragment, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { DRAW_WHOLE, slotKey, useWindowedRange } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
@@ -72,23 +72,18 @@ export function HomeListView() {
 
   let products: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
-    products = <div ref={block}>{state.products.map((_, i) => state.getOneCell(i))}</div>;
+    products = (
+      <div ref={block}>
+        {state.products.map((_, i) => (
+          <Fragment key={i}>{state.getOneCell(i)}</Fragment>
+        ))}
+      </div>
+    );
   } else if (count > DRAW_WHOLE) {
     const cells: ReactNode[] = [];
     for (let i = first; i < last; i++)
       cells.push(
-        // Contained: a cell coming into view is laid out and painted on its own, not with the list.
-        <div
-          key={i}
-          style={{
-            position: 'absolute',
-            top: i * CELL_HEIGHT,
-            left: 0,
-            right: 0,
-            height: CELL_HEIGHT,
-            contain: 'strict',
-          }}
-        >
+        <div key={slotKey(i, first, last)} style={{ position: 'absolute', top: i * CELL_HEIGHT, left: 0, right: 0 }}>
           {state.getOneCell(i)}
         </div>,
       );

@@ -174,7 +174,8 @@ export class HomeListViewState {
   getOneCell(index: number): ReactElement | null {
     const product = this.products[index];
     if (!product) return null;
-    return <ProductCell key={index} product={product} index={index} onTap={this.clickTheCell} />;
+    // Unkeyed: the list keys the cell's place (a long list reuses the elements of its slots).
+    return <ProductCell product={product} index={index} onTap={this.clickTheCell} />;
   }
 
   getFourList(): ReactElement {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { NetHead } from '../../../netWork/net_configuration';
@@ -8,7 +8,7 @@ import { backStringWidth, calculateTextWidth } from '../../../someMore/common_fu
 import { Color_131732 } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
-import { DRAW_WHOLE, useWindowedRange } from '../../../someMore/windowedList';
+import { DRAW_WHOLE, slotKey, useWindowedRange } from '../../../someMore/windowedList';
 import './HomeMoreProductListView.css';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
@@ -301,8 +301,9 @@ export function HomeMoreProductListView() {
     return [cellAt(top), cellAt(top + height) + 1];
   });
 
+  // Unkeyed: the caller keys the cell's place (a long list reuses the elements of its slots).
   const getOneCell = (index: number) => (
-    <MoreProductCell key={index} product={state.products[index]} index={index} onTap={state.clickTheCell} />
+    <MoreProductCell product={state.products[index]} index={index} onTap={state.clickTheCell} />
   );
 
   const empty = count === 0;
@@ -311,25 +312,14 @@ export function HomeMoreProductListView() {
     const cells: ReactNode[] = [];
     for (let i = first; i < end; i++) {
       cells.push(
-        // Contained: a card coming into view is laid out and painted on its own, not with the list.
-        <div
-          key={i}
-          style={{
-            position: 'absolute',
-            top: cellTop(i),
-            left: 0,
-            right: 0,
-            height: cellTop(i + 1) - cellTop(i),
-            contain: 'strict',
-          }}
-        >
+        <div key={slotKey(i, first, end)} style={{ position: 'absolute', top: cellTop(i), left: 0, right: 0 }}>
           {getOneCell(i)}
         </div>,
       );
     }
     body = <div style={{ position: 'relative', height: cellTop(count) }}>{cells}</div>;
   } else if (!empty) {
-    body = state.products.map((_, i) => getOneCell(i));
+    body = state.products.map((_, i) => <Fragment key={i}>{getOneCell(i)}</Fragment>);
   } else if (globals.homeMode === 0) {
     body = (
       <button
