@@ -260,6 +260,9 @@ interface StartRun {
   warmCodeFetched: string[];
   homePath: PathStep[];
   warmPath: PathStep[];
+  /** Main-thread tasks over 50 ms before the first product: [start, duration]. */
+  homeTasks: [number, number][];
+  warmTasks: [number, number][];
   consentFiles: string[];
   loginFiles: string[];
 }
@@ -300,7 +303,14 @@ async function criticalPath(page: Page, origin: string, until: number): Promise<
   }));
 }
 
-function pathText(steps: PathStep[], drawnAt: number): string {
+async function tasksBefore(page: Page, until: number): Promise<[number, number][]> {
+  const tasks = await page.evaluate(() => window.__bench!.longTasks());
+  return tasks
+    .filter((t) => t.start <= until)
+    .map((t): [number, number] => [Math.round(t.start), Math.round(t.duration)]);
+}
+
+function pathText(steps: PathStep[], drawnAt: number, tasks: [number, number][] = []): string {
   const short = (name: string) =>
     name
       .replace(/^\/api\//, '')
@@ -308,7 +318,10 @@ function pathText(steps: PathStep[], drawnAt: number): string {
       .replace(/\?.*$/, '');
   const step = (s: PathStep) =>
     `${short(s.name) || '/'} ${Math.round(s.start)}–${Math.round(s.end)}${s.source === 'network' ? '' : ` (${s.source})`}`;
-  return `${steps.map(step).join(', ')}; first product drawn ${Math.round(drawnAt)}`;
+  const work = tasks.length
+    ? `; main-thread tasks over 50 ms: ${tasks.map(([at, d]) => `${at} (${d})`).join(', ')}`
+    : '';
+  return `${steps.map(step).join(', ')}; first product drawn ${Math.round(drawnAt)}${work}`;
 }
 
 function codeBefore(notes: ResourceNote[], origin: string, until: number): string[] {
@@ -356,6 +369,7 @@ async function startRun(
       result.homeRequests = before.length + 1;
       result.homeApi = before.filter((r) => r.name.includes('/api/')).length;
       result.homePath = await criticalPath(s.page, backend.origin, at);
+      result.homeTasks = await tasksBefore(s.page, at);
       // The second start: the same browser once this start has settled and its worker is active.
       await within(
         'service worker',
@@ -367,6 +381,7 @@ async function startRun(
       result.warm = await within('home list (second start)', warmDrawn);
       const warmPath = await criticalPath(s.page, backend.origin, result.warm);
       result.warmPath = warmPath;
+      result.warmTasks = await tasksBefore(s.page, result.warm);
       result.warmRequests = warmPath.length;
       result.warmCodeFetched = warmPath.filter((r) => r.source === 'network' && isCode(r.name)).map((r) => r.name);
       await s.context.close();
@@ -711,9 +726,11 @@ async function main(): Promise<void> {
       const coldRun = nearest((r) => r.home);
       const warmRun = nearest((r) => r.warm);
       notes.push(
-        `critical path, returning start, cold (ms from navigation start): ${pathText(coldRun.homePath, coldRun.home)}`,
+        `critical path, returning start, cold (ms from navigation start): ${pathText(coldRun.homePath, coldRun.home, coldRun.homeTasks)}`,
       );
-      notes.push(`critical path, returning start, warm: ${pathText(warmRun.warmPath, warmRun.warm)}`);
+      notes.push(
+        `critical path, returning start, warm: ${pathText(warmRun.warmPath, warmRun.warm, warmRun.warmTasks)}`,
+      );
       if (warmCode > 0)
         notes.push(`code fetched by a warm start: ${starts.flatMap((r) => r.warmCodeFetched).join(', ')}`);
     }

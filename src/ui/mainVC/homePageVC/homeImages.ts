@@ -3,8 +3,8 @@
 // fetches them while its checks run, so the home's own requests do not share
 // the line with them. Keep in step with the components that draw them.
 
-/** Product cells a phone's first screen shows at most. */
-export const FIRST_SCREEN_CELLS = 8;
+/** Product cells a phone shows below the home header at first (the rest load their logos when scrolled near). */
+export const FIRST_SCREEN_CELLS = 4;
 
 /** The picture every product cell draws. */
 export const CELL_IMAGE = 'images/home_cell_people.png';
