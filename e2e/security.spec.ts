@@ -564,10 +564,12 @@ test.describe('the development backend', () => {
     const phone = randomPhone();
     await page.goto(`${backend.origin}/dev/`);
     await page.locator('#create-user input[name="phone"]').fill(phone);
+    const made = page.waitForResponse((r) => r.url() === `${backend.origin}/dev/api/users`);
     await page.locator('#create-user button[type="submit"]').click();
-    await expect(page.locator('#users-list')).toContainText(phone);
-    const { users } = await backend.dev<{ users: { phone: string }[] }>('overview');
-    expect(users.map((u) => u.phone)).toContain(phone);
+    const answer = await made;
+    expect((await answer.request().allHeaders()).origin).toBe(backend.origin);
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({ phone });
   });
 
   test('builds statements only from fixed text: outside values are always parameters', async ({ backend }) => {

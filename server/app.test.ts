@@ -338,7 +338,7 @@ describe("the framework's own refusals", () => {
   ])('answer %s in the envelope (HTTP %i)', async (_what, status, headers, payload) => {
     const response = await app.inject({ method: 'POST', url: '/api/t/echo', headers, payload });
     expect(response.statusCode).toBe(status);
-    const json = response.json() as Record<string, unknown>;
+    const json = response.json<Record<string, unknown>>();
     expect(json).toEqual({ code: String(status), message: expect.any(String) as string, data: {} });
     expect(json.message).not.toBe('');
   });
@@ -357,7 +357,7 @@ describe("the framework's own refusals", () => {
       payload: '{',
     });
     expect(response.statusCode).toBe(400);
-    expect(Object.keys(response.json() as object)).toEqual(['error']);
+    expect(Object.keys(response.json<object>())).toEqual(['error']);
   });
 });
 

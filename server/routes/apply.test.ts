@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildTestServer } from './testServer';
 import { MAX_UPLOAD_BYTES, UPLOAD_CUT_OFF, UPLOAD_NOT_IMAGE, UPLOAD_TOO_LARGE, idCardCheckDigit } from './apply';
 
@@ -109,8 +109,8 @@ describe('an upload that does not arrive whole', () => {
     ),
     Buffer.from(JPEG(9)),
   ]);
-  let errors: ReturnType<typeof vi.spyOn>;
-  let warnings: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
+  let warnings: MockInstance<typeof console.warn>;
   beforeAll(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -651,7 +651,10 @@ export function register(ctx: ServerContext): void {
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('413', UPLOAD_TOO_LARGE);
       // The body ended early: the network dropped it or the client gave up. Its fault, not ours.
-      if (req.raw.raw.destroyed) console.warn(`file/image/upload: the client aborted the upload (${String(error)})`);
+      if (req.raw.raw.destroyed)
+        console.warn(
+          `file/image/upload: the client aborted the upload (${error instanceof Error ? error.message : 'no reason'})`,
+        );
       return fail('400', UPLOAD_CUT_OFF);
     }
     if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return fail('413', UPLOAD_TOO_LARGE);
