@@ -638,10 +638,19 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('file/image/upload', async (req) => {
     const userId = userIdOf(req);
+    // A body that ends early is the client's fault (the network dropped it or the client gave up):
+    // an error answer, one line in the log when the client is gone, never a stack trace.
+    const noteAbort = (error: unknown) => {
+      if (req.raw.raw.destroyed)
+        console.warn(
+          `file/image/upload: the client aborted the upload (${error instanceof Error ? error.message : 'no reason'})`,
+        );
+    };
     let part;
     try {
       part = await req.raw.file();
-    } catch {
+    } catch (error) {
+      noteAbort(error);
       return fail('400', UPLOAD_MISSING);
     }
     if (!part || part.fieldname !== 'file') return fail('400', UPLOAD_MISSING);
@@ -650,11 +659,7 @@ export function register(ctx: ServerContext): void {
       bytes = await part.toBuffer();
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('413', UPLOAD_TOO_LARGE);
-      // The body ended early: the network dropped it or the client gave up. Its fault, not ours.
-      if (req.raw.raw.destroyed)
-        console.warn(
-          `file/image/upload: the client aborted the upload (${error instanceof Error ? error.message : 'no reason'})`,
-        );
+      noteAbort(error);
       return fail('400', UPLOAD_CUT_OFF);
     }
     if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return fail('413', UPLOAD_TOO_LARGE);
