@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, events, requests, waitForRequests, type Backend } from './support';
-import { openHome, sheet, topRoute } from './screens';
+import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
+import { openHome, routes, sheet, topRoute } from './screens';
 
 // The home marketplace: the typical application road, the home of each app
 // mode, a partner page that asks before leaving, an offline product ending in
@@ -142,9 +142,13 @@ test('a forced upgrade: neither back nor a tap outside closes it, and the downlo
   page,
   backend,
 }) => {
-  await openHome(page, backend, { appMode: 1, upgrade: 2 });
+  // The upgrade check leaves as the home starts: its dialog may cover the home before a test sees it on top.
+  const user = await createUser(backend, { city: '杭州市', scenario: { checkUserInfo: true, appMode: 1, upgrade: 2 } });
+  await seedSession(page, user);
+  await page.goto('/');
   const dialog = page.getByRole('dialog', { name: '版本更新' });
   await expect(dialog).toBeVisible();
+  expect(await routes(page)).toContain('MainPageToday');
 
   await page.locator('.nav-dialog [data-testid="barrier"]').click({ position: { x: 10, y: 10 } });
   await page.goBack();
