@@ -10,7 +10,8 @@ import { configureToastDefaults } from '../platform/browser/toast';
 import { exitState } from '../platform/browser/appExit';
 import { devPanelWanted } from '../platform/simHost/simHost';
 import { NetManager } from '../netWork/NetWorkMessage';
-import { preloadScreens } from './screenOpeners';
+import { installScreens, preloadScreens } from './screenOpeners';
+import { screenLoaders } from './screens';
 import { installGlobalErrorHandlers } from './errors';
 import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
 import { LoginSmsVC } from '../ui/login/LoginSmsVC';
@@ -31,6 +32,7 @@ export function main(): void {
   configureToastDefaults();
 
   const navigator = NetManager.navigatorKey;
+  installScreens(screenLoaders);
   // The first screens come with the entry, so a start waits for no further file.
   preloadScreens({ firstProtocolPrompt, LoginSmsVC });
 

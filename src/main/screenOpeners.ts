@@ -1,53 +1,32 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type { Navigator } from '../platform/navigator';
+import type { screenLoaders } from './screens';
 
-// Every screen the app pushes, by route name, and the one way to open one.
-// Each screen's module is imported when it is first opened, so the build
-// keeps it in a file of its own; the entry hands over the first screens
-// (`preloadScreens`), which then open without waiting. Lower layers open
-// screens through here and import no screen module themselves.
+// The one way to open a screen: by its route name, with its props checked.
+// The entry installs the table of screens (`./screens`) and hands over the
+// first screens it carries (`preloadScreens`), which then open without
+// waiting. Lower layers open screens here too, so nothing below the screens
+// imports one, and no import runs in a circle.
 
-const loaders = {
-  firstProtocolPrompt: () => import('../ui/login/firstProtocolPrompt').then((m) => m.firstProtocolPrompt),
-  LoginSmsVC: () => import('../ui/login/LoginSmsVC').then((m) => m.LoginSmsVC),
-  chooseCity: () => import('../ui/login/chooseCity').then((m) => m.chooseCity),
-  moreInfoVC: () => import('../ui/login/moreInfoVC').then((m) => m.moreInfoVC),
-  BiaoDanTanChuangVC: () => import('../ui/login/BiaoDanTanChuangVC').then((m) => m.BiaoDanTanChuangVC),
-  MainPageToday: () => import('../ui/mainTab/MainPageToday').then((m) => m.MainPageToday),
-  HomeMessageVC: () => import('../ui/mainVC/homePageVC/HomeMessageVC').then((m) => m.HomeMessageVC),
-  ProductCenterContent: () =>
-    import('../ui/mainVC/homePageVC/ProductCenterContent').then((m) => m.ProductCenterContent),
-  HomeApplyPageVC: () => import('../ui/mainVC/homePageVC/home_apply/HomeApplyPageVC').then((m) => m.HomeApplyPageVC),
-  HomeApplyCardVC: () => import('../ui/mainVC/homePageVC/HomeApplyCardVC').then((m) => m.HomeApplyCardVC),
-  HomeApplyBaseInfoVC: () => import('../ui/mainVC/homePageVC/HomeApplyBaseInfoVC').then((m) => m.HomeApplyBaseInfoVC),
-  HomeApplyLoadingVC: () =>
-    import('../ui/mainVC/homePageVC/home_apply/HomeApplyLoadingVC').then((m) => m.HomeApplyLoadingVC),
-  HomeApplyResultIngVC: () =>
-    import('../ui/mainVC/homePageVC/home_apply/HomeApplyResultIngVC').then((m) => m.HomeApplyResultIngVC),
-  HomeApplyResultVC: () =>
-    import('../ui/mainVC/homePageVC/home_apply/HomeApplyResultVC').then((m) => m.HomeApplyResultVC),
-  MySetVC: () => import('../ui/mainVC/myPageVC/MySetVC').then((m) => m.MySetVC),
-  MyAccountSetVC: () => import('../ui/mainVC/myPageVC/MyAccountSetVC').then((m) => m.MyAccountSetVC),
-  MyAboutVC: () => import('../ui/mainVC/myPageVC/MyAboutVC').then((m) => m.MyAboutVC),
-  MyCancellationVC: () => import('../ui/mainVC/myPageVC/MyCancellationVC').then((m) => m.MyCancellationVC),
-  MyFeedbackVC: () => import('../ui/mainVC/myPageVC/MyFeedbackVC').then((m) => m.MyFeedbackVC),
-  MyOrderListContent: () => import('../ui/mainVC/myPageVC/my_orderListVC').then((m) => m.MyOrderListContent),
-  jsWebViewPage: () => import('../someMore/jsWebVC/jsWebViewPage').then((m) => m.jsWebViewPage),
-  jsWebView2Page: () => import('../someMore/jsWebVC2/jsWebView2Page').then((m) => m.jsWebView2Page),
-  jsWebView3Page: () => import('../someMore/jsWebVC2/jsWebView3Page').then((m) => m.jsWebView3Page),
-};
+type ScreenLoaders = typeof screenLoaders;
 
-export type ScreenName = keyof typeof loaders;
+export type ScreenName = keyof ScreenLoaders;
 
 /** Each screen's props, taken from its component: a push with the wrong props does not compile. */
-export type ScreenProps = { [N in ScreenName]: ComponentProps<Awaited<ReturnType<(typeof loaders)[N]>>> };
+export type ScreenProps = { [N in ScreenName]: ComponentProps<Awaited<ReturnType<ScreenLoaders[N]>>> };
 
 /** The props argument: optional for a screen whose props are all optional. */
 type PropsArgument<N extends ScreenName> = object extends ScreenProps[N]
   ? [props?: ScreenProps[N]]
   : [props: ScreenProps[N]];
 
+let loaders: ScreenLoaders | null = null;
 const loaded = new Map<ScreenName, ComponentType<never>>();
+
+/** Done once at start, before the first screen opens. */
+export function installScreens(table: ScreenLoaders): void {
+  loaders = table;
+}
 
 /** Screens that came with the entry: they open at once, with no file to wait for. */
 export function preloadScreens(screens: { [N in ScreenName]?: ComponentType<ScreenProps[N]> }): void {
@@ -61,6 +40,7 @@ export function preloadScreens(screens: { [N in ScreenName]?: ComponentType<Scre
 export async function loadScreen<N extends ScreenName>(name: N): Promise<ComponentType<ScreenProps[N]>> {
   const known = loaded.get(name);
   if (known) return known as ComponentType<ScreenProps[N]>;
+  if (!loaders) throw new Error(`no screens installed to open ${name}`);
   const screen = (await loaders[name]()) as ComponentType<ScreenProps[N]>;
   loaded.set(name, screen as ComponentType<never>);
   return screen;
