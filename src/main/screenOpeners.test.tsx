@@ -36,6 +36,8 @@ describe('the screen registry', () => {
       void openScreen(navigator, 'MyOrderListContent', { index: '2' });
       // @ts-expect-error no such screen
       void openScreen(navigator, 'NoSuchVC');
+      // @ts-expect-error page hosts open only through openWebPage
+      void openScreen(navigator, 'jsWebViewPage', { url: 'https://h5.test/a' });
       // @ts-expect-error the stacked page has no origin
       void openWebPage(navigator, 'jsWebView2Page', { url: 'https://h5.test/b', where: 'more' });
       void openScreen(navigator, 'MyOrderListContent', { index: 2 });

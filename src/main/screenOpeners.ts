@@ -46,15 +46,15 @@ export async function loadScreen<N extends ScreenName>(name: N): Promise<Compone
   return screen;
 }
 
-/**
- * Opens a screen by name (the route takes that name); settles with its result
- * when it is popped, so "when that page closes, do X" is `await openScreen(...)`.
- * A screen already loaded is pushed before this returns.
- */
-export function openScreen<N extends ScreenName>(
+export type WebPageVariant = 'jsWebViewPage' | 'jsWebView2Page' | 'jsWebView3Page';
+
+/** Screens other than the page hosts, which open only through `openWebPage`. */
+export type PageName = Exclude<ScreenName, WebPageVariant>;
+
+function open<N extends ScreenName>(
   navigator: Navigator,
   name: N,
-  ...[props]: PropsArgument<N>
+  props: ScreenProps[N] | undefined,
 ): Promise<unknown> {
   const given = (props ?? {}) as ScreenProps[N] & object;
   const known = loaded.get(name) as ComponentType<ScreenProps[N] & object> | undefined;
@@ -64,8 +64,21 @@ export function openScreen<N extends ScreenName>(
   );
 }
 
+/**
+ * Opens a screen by name (the route takes that name); settles with its result
+ * when it is popped, so "when that page closes, do X" is `await openScreen(...)`.
+ * A screen already loaded is pushed before this returns.
+ */
+export function openScreen<N extends PageName>(
+  navigator: Navigator,
+  name: N,
+  ...[props]: PropsArgument<N>
+): Promise<unknown> {
+  return open(navigator, name, props);
+}
+
 /** Opens a screen and settles once it is on the stack (not when it closes). */
-export async function pushScreen<N extends ScreenName>(
+export async function pushScreen<N extends PageName>(
   navigator: Navigator,
   name: N,
   ...props: PropsArgument<N>
@@ -79,19 +92,17 @@ export function pushMainPage(navigator: Navigator): Promise<void> {
   return pushScreen(navigator, 'MainPageToday');
 }
 
-export type WebPageVariant = 'jsWebViewPage' | 'jsWebView2Page' | 'jsWebView3Page';
-
 /**
  * Opens a page host: `jsWebViewPage` (the in-app page), `jsWebView2Page` (a
  * page stacked over another) or `jsWebView3Page` (the rejected-products page).
- * Settles when the page host is closed.
+ * Every page host opens here. Settles when the page host is closed.
  */
 export function openWebPage<V extends WebPageVariant>(
   navigator: Navigator,
   variant: V,
   page: ScreenProps[V],
 ): Promise<unknown> {
-  return openScreen<WebPageVariant>(navigator, variant, page);
+  return open(navigator, variant, page);
 }
 
 /**

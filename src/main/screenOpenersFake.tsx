@@ -18,11 +18,13 @@ export function recordingScreenOpeners(opened: () => OpenedScreen[]) {
   return {
     openScreen,
     openWebPage: openScreen,
-    pushScreen: async (navigator: Navigator, name: string, props: Record<string, unknown> = {}) => {
+    pushScreen: (navigator: Navigator, name: string, props: Record<string, unknown> = {}) => {
       void openScreen(navigator, name, props);
+      return Promise.resolve();
     },
-    pushMainPage: async (navigator: Navigator) => {
+    pushMainPage: (navigator: Navigator) => {
       void openScreen(navigator, 'MainPageToday');
+      return Promise.resolve();
     },
   };
 }

@@ -150,12 +150,15 @@ export interface WebPageHostOptions {
   moreHandlers?: (state: WebPageState, route: HostRoute) => Record<string, JavaScriptHandler>;
 }
 
+/** Waits for the page's history clean-up, but never longer than this before leaving it. */
+const CLEAR_STATE_WAIT_MS = 1000;
+
 /**
  * "openUrl": loads the address in this page; "goback" = "1" lets back step
  * through the page's history. With `clearState` the page's history state is
  * cleared first.
  */
-export function openUrlHandler(state: WebPageState, clearState = false): JavaScriptHandler {
+function openUrlHandler(state: WebPageState, clearState = false): JavaScriptHandler {
   return async (args) => {
     const map = mapArgument(args);
     if (!map) return null;
@@ -175,11 +178,8 @@ export function openUrlHandler(state: WebPageState, clearState = false): JavaScr
   };
 }
 
-/** Waits for the page's history clean-up, but never longer than this before leaving it. */
-const CLEAR_STATE_WAIT_MS = 1000;
-
 /** "openNewPage": stacks a secondary page over this one; `onReturn` runs when that page is closed. */
-export function openNewPageHandler(state: WebPageState, route: HostRoute, onReturn: () => void): JavaScriptHandler {
+function openNewPageHandler(state: WebPageState, route: HostRoute, onReturn: () => void): JavaScriptHandler {
   return (args) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
@@ -192,7 +192,7 @@ export function openNewPageHandler(state: WebPageState, route: HostRoute, onRetu
 }
 
 /** "openAgreement": loads the agreement in this page; the next back leaves it first. */
-export function openAgreementHandler(state: WebPageState): JavaScriptHandler {
+function openAgreementHandler(state: WebPageState): JavaScriptHandler {
   return (args) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;

@@ -198,7 +198,8 @@ export function MyCenterVC() {
   };
 
   const goBtnClick = (nav: Navigator, code: number) => {
-    const orders = (index: number) => openScreen(nav, 'MyOrderListContent', { index }).catch(failed('order lists'));
+    const orders = (index: number) =>
+      void openScreen(nav, 'MyOrderListContent', { index }).catch(failed('order lists'));
     switch (code) {
       case 0:
         openScreen(nav, 'MySetVC').catch(failed('settings'));

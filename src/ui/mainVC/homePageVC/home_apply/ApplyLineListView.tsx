@@ -246,9 +246,8 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
     reload();
   };
 
-  const openAgreement = async (title: string, page: string) => {
-    void openWebPage(navigator, 'jsWebViewPage', { title, url: getAllUrl(`${NetHead.agreementHost}/${page}`) });
-  };
+  const openAgreement = (title: string, page: string) =>
+    openWebPage(navigator, 'jsWebViewPage', { title, url: getAllUrl(`${NetHead.agreementHost}/${page}`) });
 
   const GetNowCanGetProductList = async () => {
     void BorrySomePintWithBtn('额度申请页', '点击App按钮', { bannerName: '下一步' });

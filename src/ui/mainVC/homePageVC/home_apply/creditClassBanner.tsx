@@ -13,9 +13,9 @@ export function creditClassAddress(): string {
 }
 
 export function CreditClassBanner({ navigator, bannerName }: { navigator: Navigator; bannerName: string }) {
-  const open = async () => {
+  const open = () => {
     void BorrySomePintWithBtn('信用课堂', '点击App按钮', { bannerName, channel: globals.installChannel });
-    void openWebPage(navigator, 'jsWebViewPage', { title: '信用课堂', url: creditClassAddress() });
+    return openWebPage(navigator, 'jsWebViewPage', { title: '信用课堂', url: creditClassAddress() });
   };
   return (
     <button
