@@ -40,7 +40,13 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   }
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
 
-  const app = await buildServer({ dbFile: join(work, 'e2e.sqlite'), distDir, uploadsDir: join(work, 'uploads') });
+  // Every answer is checked against its schema: a handler answering outside it fails the test that called it.
+  const app = await buildServer({
+    dbFile: join(work, 'e2e.sqlite'),
+    distDir,
+    uploadsDir: join(work, 'uploads'),
+    checkAnswers: true,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('backend did not listen');

@@ -2,6 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -23,10 +26,13 @@ import {
   userById,
   userByPhone,
 } from './core/users';
-import type { ApiRequest, RouteModule, ServerContext } from './core/context';
+import type { RouteModule, ServerContext } from './core/context';
 import { registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { routes } from './routes/index';
+import { endpointOf } from './schemas/endpoints';
+import { answerChecker, routeSchema, schemaErrorFormatter } from './schemas/wire';
+import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions } from './schemas/openapi';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -43,6 +49,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Feature modules to register; default: the list in routes/index.ts. */
   modules?: RouteModule[];
+  /** Checks every API answer against its schema before it is sent (tests); a mismatch answers HTTP 500. */
+  checkAnswers?: boolean;
 }
 
 export const APP_CSP =
@@ -101,7 +109,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const distDir = resolve(options.distDir);
   mkdirSync(uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
   app.addHook('onClose', async () => {
     db.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -109,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(formbody, { parser: (text: string) => parseForm(text) });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+  // Collects the routes' schemas, so it comes before them.
+  await app.register(swagger, openApiOptions);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -175,9 +190,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const faults = new FaultStore();
-  const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200) => {
+  // A raw envelope (fault injection's wrong shapes) skips the answer's schema: no check, no serialiser.
+  const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200, raw = false) => {
     note(req).apiCode = envelope.code;
-    return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+    reply.code(status).type('application/json; charset=utf-8');
+    return reply.send(raw ? JSON.stringify(envelope) : envelope);
   };
 
   const ctx: ServerContext = {
@@ -192,25 +209,45 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     api(path, handler, opts = {}) {
       const auth = opts.auth ?? true;
       const url = `/api/${path.replace(/^\/+/, '')}`;
+      const endpoint = endpointOf(path);
+      if (endpoint && opts.method && opts.method !== endpoint.method)
+        throw new Error(`${path}: registered as ${opts.method}, the contract says ${endpoint.method}`);
+      const check = endpoint && checkAnswers ? answerChecker(endpoint.data, { closed: true }) : null;
       app.route({
-        method: opts.method ?? 'POST',
+        method: endpoint?.method ?? opts.method ?? 'POST',
         url,
+        ...(endpoint ? { schema: routeSchema(path, endpoint) } : {}),
+        // A rejected request is answered below, after the session check, as an error envelope.
+        attachValidation: true,
+        // No body at all is an empty form.
+        preValidation: async (req) => {
+          if (req.body === undefined && endpoint && !endpoint.upload) req.body = {};
+        },
+        preSerialization: async (_req, _reply, payload) => {
+          const mismatch = check?.(payload);
+          if (mismatch) throw new Error(`answer of ${url} outside its schema at ${mismatch.path}: ${mismatch.message}`);
+          return payload;
+        },
         handler: async (req, reply) => {
           const params = paramsOf(req);
-          const check = authenticate(db, params);
+          const session = authenticate(db, params);
           const n = note(req);
-          n.userId = check.user?.id ?? null;
-          n.tokenState = check.state;
-          const fault = faults.take(url, check.user?.id ?? null, testIdOf(req));
+          n.userId = session.user?.id ?? null;
+          n.tokenState = session.state;
+          const fault = faults.take(url, session.user?.id ?? null, testIdOf(req));
           if (fault && !isDataFault(fault))
-            return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
+            return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status, true));
           if (auth) {
-            const refusal = refuseWithoutSession(check);
+            const refusal = refuseWithoutSession(session);
             if (refusal) return sendEnvelope(req, reply, refusal);
           }
-          const apiReq: ApiRequest = { params, user: check.user, token: check.token, raw: req };
+          if (req.validationError) return sendEnvelope(req, reply, fail('400', req.validationError.message), 400);
+          // The schema has checked the fields the handler's type names.
+          const apiReq = { params, user: session.user, token: session.token, raw: req } as Parameters<
+            typeof handler
+          >[0];
           try {
-            return sendEnvelope(req, reply, reshape(fault, toEnvelope(await handler(apiReq))));
+            return sendEnvelope(req, reply, reshape(fault, toEnvelope(await handler(apiReq))), 200, fault !== null);
           } catch (error) {
             if (error instanceof ApiError) return sendEnvelope(req, reply, fail(error.code, error.message, error.data));
             req.log.error(error);
@@ -257,14 +294,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   // Usage events: stored whatever the session, answered with code 200.
-  app.post('/event/app/record/brevio', async (req, reply) => {
+  app.post(EVENT_URL, { schema: EVENT_SCHEMA, attachValidation: true }, async (req, reply) => {
+    if (req.validationError) return sendEnvelope(req, reply, fail('400', req.validationError.message), 400);
     const entries = formEntries(req.body);
     const params = paramsOf(req);
     const check = authenticate(db, params);
     const n = note(req);
     n.userId = check.user?.id ?? null;
     n.tokenState = check.state;
-    const fault = faults.take('/event/app/record/brevio', n.userId ?? null, testIdOf(req));
+    const fault = faults.take(EVENT_URL, n.userId ?? null, testIdOf(req));
     if (fault && !isDataFault(fault))
       return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
     storeEvent(db, { entries, userId: n.userId, testId: testIdOf(req) });
@@ -321,6 +359,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/dev/', consoleFile('index.html', 'text/html; charset=utf-8'));
   app.get('/dev/console.js', consoleFile('console.js', 'text/javascript; charset=utf-8'));
   app.get('/dev/console.css', consoleFile('console.css', 'text/css; charset=utf-8'));
+  // The API reference: the OpenAPI document and a browsable page of it.
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(app.swagger()),
+  );
+  await app.register(swaggerUi, { routePrefix: DOCS_PATH, staticCSP: true });
   registerDevApi(ctx);
   registerFaultApi(ctx, faults);
 
