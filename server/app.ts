@@ -32,7 +32,7 @@ import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/fault
 import { routes } from './routes/index';
 import { endpointOf } from './schemas/endpoints';
 import { answerChecker, routeSchema, schemaErrorFormatter } from './schemas/wire';
-import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions } from './schemas/openapi';
+import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions, pageSchema } from './schemas/openapi';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -264,7 +264,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       writeScenario(db, userId, patch);
     },
     page(path, html) {
-      app.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
+      app.get(path, { schema: pageSchema(path) }, async (req, reply) =>
+        reply.type('text/html; charset=utf-8').send(html(req)),
+      );
     },
     devApi(path, handler) {
       app.post(`/dev/api/${path.replace(/^\/+/, '')}`, async (req, reply) => {

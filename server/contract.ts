@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { COMMON_PARAMETERS } from './schemas/common';
 import { endpoints, type Endpoint, type EndpointPath } from './schemas/endpoints';
 import { answerChecker, type Mismatch } from './schemas/wire';
@@ -32,8 +32,6 @@ export interface ContractResult {
   outcome: 'ok' | 'mismatch' | 'error' | 'skipped';
   detail: string;
 }
-
-const DEV_PHONE = '13900009999';
 
 function commonParams(token: string, phone: string, userId: string): Record<string, string> {
   const now = String(Date.now()).slice(0, 10);
@@ -144,7 +142,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
   if (options.token) {
     client.token = options.token;
   } else {
-    const phone = options.phone ?? DEV_PHONE;
+    // A fresh number on the development backend: its codes are at most one a minute per number.
+    const phone = options.phone ?? `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
     let code = options.code;
     if (!code) {
       if (!options.devOrigin) throw new Error('--phone and --code, or --token, are needed for this backend');

@@ -24,6 +24,18 @@ export const EVENT_SCHEMA: FastifySchema = {
   response: { 200: answer(Empty), 400: ErrorEnvelope },
 };
 
+/** A web page the API host serves (HTML); pages elsewhere stay out of the API reference. */
+export function pageSchema(path: string): FastifySchema {
+  if (!path.startsWith('/api/')) return { hide: true };
+  return {
+    tags: ['pages'],
+    summary: 'a web page (HTML)',
+    operationId: path.slice('/api/'.length),
+    querystring: Type.Object({}, { additionalProperties: Type.String() }),
+    produces: ['text/html'],
+  };
+}
+
 const DESCRIPTION = `The Brevio client's backend API. Every request is a form
 (application/x-www-form-urlencoded) carrying the 21 common parameters besides the endpoint's own fields; every
 field is a text. Every answer is the envelope {code, message, data} with HTTP 200: code "200" is success, any
@@ -43,6 +55,7 @@ export const openApiOptions: SwaggerOptions = {
       { name: 'apply', description: 'Application flow' },
       { name: 'account', description: 'Account and orders' },
       { name: 'events', description: 'Usage events (on the event host)' },
+      { name: 'pages', description: 'Web pages served by the API host' },
     ],
   },
   hideUntagged: true,

@@ -16,7 +16,9 @@ export function routeSchema(path: string, endpoint: Endpoint): FastifySchema {
     tags: [endpoint.tag],
     summary: endpoint.summary,
     operationId: path,
-    ...(endpoint.method === 'GET' || endpoint.upload ? { querystring: request } : { body: request }),
+    ...(endpoint.method === 'GET' || endpoint.upload
+      ? { querystring: request }
+      : { body: request, consumes: ['application/x-www-form-urlencoded'] }),
     response: { 200: answer(endpoint.data), 400: ErrorEnvelope },
   };
 }
