@@ -15,8 +15,6 @@ export interface Endpoint {
   fields: TProperties;
   /** The data of the success envelope. */
   data: TSchema;
-  /** Needs no session. */
-  open?: true;
   /** Changes state: the contract check calls it only when asked to. */
   writes?: true;
   /** A multipart body with one file part "file"; `_token` in the query. */
@@ -130,7 +128,6 @@ export const endpoints = {
       challenge: Text("the CAPTCHA's JSON result"),
     },
     data: Success,
-    open: true,
     writes: true,
   },
   'v1/user/loginSmsCode': {
@@ -139,7 +136,6 @@ export const endpoints = {
     summary: 'logs in with the SMS code',
     fields: { mobile: Text(), code: Text('the SMS code'), device_token: opt('push device token') },
     data: Session,
-    open: true,
   },
   'v1/user/loginGeetest': {
     method: 'POST',
@@ -153,7 +149,6 @@ export const endpoints = {
       device_token: opt('push device token'),
     },
     data: Session,
-    open: true,
   },
   'v1/user/accreditInfo': {
     method: 'POST',

@@ -10,7 +10,7 @@ import * as market from '../routes/market';
 import { buildTestServer, postDev, postForm } from '../routes/testServer';
 import { runContract } from '../contract';
 import { COMMON_PARAMETERS } from './common';
-import { endpoints, type EndpointPath } from './endpoints';
+import { endpoints, type Endpoint, type EndpointPath } from './endpoints';
 import { EVENT_URL } from './openapi';
 
 const root = join(__dirname, '..', '..');
@@ -80,7 +80,7 @@ describe('the OpenAPI document', () => {
     const common = new Set<string>(COMMON_PARAMETERS.map(([key]) => key));
     const rows = [...text.matchAll(/^\| `(GET )?([^`]+)` \| ([^|]*) \|/gm)].filter(([, , path]) => path in endpoints);
     const listed = rows.map(([, get, path, cell]) => {
-      const endpoint = endpoints[path as EndpointPath];
+      const endpoint: Endpoint = endpoints[path as EndpointPath];
       // The field names are the cell's code spans outside parentheses.
       const names = [...cell.replace(/\([^)]*\)/g, '').matchAll(/`([^`]+)`/g)]
         .map((m) => m[1])
