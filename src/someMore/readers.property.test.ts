@@ -82,7 +82,7 @@ const cases: ReaderCase[] = [
       expect(model.isUnion).toBe(textForm(json.is_union) === '1');
       const agreements = (json.agreements ?? []) as JsonMap[];
       expect(model.agreements).toHaveLength(agreements.length);
-      agreements.forEach((a, i) => sameTexts(model.agreements![i] as never, a, AGREEMENT_TEXTS));
+      agreements.forEach((a, i) => sameTexts((model.agreements ?? [])[i] as never, a, AGREEMENT_TEXTS));
     },
   },
   {
