@@ -143,4 +143,5 @@ export const Product = Type.Object(
   { title: 'Product' },
 );
 
-export const ProductList = Type.Object({ list: Type.Array(Product) });
+/** A list of products; the app reads a missing list as an empty one. */
+export const ProductList = Type.Object({ list: Type.Optional(Type.Array(Product)) });

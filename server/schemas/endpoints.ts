@@ -249,9 +249,11 @@ export const endpoints = {
     method: 'GET',
     tag: 'market',
     summary: "the home's side entries",
-    fields: {},
+    fields: { repeat_start: opt('"1"') },
     data: Type.Object({
-      side_options: Type.Array(Type.Object({ name: Type.String(), url: Type.String(), code: Type.String() })),
+      side_options: Type.Optional(
+        Type.Array(Type.Object({ name: Type.String(), url: Type.String(), code: Type.String() })),
+      ),
     }),
   },
   'v1/user/city': {
@@ -274,7 +276,7 @@ export const endpoints = {
     tag: 'market',
     summary: "applies to offline products (the partner's agent calls)",
     fields: { product_id: Text('product ids in brackets, "[103]"'), from: opt('where the application started') },
-    data: Type.Object({ dump: Type.Array(Agreement, { description: 'partner pages to open' }) }),
+    data: Type.Object({ dump: Type.Optional(Type.Array(Agreement, { description: 'partner pages to open' })) }),
     writes: true,
   },
   'v1/partner/product': {
@@ -429,7 +431,11 @@ export const endpoints = {
     method: 'POST',
     tag: 'account',
     summary: "the user's orders",
-    fields: { status: opt('-1 all, 10, 30, 40, 60 (60 and 80)'), view_type: opt('the list asking') },
+    fields: {
+      status: opt('-1 all, 10, 30, 40, 60 (60 and 80)'),
+      view_type: opt('the list asking'),
+      page: opt('"1"'),
+    },
     data: Type.Object({ list: Type.Array(Order) }),
   },
   'v2/offline/applyList': {
@@ -459,7 +465,9 @@ export const endpoints = {
     tag: 'account',
     summary: 'whether the account may be cancelled',
     fields: {},
-    data: YesNo,
+    data: Type.Object({
+      success: Type.Optional(Type.String({ description: '"1" yes; anything else, or absent, no' })),
+    }),
   },
   'v1/user/logoffConfirm': {
     method: 'POST',
