@@ -99,6 +99,11 @@ function hostName(host: string): string {
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
 }
 
+/** A request without any body is an empty form. */
+async function emptyForm(req: FastifyRequest): Promise<void> {
+  if (req.body === undefined) req.body = {};
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db: Db = openDatabase(options.dbFile);
   // A throw-away database gets throw-away uploads.
@@ -219,10 +224,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ...(endpoint ? { schema: routeSchema(path, endpoint) } : {}),
         // A rejected request is answered below, after the session check, as an error envelope.
         attachValidation: true,
-        // No body at all is an empty form.
-        preValidation: async (req) => {
-          if (req.body === undefined && endpoint && !endpoint.upload) req.body = {};
-        },
+        ...(endpoint && !endpoint.upload ? { preValidation: emptyForm } : {}),
         preSerialization: async (_req, _reply, payload) => {
           const mismatch = check?.(payload);
           if (mismatch) throw new Error(`answer of ${url} outside its schema at ${mismatch.path}: ${mismatch.message}`);
@@ -296,7 +298,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   // Usage events: stored whatever the session, answered with code 200.
-  app.post(EVENT_URL, { schema: EVENT_SCHEMA, attachValidation: true }, async (req, reply) => {
+  const eventRoute = { schema: EVENT_SCHEMA, attachValidation: true, preValidation: emptyForm };
+  app.post(EVENT_URL, eventRoute, async (req, reply) => {
     if (req.validationError) return sendEnvelope(req, reply, fail('400', req.validationError.message), 400);
     const entries = formEntries(req.body);
     const params = paramsOf(req);
