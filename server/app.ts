@@ -99,9 +99,15 @@ function hostName(host: string): string {
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
 }
 
-/** A request without any body is an empty form. */
-async function emptyForm(req: FastifyRequest): Promise<void> {
-  if (req.body === undefined) req.body = {};
+/**
+ * What the schema validates: the form with the query's fields under it (the body wins), as the handlers read
+ * them; no body at all is an empty form. The request log keeps the fields as sent.
+ */
+async function formWithQuery(req: FastifyRequest): Promise<void> {
+  const body =
+    typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : parseForm('');
+  for (const [key, value] of queryEntries(req.url)) if (!Object.hasOwn(body, key)) body[key] = value;
+  req.body = body;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -224,7 +230,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ...(endpoint ? { schema: routeSchema(path, endpoint) } : {}),
         // A rejected request is answered below, after the session check, as an error envelope.
         attachValidation: true,
-        ...(endpoint && !endpoint.upload ? { preValidation: emptyForm } : {}),
+        ...(endpoint && !endpoint.upload ? { preValidation: formWithQuery } : {}),
         preSerialization: async (_req, _reply, payload) => {
           const mismatch = check?.(payload);
           if (mismatch) throw new Error(`answer of ${url} outside its schema at ${mismatch.path}: ${mismatch.message}`);
@@ -298,7 +304,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   // Usage events: stored whatever the session, answered with code 200.
-  const eventRoute = { schema: EVENT_SCHEMA, attachValidation: true, preValidation: emptyForm };
+  const eventRoute = { schema: EVENT_SCHEMA, attachValidation: true, preValidation: formWithQuery };
   app.post(EVENT_URL, eventRoute, async (req, reply) => {
     if (req.validationError) return sendEnvelope(req, reply, fail('400', req.validationError.message), 400);
     const entries = formEntries(req.body);

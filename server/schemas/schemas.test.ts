@@ -140,9 +140,14 @@ describe('requests and answers by schema', () => {
       expect(body.message).toMatch(want.message);
       expect(body.data).toEqual({});
     }
-    // A request without any body is an empty form.
+    // A request without any body is an empty form; a field may come in the query, as the handlers read it.
     const empty = await app.inject({ method: 'POST', url: '/api/v2/user/check' });
     expect(empty.json()).toMatchObject({ code: '401' });
+    const inQuery = await app.inject({ method: 'POST', url: `/api/v1/region/get?code=330100&_token=${token}` });
+    expect(inQuery.json()).toMatchObject({
+      code: '200',
+      data: expect.arrayContaining([expect.objectContaining({ name: '上城区' })]) as unknown,
+    });
   });
 
   it('fails an answer outside its schema (a wrong type, an undeclared field) instead of sending it', async () => {
