@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type TProperties, type TSchema } from 'typebox';
 
 // The pieces every endpoint shares: the common parameters the app adds to each
 // request, and the envelope every answer comes in.
@@ -38,18 +38,14 @@ function optionalText(description: string) {
   return Type.Optional(Type.String({ description }));
 }
 
-export const commonProperties = Object.fromEntries(
+const commonProperties = Object.fromEntries(
   COMMON_PARAMETERS.map(([key, description]) => [key, optionalText(description)]),
 ) as CommonProperties;
-
-export const CommonParams = Type.Object(commonProperties, { additionalProperties: true, title: 'CommonParams' });
 
 /** An endpoint's form: the common parameters and its own fields; the app may send more. */
 export function form<P extends TProperties>(fields: P) {
   return Type.Object({ ...commonProperties, ...fields }, { additionalProperties: true });
 }
-
-export type Form<P extends TProperties> = Static<TObject<CommonProperties & P>>;
 
 /** A backend flag: 1 for yes, 0 for no. */
 export const Flag = (description?: string) => Type.Integer(description ? { description } : {});

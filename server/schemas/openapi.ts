@@ -3,13 +3,14 @@ import type { FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 import { answer, Empty, ErrorEnvelope, form } from './common';
 import { endpointOf } from './endpoints';
-import { UPLOAD_BODY } from './wire';
 
 // The OpenAPI document of the API, made by @fastify/swagger from the routes' schemas.
 
 export const OPENAPI_PATH = '/dev/openapi.json';
 export const DOCS_PATH = '/dev/docs';
 export const EVENT_URL = '/event/app/record/brevio';
+
+const UPLOAD_BODY = Type.Object({ file: Type.String({ format: 'binary', description: 'the image' }) });
 
 export const EVENT_SCHEMA: FastifySchema = {
   tags: ['events'],

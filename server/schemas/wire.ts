@@ -1,13 +1,11 @@
 import type { FastifySchema } from 'fastify';
 import { Compile } from 'typebox/compile';
-import { Type, type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import { answer, ErrorEnvelope, form, success } from './common';
 import type { Endpoint } from './endpoints';
 
 // How the contract meets Fastify and the checks: the route schemas, the
 // validation message, and the first place where an answer leaves its schema.
-
-export const UPLOAD_BODY = Type.Object({ file: Type.String({ format: 'binary', description: 'the image' }) });
 
 /** Validation and serialisation of one endpoint. */
 export function routeSchema(path: string, endpoint: Endpoint): FastifySchema {
@@ -44,7 +42,7 @@ export interface Mismatch {
   message: string;
 }
 
-export function jsonPath(instancePath: string): string {
+function jsonPath(instancePath: string): string {
   let out = '$';
   for (const part of instancePath.split('/').slice(1)) {
     const key = part.replace(/~1/g, '/').replace(/~0/g, '~');
@@ -54,7 +52,7 @@ export function jsonPath(instancePath: string): string {
 }
 
 /** A checker of values against a schema: null when the value fits, else its deepest first mismatch. */
-export function checker(schema: TSchema): (value: unknown) => Mismatch | null {
+function checker(schema: TSchema): (value: unknown) => Mismatch | null {
   const compiled = Compile(schema);
   return (value) => {
     if (compiled.Check(value)) return null;
