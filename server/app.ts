@@ -30,6 +30,7 @@ import type { RouteModule, ServerContext } from './core/context';
 import { registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { routes } from './routes/index';
+import { CommonParams } from './schemas/common';
 import { endpointOf } from './schemas/endpoints';
 import { answerChecker, routeSchema, schemaErrorFormatter } from './schemas/wire';
 import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions, pageSchema } from './schemas/openapi';
@@ -135,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
   // Collects the routes' schemas, so it comes before them.
   await app.register(swagger, openApiOptions);
+  app.addSchema(CommonParams);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -42,9 +42,23 @@ const commonProperties = Object.fromEntries(
   COMMON_PARAMETERS.map(([key, description]) => [key, optionalText(description)]),
 ) as CommonProperties;
 
+/** The common parameters as one shared schema (added to Fastify, a component of the OpenAPI document). */
+export const CommonParams = Type.Object(commonProperties, {
+  $id: 'CommonParams',
+  title: 'CommonParams',
+  additionalProperties: true,
+});
+
 /** An endpoint's form: the common parameters and its own fields; the app may send more. */
 export function form<P extends TProperties>(fields: P) {
   return Type.Object({ ...commonProperties, ...fields }, { additionalProperties: true });
+}
+
+/** The same form with the common parameters by reference, for bodies. */
+export function formBody<P extends TProperties>(fields: P): TSchema {
+  return Type.Unsafe({
+    allOf: [{ $ref: 'CommonParams#' }, Type.Object(fields, { additionalProperties: true })],
+  });
 }
 
 /** A backend flag: 1 for yes, 0 for no. */

@@ -1,7 +1,7 @@
 import type { SwaggerOptions } from '@fastify/swagger';
 import type { FastifySchema } from 'fastify';
 import { Type } from 'typebox';
-import { answer, Empty, ErrorEnvelope, form } from './common';
+import { answer, Empty, ErrorEnvelope, formBody } from './common';
 import { endpointOf } from './endpoints';
 
 // The OpenAPI document of the API, made by @fastify/swagger from the routes' schemas.
@@ -16,7 +16,7 @@ export const EVENT_SCHEMA: FastifySchema = {
   tags: ['events'],
   summary: 'stores a usage event, whatever the session',
   operationId: 'app/record/brevio',
-  body: form({
+  body: formBody({
     source: Type.Optional(Type.String({ description: 'the screen or feature' })),
     title: Type.Optional(Type.String({ description: '"浏览App页面" or "点击App按钮"' })),
     attr: Type.Optional(Type.String({ description: 'a JSON text of the extra map' })),
@@ -60,6 +60,10 @@ export const openApiOptions: SwaggerOptions = {
     ],
   },
   hideUntagged: true,
+  // Shared schemas keep their names as components.
+  refResolver: {
+    buildLocalReference: (json, _baseUri, _fragment, i) => (typeof json.$id === 'string' ? json.$id : `def-${i}`),
+  },
   transform({ schema, url }) {
     // Paths below the API base; the upload's multipart body is read by the handler itself.
     const path = url.replace(/^\/api\//, '');

@@ -1,7 +1,7 @@
 import type { FastifySchema } from 'fastify';
 import { Compile } from 'typebox/compile';
 import type { TSchema } from 'typebox';
-import { answer, ErrorEnvelope, form, success } from './common';
+import { answer, ErrorEnvelope, form, formBody, success } from './common';
 import type { Endpoint } from './endpoints';
 
 // How the contract meets Fastify and the checks: the route schemas, the
@@ -9,14 +9,13 @@ import type { Endpoint } from './endpoints';
 
 /** Validation and serialisation of one endpoint. */
 export function routeSchema(path: string, endpoint: Endpoint): FastifySchema {
-  const request = form(endpoint.fields);
   return {
     tags: [endpoint.tag],
     summary: endpoint.summary,
     operationId: path,
     ...(endpoint.method === 'GET' || endpoint.upload
-      ? { querystring: request }
-      : { body: request, consumes: ['application/x-www-form-urlencoded'] }),
+      ? { querystring: form(endpoint.fields) }
+      : { body: formBody(endpoint.fields), consumes: ['application/x-www-form-urlencoded'] }),
     response: { 200: answer(endpoint.data), 400: ErrorEnvelope },
   };
 }
