@@ -26,6 +26,7 @@ import {
 import type { ApiRequest, RouteModule, ServerContext } from './core/context';
 import { registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
+import { createPageOrigin, isPagePath, type PageOrigin } from './core/pageOrigin';
 import { routes } from './routes/index';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,10 +45,6 @@ export interface ServerOptions {
   /** Feature modules to register; default: the list in routes/index.ts. */
   modules?: RouteModule[];
 }
-
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; " +
-  "frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 const CONSOLE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
@@ -87,6 +84,15 @@ function testIdOf(req: FastifyRequest): string | null {
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+const pageOrigins = new WeakMap<FastifyInstance, PageOrigin>();
+
+/** Starts the page origin of a built server on its own port (after the server itself listens). */
+export function listenPageOrigin(app: FastifyInstance, options: { host: string; port: number }): Promise<string> {
+  const pages = pageOrigins.get(app);
+  if (!pages) throw new Error('not a server of buildServer');
+  return pages.listen(options);
+}
+
 function hostName(host: string): string {
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
 }
@@ -102,6 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true });
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'));
+  pageOrigins.set(app, pages);
   app.addHook('onClose', async () => {
     db.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -152,7 +160,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  const originOf = (req: FastifyRequest): string => {
+  const originOf = (req: FastifyRequest, of: 'app' | 'pages' = 'app'): string => {
+    // Page addresses name the page origin once it listens.
+    const pageOrigin = of === 'pages' ? pages.origin() : null;
+    if (pageOrigin) return pageOrigin;
     if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
     const host = req.headers.host ?? '';
     if (HOST_PATTERN.test(host)) return `${req.protocol}://${host}`;
@@ -227,7 +238,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       writeScenario(db, userId, patch);
     },
     page(path, html) {
-      app.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
+      for (const server of isPagePath(path) ? [app, pages.server] : [app])
+        server.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
     },
     devApi(path, handler) {
       app.post(`/dev/api/${path.replace(/^\/+/, '')}`, async (req, reply) => {
@@ -281,7 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       setHeaders(res, file) {
         if (file.endsWith('index.html')) {
-          res.setHeader('Content-Security-Policy', APP_CSP);
+          for (const [name, value] of pages.documentHeaders()) res.setHeader(name, value);
           res.setHeader('Cache-Control', 'no-cache');
         }
       },
@@ -339,7 +351,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ) {
       return reply
         .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', APP_CSP)
+        .headers(Object.fromEntries(pages.documentHeaders()))
         .header('Cache-Control', 'no-cache')
         .send(readFileSync(join(distDir, 'index.html')));
     }

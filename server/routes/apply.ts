@@ -475,7 +475,7 @@ export function register(ctx: ServerContext): void {
     const user = req.user!;
     const scenario = ctx.scenario(user.id);
     if (scenario.customProducts === false) return ok([]);
-    return ok(customProducts(user, scenario, ctx.origin(req.raw)));
+    return ok(customProducts(user, scenario, ctx.origin(req.raw, 'pages')));
   });
 
   ctx.api('v1/order/apply', (req) => {

@@ -14,6 +14,7 @@ import { applyProduct } from '../ui/login/applyProduct';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
 import { LoginSmsVC } from '../ui/login/LoginSmsVC';
+import { opensInPageHost } from '../someMore/web/refusedAddress';
 
 // Which screen a user lands on after the launch screen and after every login.
 // The first screens (consent, login) come with the start-up code, so a start
@@ -155,7 +156,7 @@ export function todayText(now: Date = new Date()): string {
 export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOrigin): Promise<void> {
   const flow = await settle(userOfflineFlow(), new OfflineFlowModel());
   const address = flow.url ?? '';
-  if (address === '' || flow.has_flow !== true) {
+  if (address === '' || flow.has_flow !== true || !opensInPageHost(address)) {
     await profileOrMainTab(navigator, false);
     return;
   }

@@ -7,6 +7,7 @@ import { readList, readText } from './json';
 import { OrderAgreementInfoModel, type ProductInfoModel } from './product_info_model';
 import { ProductAgreementSheet, ProductP1P3AgreementSheet, ProductResultSheet } from './BVAgreementSheets';
 import type { JsWebViewPageProps } from './jsWebVC/jsWebViewPage';
+import { opensInPageHost } from './web/refusedAddress';
 
 // The one place where the app applies to a loan product. Every entry point
 // returns at once; the rest follows the user's taps and the backend's answers.
@@ -21,6 +22,7 @@ async function webPage(): Promise<ComponentType<JsWebViewPageProps>> {
 
 /** Opens a page in the web page host and runs the completion when it is popped. */
 async function openPage(navigator: Navigator, url: string, done: Completion, where?: string): Promise<void> {
+  if (!opensInPageHost(url)) return;
   const page = await webPage();
   const props: JsWebViewPageProps = where === undefined ? { title: '', url } : { title: '', url, where };
   await navigator.push(page, props, { name: 'jsWebViewPage' });

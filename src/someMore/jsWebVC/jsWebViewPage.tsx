@@ -37,7 +37,7 @@ export function jsWebViewPage(props: JsWebViewPageProps) {
     initialTitle: props.title ?? '',
     followPageTitle: true,
     handlers: (state) => ({
-      getToken: () => getTokenHandler(),
+      getToken: (_args, caller) => getTokenHandler(state, caller),
       appFromFn: () => {
         void goBack(state);
         return null;

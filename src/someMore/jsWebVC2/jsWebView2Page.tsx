@@ -16,6 +16,7 @@ import {
   useWebPageHost,
   type WebPageState,
 } from '../web/webPageHost';
+import { opensInPageHost } from '../web/refusedAddress';
 
 export interface JsWebView2PageProps {
   url?: string;
@@ -28,12 +29,14 @@ const CLEAR_STATE_WAIT_MS = 1000;
 
 /** "openNewPage" of a host: stacks a secondary page over it; `onReturn` runs when that page is closed. */
 export function openNewPageHandler(state: WebPageState, navigator: Navigator, onReturn: () => void): JavaScriptHandler {
-  return (args) => {
+  return (args, caller) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
-    void navigator
-      .push(jsWebView2Page, { url: pageAddress(state.controller, map.url), title: '' }, { name: 'jsWebView2Page' })
-      .then(onReturn);
+    // The new page's own first document gets the token there: only a page the app opened may choose it.
+    if (!state.opened.admits(caller)) throw new Error('openNewPage is not available to this page');
+    const url = pageAddress(state.controller, map.url);
+    if (!opensInPageHost(url)) return null;
+    void navigator.push(jsWebView2Page, { url, title: '' }, { name: 'jsWebView2Page' }).then(onReturn);
     return null;
   };
 }
@@ -45,16 +48,17 @@ export function jsWebView2Page(props: JsWebView2PageProps) {
     initialTitle: '',
     followPageTitle: true,
     handlers: (state) => ({
-      getToken: () => getTokenHandler(),
+      getToken: (_args, caller) => getTokenHandler(state, caller),
       appFromFn: () => {
         void goBack(state);
         return null;
       },
-      openUrl: async (args) => {
+      openUrl: async (args, caller) => {
         const map = mapArgument(args);
         if (!map) return null;
         const controller = state.controller;
         if (present(map, 'url') && controller) {
+          state.opened.openFrom(caller, pageAddress(controller, map.url));
           // A page without the bridge never answers: do not hold the load for the full time-out.
           await Promise.race([
             controller.evaluateJavascript(CLEAR_HISTORY_STATE).catch(logScriptFailure),

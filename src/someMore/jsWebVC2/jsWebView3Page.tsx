@@ -30,7 +30,7 @@ export function jsWebView3Page(props: JsWebView3PageProps) {
     initialTitle: props.title ?? '',
     followPageTitle: false,
     handlers: (state) => ({
-      getToken: () => getTokenHandler(),
+      getToken: (_args, caller) => getTokenHandler(state, caller),
       appFromFn: () => {
         void goBack(state);
         return null;

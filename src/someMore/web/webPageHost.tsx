@@ -3,10 +3,20 @@ import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { platform } from '../../platform/registry';
 import { useBackHandler, useRoute, type Navigator } from '../../platform/navigator';
-import { WebView, type JavaScriptHandler, type WebViewController, type WebViewProps } from '../../platform/webview';
+import {
+  WebView,
+  type JavaScriptHandler,
+  type PageCaller,
+  type WebViewController,
+  type WebViewProps,
+} from '../../platform/webview';
 import { getAllCommoneParams } from '../common_func/commonParams';
 import { isMap, textForm, type JsonMap } from '../json';
 import { TopBar } from '../topBar';
+import { OpenedOrigins, refuseToken } from './openedOrigins';
+import { isWeChatLink } from './refusedAddress';
+
+export { isWeChatLink };
 
 // What the three web page hosts share: the link rules, downloads, the common
 // handlers and the top bar. Each host keeps its own back rule and handler set.
@@ -20,12 +30,6 @@ export const CLEAR_HISTORY_STATE = 'window.history.replaceState({}, "", "")';
 
 /** The first request of every page host carries this user agent. */
 export const FIRST_REQUEST_HEADERS = { 'user-agent': 'vantor-brevio' };
-
-/** WeChat pages and the installer scheme go to an outside app. */
-export function isWeChatLink(address: string): boolean {
-  if (settings.weChatDomains.some((domain) => address.includes(domain))) return true;
-  return address.includes('weixin:') || address.includes('itms-services:');
-}
 
 /** Opens the address in an outside app when one can; otherwise nothing. */
 export async function launchURL(address: string): Promise<void> {
@@ -99,8 +103,9 @@ export function present(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
 }
 
-export function getTokenHandler(): string {
-  return JSON.stringify(getAllCommoneParams());
+/** "getToken": the common parameters, only for a page of a site the app itself opened in this host. */
+export function getTokenHandler(state: WebPageState, caller: PageCaller): string {
+  return state.opened.admits(caller) ? JSON.stringify(getAllCommoneParams()) : refuseToken();
 }
 
 export function showToastHandler(args: unknown[]): null {
@@ -127,6 +132,8 @@ export interface WebPageState {
   controller: WebViewController | null;
   agreementOpened: boolean;
   goBackInPage: boolean;
+  /** The sites the app opened in this host: only their pages get the token. */
+  opened: OpenedOrigins;
 }
 
 export interface WebPageHostOptions {
@@ -141,10 +148,13 @@ export interface WebPageHostOptions {
 
 /** "openUrl": loads the address in this page; "goback" = "1" lets back step through the page's history. */
 export function openUrlHandler(state: WebPageState): JavaScriptHandler {
-  return (args) => {
+  return (args, caller) => {
     const map = mapArgument(args);
     if (!map) return null;
-    if (present(map, 'url')) state.controller?.loadUrl({ url: textForm(map.url) });
+    if (present(map, 'url')) {
+      state.opened.openFrom(caller, pageAddress(state.controller, map.url));
+      state.controller?.loadUrl({ url: textForm(map.url) });
+    }
     state.goBackInPage = textForm(map.goback) === '1';
     return null;
   };
@@ -152,9 +162,10 @@ export function openUrlHandler(state: WebPageState): JavaScriptHandler {
 
 /** "openAgreement": loads the agreement in this page; the next back leaves it first. */
 export function openAgreementHandler(state: WebPageState): JavaScriptHandler {
-  return (args) => {
+  return (args, caller) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
+    state.opened.openFrom(caller, pageAddress(state.controller, map.url));
     state.controller?.loadUrl({ url: textForm(map.url) });
     state.agreementOpened = true;
     return null;
@@ -195,7 +206,12 @@ export function useWebPageHost(options: WebPageHostOptions) {
   const [title, setTitle] = useState(options.initialTitle);
   const latest = useRef(options);
   latest.current = options;
-  const state = useRef<WebPageState>({ controller: null, agreementOpened: false, goBackInPage: false }).current;
+  const [state] = useState<WebPageState>(() => ({
+    controller: null,
+    agreementOpened: false,
+    goBackInPage: false,
+    opened: new OpenedOrigins(options.url),
+  }));
 
   const goBack = () => {
     Promise.resolve(latest.current.goBack(state)).catch(() => console.warn('web page: back failed'));
@@ -228,7 +244,7 @@ export function useWebPageHost(options: WebPageHostOptions) {
         void launchURL(address);
         controller?.stopLoading();
       }
-      if (controller) controller.addJavaScriptHandler('getToken', () => getTokenHandler());
+      if (controller) controller.addJavaScriptHandler('getToken', (_args, caller) => getTokenHandler(state, caller));
     },
     shouldOverrideUrlLoading(address) {
       if (isWeChatLink(address)) {

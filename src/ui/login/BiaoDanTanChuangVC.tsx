@@ -4,6 +4,7 @@ import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
 import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
 import { profileOrMainTab, pushMainPageToday } from '../../main/launchRouting';
+import { opensInPageHost } from '../../someMore/web/refusedAddress';
 
 // A full-screen invitation to a partner's application form. The pictures carry
 // the text; a strip near the card's bottom gives the offer up, every other tap claims it.
@@ -39,7 +40,7 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
 
   const goBiaoDan = async () => {
     const address = url ?? '';
-    if (address === '') {
+    if (address === '' || !opensInPageHost(address)) {
       await noGo();
       return;
     }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Navigator } from '../../../platform/navigator';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
+import { opensInPageHost } from '../../../someMore/web/refusedAddress';
 
 // The screens the home opens, each loaded on first use so the home's own
 // module stays small. Tests replace this module.
@@ -46,6 +47,7 @@ export async function pushHomeScreen(
   name: HomeScreenName,
   props: Record<string, unknown> = {},
 ): Promise<unknown> {
+  if (name.startsWith('jsWebView') && !opensInPageHost(props.url)) return undefined;
   const Screen = (await homeScreens[name]()) as ComponentType<Record<string, unknown>>;
   return navigator.push(Screen, props, { name });
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Navigator } from '../../../platform/navigator';
+import { opensInPageHost } from '../../../someMore/web/refusedAddress';
 
 // The screens the account centre opens, each loaded on first use so the "my"
 // tab stays small. Tests replace this module.
@@ -26,6 +27,7 @@ export type MyScreenName = keyof typeof myScreens;
 
 /** Pushes a screen by name (the route is named after it) and settles when it is popped. */
 export async function pushMyScreen(navigator: Navigator, name: MyScreenName, props: Props = {}): Promise<unknown> {
+  if (name === 'jsWebViewPage' && !opensInPageHost(props.url)) return undefined;
   const Screen = await myScreens[name]();
   return navigator.push(Screen, props, { name });
 }
