@@ -54,7 +54,7 @@ export function configuredPageOrigins(env: Record<string, string | undefined> = 
  */
 export function appPolicy(pageOrigins: string[]): string {
   const pages = [...new Set(pageOrigins)];
-  const loopback = pages.some((o) => LOOPBACK_NAMES.has(new URL(o).hostname) || o.startsWith('http://[::1]'))
+  const loopback = pages.some((o) => LOOPBACK_NAMES.has(new URL(o).hostname))
     ? ['http://127.0.0.1:*', 'http://localhost:*']
     : [];
   const frames = ["'self'", ...pages, 'https:', ...loopback].join(' ');
