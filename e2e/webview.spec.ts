@@ -156,6 +156,10 @@ test('a partner page on the page origin talks to the app through the bridge and 
   await frame.getByRole('button', { name: 'showToast' }).click();
   await expect(page.getByText('来自网页的提示')).toBeVisible();
   expect(await frame.locator('body').evaluate(reachOfParent)).toEqual({ storage: '拒绝访问', host: '拒绝访问' });
+  // The app downloads an APK the page links to from the page origin.
+  const download = page.waitForEvent('download');
+  await frame.getByRole('link', { name: '下载安装包' }).click();
+  expect((await download).suggestedFilename()).toBe('android-brevio.apk');
   await frame.getByRole('button', { name: 'openUrl', exact: true }).click();
   await expect(host.getByRole('heading', { name: '第二步' })).toBeVisible();
 });
@@ -250,9 +254,9 @@ test('a page asking to open javascript:, data:, file: or intent: addresses opens
   const before = await routes(page);
   const frame = frameOf(page, 'jsWebViewPage');
   await frame.getByRole('button', { name: '打开' }).click();
-  await expect(frame.getByRole('list', { name: '结果' })).toContainText('完成');
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(800);
   expect(await routes(page)).toEqual(before);
+  await expect(frame.getByRole('list', { name: '结果' })).toContainText('完成');
   const refused = warnings.filter((w) => w.includes('refused to open'));
   expect(refused).toHaveLength(addresses.length);
   expect(refused.some((w) => /alert|passwd|zxing|<h1>/.test(w))).toBe(false);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -95,7 +95,7 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
     delete headers['content-length'];
     delete headers.connection;
     const answer = await app.inject({
-      method: req.method as 'GET',
+      method: req.method as InjectOptions['method'],
       url: req.url,
       headers,
       payload: Buffer.isBuffer(req.body) ? req.body : undefined,
@@ -126,6 +126,16 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
       },
     });
   }
+  // A download with request headers of its own (the tests' marker) is asked for first.
+  server.options('/*', async (req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send();
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'GET')
+      .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? ''))
+      .send();
+  });
   server.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
   app.addHook('onClose', async () => {
     await server.close();
