@@ -53,6 +53,8 @@ describe('the page origin', () => {
       body: '_token=nope',
     });
     expect(((await api.json()) as { code: string }).code).toBe('401');
+    const moved = await fetch(`${appOrigin}/partner/kefu/index.html?a=1`, { redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([308, `${pages}/partner/kefu/index.html?a=1`]);
     for (const path of ['/', '/dev/', '/uploads/x.png', '/logo/p01.png']) {
       expect((await fetch(`${pages}${path}`)).status, path).toBe(404);
     }

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 // as the page hosts of production cannot. The app learns the address from a
 // cookie sent with its document; the API stays on the app's origin, and this
 // origin forwards /api/ to it so pages that call the API by a relative path
-// keep working.
+// keep working. Until it listens (a server built for tests alone), the app's
+// origin serves the pages itself.
 
 /** Folders served on the page origin (logos stay with the app: it shows them itself). */
 export const PAGE_FOLDERS = ['h5', 'agreement', 'partner'] as const;
@@ -139,6 +140,12 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
   server.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
   app.addHook('onClose', async () => {
     await server.close();
+  });
+  // Once the page origin listens, the app's origin keeps no copy of the pages: an old address moves there.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!address || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+    const path = req.url.split('?')[0];
+    if (isPagePath(path)) return reply.redirect(`${address}${req.url}`, 308);
   });
 
   return {
