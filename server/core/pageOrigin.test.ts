@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, listenPageOrigin } from '../app';
-import { appPolicy } from './pageOrigin';
+import { appPolicy, configuredPageOrigins } from './pageOrigin';
 
 let app: FastifyInstance;
 let appOrigin = '';
@@ -84,8 +84,13 @@ describe('the page origin', () => {
 });
 
 it('lets frames show TLS sites and, on loopback, other local ports, but no data: or blob: documents', () => {
-  const remote = /frame-src ([^;]*)/.exec(appPolicy(['https://h5.brevio.cn']))?.[1];
-  expect(remote).toBe("'self' https://h5.brevio.cn https:");
+  const configured = configuredPageOrigins({
+    VITE_H5_HOST: 'https://h5.brevio.cn/h5',
+    VITE_API_HOST: 'https://api.brevio.cn/api/',
+    VITE_AGREEMENT_HOST: 'javascript:alert(1)',
+  });
+  const remote = /frame-src ([^;]*)/.exec(appPolicy(configured))?.[1];
+  expect(remote).toBe("'self' https://h5.brevio.cn https://api.brevio.cn https:");
   const local = /frame-src ([^;]*)/.exec(appPolicy(['http://127.0.0.1:8081']))?.[1] ?? '';
   expect(local).toContain('http://127.0.0.1:*');
   expect(local).not.toMatch(/data:|blob:|(^|\s)\*(\s|$)/);

@@ -18,12 +18,13 @@ export const PAGE_FOLDERS = ['h5', 'agreement', 'partner'] as const;
 /** Cookie that carries the page origin to the app (src/settings.ts reads it). */
 export const PAGE_ORIGIN_COOKIE = 'brevio-pages';
 
-/** The build settings whose hosts the app opens in its web view (docs/settings.md). */
+/** The build settings whose hosts the app opens in its web view (docs/settings.md); the API host serves pages too. */
 const PAGE_HOST_SETTINGS = [
   'VITE_H5_HOST',
   'VITE_AGREEMENT_HOST',
   'VITE_AGREEMENT_PLACEHOLDER',
   'VITE_CREDIT_PARTNER_HOST',
+  'VITE_API_HOST',
 ];
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
