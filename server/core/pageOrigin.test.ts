@@ -55,6 +55,15 @@ describe('the page origin', () => {
     expect(((await api.json()) as { code: string }).code).toBe('401');
     const moved = await fetch(`${appOrigin}/partner/kefu/index.html?a=1`, { redirect: 'manual' });
     expect([moved.status, moved.headers.get('location')]).toEqual([308, `${pages}/partner/kefu/index.html?a=1`]);
+    const carList = await fetch(`${appOrigin}/h5/carList`, { redirect: 'manual' });
+    expect([carList.status, carList.headers.get('location')]).toEqual([308, `${pages}/h5/carList`]);
+    const stop = new AbortController();
+    const apk = await fetch(`${appOrigin}/agreement/download/android-brevio.apk`, {
+      redirect: 'manual',
+      signal: stop.signal,
+    });
+    stop.abort();
+    expect(apk.status).toBe(200);
     for (const path of ['/', '/dev/', '/uploads/x.png', '/logo/p01.png']) {
       expect((await fetch(`${pages}${path}`)).status, path).toBe(404);
     }

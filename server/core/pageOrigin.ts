@@ -145,8 +145,10 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
   // Once the page origin listens, the app's origin keeps no copy of the pages: an old address moves there.
   app.addHook('onRequest', async (req, reply) => {
     if (!address || (req.method !== 'GET' && req.method !== 'HEAD')) return;
-    const path = req.url.split('?')[0];
-    if (isPagePath(path)) return reply.redirect(`${address}${req.url}`, 308);
+    // Only what the page origin serves: the upgrade's APK under /agreement/ stays with the API.
+    const route = req.routeOptions.url;
+    if (isPagePath(req.url.split('?')[0]) && route && server.hasRoute({ method: 'GET', url: route }))
+      return reply.redirect(`${address}${req.url}`, 308);
   });
 
   return {
