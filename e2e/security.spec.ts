@@ -783,19 +783,22 @@ test.describe('the development backend', () => {
       '/api/',
     ];
     let tried = 0;
-    for (const folder of folders) {
-      for (const climb of climbs) {
-        for (const target of targets) {
-          const path = `${folder}${climb}${target}`;
-          const answer = await rawGet(backend.origin, path);
-          tried++;
-          for (const secret of secrets) expect(answer.body, path).not.toContain(secret);
+    // The app's origin and the page hosts' own.
+    for (const origin of [backend.origin, backend.pages]) {
+      for (const folder of folders) {
+        for (const climb of climbs) {
+          for (const target of targets) {
+            const path = `${folder}${climb}${target}`;
+            const answer = await rawGet(origin, path);
+            tried++;
+            for (const secret of secrets) expect(answer.body, `${origin}${path}`).not.toContain(secret);
+          }
         }
       }
     }
-    expect(tried).toBe(folders.length * climbs.length * targets.length);
+    expect(tried).toBe(2 * folders.length * climbs.length * targets.length);
     // The folders still serve their own files.
-    expect((await rawGet(backend.origin, '/agreement/he2.html')).status).toBe(200);
+    expect((await rawGet(backend.pages, '/agreement/he2.html')).status).toBe(200);
   });
 
   test('an SMS code allows at most 5 wrong tries', async ({ backend }) => {

@@ -86,6 +86,21 @@ describe('page bridge, app side', () => {
     ]);
   });
 
+  it('takes a ready that comes after the load event of another origin as the page it loaded (a redirect)', () => {
+    const t = setup();
+    t.controller.loadUrl({ url: `${PAGE}/go.html` });
+    // The frame's document is of another origin: its address cannot be read.
+    Object.defineProperty(t.frame, 'location', {
+      get() {
+        throw new DOMException('cross-origin', 'SecurityError');
+      },
+    });
+    t.controller.frameLoaded();
+    t.fromPage({ type: 'ready', pageId: 'p1', url: 'http://bank.test/landing.html' }, { origin: 'http://bank.test' });
+    expect(t.controller.getUrl()).toBe('http://bank.test/landing.html');
+    return expect(t.controller.canGoBack()).resolves.toBe(false);
+  });
+
   it('rejects unknown handlers and failing ones', async () => {
     const t = setup();
     t.controller.addJavaScriptHandler('openUrl', () => {

@@ -204,11 +204,14 @@ export class BrowserWebViewController implements WebViewController {
       // another origin: only its bridge reports it
     }
     const current = this.entries[this.index];
-    if (this.expectingLoad) {
-      // No "ready" arrived before the load ended: a page without the bridge.
+    if (this.expectingLoad && seen) {
+      // No "ready" arrived before the load ended: a page of the app's origin without the bridge.
       this.expectingLoad = false;
       if (this.firstOrigin === undefined) this.firstOrigin = null;
-      if (current && seen) current.url = seen;
+      if (current) current.url = seen;
+    } else if (this.expectingLoad) {
+      // A page of another origin: its "ready" may come after the frame's load event (it always
+      // can; a redirect to another address shows it). Until then the load stays the expected one.
     } else if (seen && !this.ready && current && withoutHash(seen) !== withoutHash(current.url)) {
       this.host.events().onLoadStart?.(seen);
       this.pushEntry().url = seen;
