@@ -76,7 +76,7 @@ export interface PageOrigin {
   /** Headers of every answer that carries the app's document. */
   documentHeaders(): [string, string][];
   /** Starts the page origin on its own port (0: a free one); resolves with its address. */
-  listen(options: { host: string; port: number }): Promise<string>;
+  listen(options: { host: string; port: number; publicHost?: string }): Promise<string>;
 }
 
 export async function createPageOrigin(app: FastifyInstance, pagesDir: string, bridgeDir: string): Promise<PageOrigin> {
@@ -170,7 +170,8 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
       const bound = server.server.address();
       const port = typeof bound === 'object' && bound ? bound.port : options.port;
       const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-      address = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`;
+      const named = options.publicHost ?? `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}`;
+      address = `${named}:${port}`;
       return address;
     },
   };
