@@ -104,3 +104,16 @@ it('lets frames show TLS sites and, on loopback, other local ports, but no data:
   expect(local).toContain('http://127.0.0.1:*');
   expect(local).not.toMatch(/data:|blob:|(^|\s)\*(\s|$)/);
 });
+
+it('is named on the host of the public origin when one is set', async () => {
+  const named = await buildServer({ dbFile: ':memory:', distDir: dist, publicOrigin: 'http://192.168.1.20:8080' });
+  try {
+    await named.listen({ host: '127.0.0.1', port: 0 });
+    const address = await listenPageOrigin(named, { host: '127.0.0.1', port: 0 });
+    expect(address).toMatch(/^http:\/\/192\.168\.1\.20:\d+$/);
+    const answer = await named.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(String(answer.headers['content-security-policy'])).toContain(address);
+  } finally {
+    await named.close();
+  }
+});
