@@ -36,6 +36,7 @@ import {
 import type { RouteModule, ServerContext } from './core/context';
 import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsolePath, queryKeyOf, registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
+import { createPageOrigin, isPagePath, type PageOrigin } from './core/pageOrigin';
 import { routes } from './routes/index';
 import { CommonParams } from './schemas/common';
 import { endpointOf } from './schemas/endpoints';
@@ -62,10 +63,6 @@ export interface ServerOptions {
   /** Checks every API answer against its schema before it is sent (tests); a mismatch answers HTTP 500. */
   checkAnswers?: boolean;
 }
-
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; " +
-  "frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 const CONSOLE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
@@ -116,6 +113,19 @@ export function normaliseOrigin(text: string): string {
   return url.origin;
 }
 
+const pageOrigins = new WeakMap<FastifyInstance, { pages: PageOrigin; publicOrigin: string | null }>();
+
+/**
+ * Starts the page origin of a built server on its own port (after the server itself listens).
+ * With a public origin, the pages are named on its host too.
+ */
+export function listenPageOrigin(app: FastifyInstance, options: { host: string; port: number }): Promise<string> {
+  const found = pageOrigins.get(app);
+  if (!found) throw new Error('not a server of buildServer');
+  const named = found.publicOrigin ? new URL(found.publicOrigin) : null;
+  return found.pages.listen({ ...options, publicHost: named ? `${named.protocol}//${named.hostname}` : undefined });
+}
+
 /**
  * The origin every address the backend answers is built on: the configured
  * public origin, else the address the server listens on. Never the request's
@@ -158,6 +168,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
+  const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'));
+  pageOrigins.set(app, { pages, publicOrigin });
   app.addHook('onClose', async () => {
     db.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -318,6 +330,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.get(path, { schema: pageSchema(path) }, async (req, reply) =>
         reply.type('text/html; charset=utf-8').send(html(req)),
       );
+      if (isPagePath(path))
+        pages.server.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
     },
     devApi(path, handler) {
       app.post(`/dev/api/${path.replace(/^\/+/, '')}`, async (req, reply) => {
@@ -333,7 +347,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       });
     },
-    origin: () => publicOriginOf(publicOrigin, app),
+    // Page addresses name the page origin once it listens.
+    origin: (of = 'app') => (of === 'pages' ? pages.origin() : null) ?? publicOriginOf(publicOrigin, app),
     defineScenarioKey,
     userById: (id) => userById(db, id),
     userByPhone: (phone) => userByPhone(db, phone),
@@ -373,7 +388,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       setHeaders(res, file) {
         if (file.endsWith('index.html')) {
-          res.setHeader('Content-Security-Policy', APP_CSP);
+          for (const [name, value] of pages.documentHeaders()) res.setHeader(name, value);
           res.setHeader('Cache-Control', 'no-cache');
         }
       },
@@ -436,7 +451,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ) {
       return reply
         .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', APP_CSP)
+        .headers(Object.fromEntries(pages.documentHeaders()))
         .header('Cache-Control', 'no-cache')
         .send(readFileSync(join(distDir, 'index.html')));
     }

@@ -49,8 +49,11 @@ export interface ServerContext {
   page(path: string, html: (req: FastifyRequest) => string): void;
   /** POST /dev/api/<path>, JSON in and out. */
   devApi(path: string, handler: (body: Record<string, unknown>) => unknown): void;
-  /** The origin the answers' addresses are built on (PUBLIC_ORIGIN; default the address the server listens on). */
-  origin(): string;
+  /**
+   * The origin the answers' addresses are built on (PUBLIC_ORIGIN; default the address the server listens on);
+   * with 'pages', the page hosts' origin (partner pages, h5, agreements) once it listens.
+   */
+  origin(of?: 'app' | 'pages'): string;
 
   // Helpers of the core, for feature modules.
   /** Declares a feature's own scenario key with its default (and choices); the console shows it. */
