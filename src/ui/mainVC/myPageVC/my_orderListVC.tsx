@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute } from '../../../platform/navigator';
@@ -170,14 +171,13 @@ function useOrderList(GetOrderList: (set: (orders: OrderModel[]) => void) => Pro
   const run = () => {
     GetOrderList(set).catch(failed('order list'));
   };
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     mounted.current = true;
     run();
     return () => {
       mounted.current = false;
     };
-    // initState: once
-  }, []);
+  });
   const _onRefresh = async () => {
     run();
     await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
