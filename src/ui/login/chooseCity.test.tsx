@@ -125,7 +125,9 @@ describe('scrolling and snapping', () => {
       vi.advanceTimersByTime(199);
     });
     expect(provinces().scrollTop).toBe(110);
-    act(() => vi.advanceTimersByTime(1 + 250));
+    act(() => {
+      vi.advanceTimersByTime(1 + 250);
+    });
     expect(provinces().scrollTop).toBe(100);
 
     act(() => scrollTo(cities(), 60));

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useReducer, useRef, type ReactNode } from 'react';
+import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
@@ -145,14 +146,13 @@ export function MyCenterVC() {
     getIngOrderNum();
   };
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     alive.current = true;
     getThePageInfo();
     return () => {
       alive.current = false;
     };
-    // once, when the page starts
-  }, []);
+  });
 
   const applyToProduct = async (nav: Navigator) => {
     const product = state.centreProduct;
@@ -207,16 +207,16 @@ export function MyCenterVC() {
         break;
       case 10:
       case 11:
-        orders(0);
+        void orders(0);
         break;
       case 12:
-        orders(1);
+        void orders(1);
         break;
       case 13:
-        orders(2);
+        void orders(2);
         break;
       case 14:
-        orders(3);
+        void orders(3);
         break;
       case 20:
         void BorrySomePintWithBtn('个人风险监测', '点击App按钮', {
