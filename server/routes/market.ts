@@ -135,7 +135,7 @@ export function register(ctx: ServerContext): void {
         user.id,
         (product as CatalogueProduct).id,
         'offline',
-        typeof answer[0]?.url === 'string' ? (answer[0].url as string) : '',
+        typeof answer[0]?.url === 'string' ? answer[0].url : '',
       );
     });
     return ok({ dump });

@@ -80,7 +80,7 @@ function session(city: string, userId = '10001'): UserModel {
 function recordPushes(nav: Navigator) {
   const push = nav.push.bind(nav);
   vi.spyOn(nav, 'push').mockImplementation((component, props, options) => {
-    pushedProps.push({ screen: (component as { name: string }).name, ...(props as object) });
+    pushedProps.push({ screen: (component as { name: string }).name, ...props });
     return push(component, props, options);
   });
 }

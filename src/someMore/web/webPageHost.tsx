@@ -110,6 +110,7 @@ export function showToastHandler(args: unknown[]): null {
 
 /** Pushes the main tab frame on its first tab. */
 export async function pushMainPage(navigator: Navigator): Promise<void> {
+  // eslint-disable-next-line import-x/no-restricted-paths -- removed by the screen registry
   const { MainPageToday } = await import('../../ui/mainTab/MainPageToday');
   void navigator.push(MainPageToday, {}, { name: 'MainPageToday' });
 }
