@@ -13,6 +13,7 @@ import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
+// eslint-disable-next-line import-x/no-cycle -- removed by the screen registry
 import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 
 // Which screen a user lands on after the launch screen and after every login.

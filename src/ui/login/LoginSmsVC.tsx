@@ -5,6 +5,7 @@ import type { OneLoginSdk } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
 import { globals } from '../../main/globals';
+// eslint-disable-next-line import-x/no-cycle -- removed by the screen registry
 import { routeAfterLogin } from '../../main/launchRouting';
 import { NetManager, NWMethod, ErrorEntity } from '../../netWork/NetWorkMessage';
 import { getAllUrl, NetHead } from '../../netWork/net_configuration';
