@@ -1,5 +1,7 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
+// Loaded when the first test starts, so a test file's own mocks and environment apply to it.
+beforeEach(async () => (await import('./main/globals')).resetGlobals());
 afterEach(() => cleanup());

@@ -101,9 +101,6 @@ beforeEach(() => {
   recordPushes(navigator);
   pushedProps.length = 0;
   globals.homeMode = 1;
-  globals.orderStatusMode = 0;
-  globals.pendingMode = false;
-  globals.pushProductId = '';
   globals.nowUserModel = session('杭州市');
   for (const fn of Object.values(checks)) fn.mockClear();
   checks.checkUserInfo.mockImplementation(async () => true);

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
-import { UserModel } from '../../someMore/user_model';
 import { buildProvinceList, indexForOffset, pickerRows, tappedCityIndex } from './cityPickerModel';
 
 type OnError = (e: { code: string; message: string }) => void;
@@ -66,7 +65,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakePlatform();
   globals.screenHeight = 800;
-  globals.nowUserModel = new UserModel();
   mocks.request.mockReset();
   mocks.routeFromOfflineFlow.mockClear();
   saveAnswer = (_e, ok) => ok({});

@@ -39,7 +39,6 @@ function open() {
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.homeMode = 0;
   mounts.home = mounts.my = 0;
 });
 
