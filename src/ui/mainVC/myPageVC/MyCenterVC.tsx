@@ -13,7 +13,8 @@ import { parseWholeNumber, readList, readText } from '../../../someMore/json';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { CreditBanner } from '../homePageVC/HomeListViewRows';
 import '../homePageVC/home_view/home.css';
-import { LABEL_GREY, PAGE_GREY, RowArrow, plainButton } from './MyPageFrame';
+import { LABEL_GREY, PAGE_GREY, RowArrow } from './MyPageFrame';
+import { plainButton } from '../../../someMore/plainButton';
 import { commonService, creditReportAddress, pushMyScreen } from './myScreens';
 import { OrderListModel } from './order_models';
 

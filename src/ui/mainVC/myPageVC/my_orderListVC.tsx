@@ -4,7 +4,8 @@ import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute } from '../../../platform/navigator';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
-import { MyTopBar, PAGE_GREY, plainButton } from './MyPageFrame';
+import { MyTopBar, PAGE_GREY } from './MyPageFrame';
+import { plainButton } from '../../../someMore/plainButton';
 import { OrderListModel, type OrderModel } from './order_models';
 
 // The user's loan orders on four tabs; each tab asks for one status and can be
