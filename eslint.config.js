@@ -39,6 +39,8 @@ const layerZones = [
 
 export default tseslint.config(
   {
+    // The .js files are the browser scripts the backend serves (bridge, pages, console), outside the TypeScript
+    // project; Prettier still checks them.
     ignores: ['node_modules/', 'dist/', 'docs/', 'test-results/', 'playwright-report/', '**/*.js', '!eslint.config.js'],
   },
   js.configs.recommended,
