@@ -43,6 +43,8 @@ export default tseslint.config(
     // project; Prettier still checks them.
     ignores: ['node_modules/', 'dist/', 'docs/', 'test-results/', 'playwright-report/', '**/*.js', '!eslint.config.js'],
   },
+  // A disable comment that no longer silences anything fails the run, so none outlives its reason.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   {
     files: ['**/*.ts', '**/*.tsx'],

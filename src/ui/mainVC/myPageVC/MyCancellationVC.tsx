@@ -8,7 +8,7 @@ import { readText } from '../../../someMore/json';
 import { cleanAppIsFirstStar } from '../../../main/appStart';
 import { LABEL_GREY, MyChoiceDialog, MyPage } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
-import { pushMyScreen } from './myScreens';
+import { openWebPage } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
 import { tickImage } from '../../../someMore/tickImages';
 
@@ -79,7 +79,7 @@ export function MyCancellationVC() {
   };
 
   const openNotice = () => {
-    pushMyScreen(navigator, 'jsWebViewPage', {
+    openWebPage(navigator, 'jsWebViewPage', {
       title: NOTICE_TITLE,
       url: getAllUrl(`${NetHead.agreementHost}/bvcancel.html`),
     }).catch(failed('open notice'));
