@@ -34,14 +34,18 @@ export function buildCacheControl(file: string): string {
 
 /** The part of the response the header setters use. */
 export interface HeaderTarget {
-  getHeader(name: string): unknown;
+  getHeader(name: string): string | number | string[] | undefined;
   setHeader(name: string, value: string): unknown;
 }
 
 function varyOnEncoding(res: HeaderTarget): void {
   const vary = res.getHeader('vary');
-  if (vary === undefined) res.setHeader('Vary', 'Accept-Encoding');
-  else if (!/accept-encoding/i.test(String(vary))) res.setHeader('Vary', `${String(vary)}, Accept-Encoding`);
+  if (vary === undefined) {
+    res.setHeader('Vary', 'Accept-Encoding');
+    return;
+  }
+  const text = Array.isArray(vary) ? vary.join(', ') : String(vary);
+  if (!/accept-encoding/i.test(text)) res.setHeader('Vary', `${text}, Accept-Encoding`);
 }
 
 /**
