@@ -7,7 +7,7 @@ import { getId } from '../someMore/common_func/commonParams';
 import { BorrySomePintWithBtn } from '../someMore/common_func/events';
 import { checkUserInfo, OfflineFlowModel, userOfflineFlow } from '../someMore/common_func/userChecks';
 import { upDateABCheck, upDateCheck } from '../someMore/common_func/modeChecks';
-import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
+import { NetManager, NWMethod, sessionEndCount } from '../netWork/NetWorkMessage';
 import { isMap, textForm } from '../someMore/json';
 import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
@@ -31,10 +31,20 @@ const screens = {
   jsWebViewPage: async () => (await import('../someMore/jsWebVC/jsWebViewPage')).jsWebViewPage,
 };
 
-/** The main tab frame, on its first tab (every opening makes a new frame). */
-export async function pushMainPageToday(navigator: Navigator): Promise<void> {
+/** The main tab frame, on its first tab (every opening makes a new frame); none once `ended` says so. */
+export async function pushMainPageToday(navigator: Navigator, ended?: SessionEnded): Promise<void> {
   const MainPageToday = await screens.MainPageToday();
+  if (ended?.()) return;
   void navigator.push(MainPageToday, {});
+}
+
+/** True once a "401" has opened the login since the decision began. */
+type SessionEnded = () => boolean;
+
+/** A decision stops where a "401" opened the login: nothing of it is pushed over that login. */
+function sessionWatch(): SessionEnded {
+  const at = sessionEndCount();
+  return () => sessionEndCount() !== at;
 }
 
 /** With a session the tab frame and its home page are the likely landing: their code loads while the checks run. */
@@ -112,6 +122,7 @@ async function startGiveAgree(): Promise<void> {
 
 /** The landing decision shared by the launch and every login. */
 export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin): Promise<void> {
+  const ended = sessionWatch();
   if (origin === 'launch') {
     try {
       registerPush();
@@ -124,10 +135,10 @@ export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin)
   await settle(upDateCheck(), undefined);
   if (!globals.nowUserModel.city) {
     const chooseCity = await screens.chooseCity();
-    void navigator.push(chooseCity, { origin: 'login' });
+    if (!ended()) void navigator.push(chooseCity, { origin: 'login' });
     return;
   }
-  await routeFromOfflineFlow(navigator, origin);
+  await routeFromOfflineFlow(navigator, origin, ended);
 }
 
 /**
@@ -152,18 +163,23 @@ export function todayText(now: Date = new Date()): string {
  * The landing decision from the offline flow on: what a city save continues with
  * (the mode checks and the city test are already behind the caller).
  */
-export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOrigin): Promise<void> {
+export async function routeFromOfflineFlow(
+  navigator: Navigator,
+  origin: RouteOrigin,
+  ended: SessionEnded = sessionWatch(),
+): Promise<void> {
   const flow = await settle(userOfflineFlow(), new OfflineFlowModel());
   const address = flow.url ?? '';
   if (address === '' || flow.has_flow !== true) {
-    await profileOrMainTab(navigator, false);
+    await profileOrMainTab(navigator, false, false, ended);
     return;
   }
 
   if (flow.scenes !== 'product') {
     const BiaoDanTanChuangVC = await screens.BiaoDanTanChuangVC();
+    if (ended()) return;
     await navigator.push(BiaoDanTanChuangVC, { url: address });
-    await profileOrMainTab(navigator, false);
+    await profileOrMainTab(navigator, false, false, ended);
     return;
   }
 
@@ -171,6 +187,7 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
   const seen = (await prefs.getStringList('offlineFlowDateUser')) ?? [];
   const shownDate = (await prefs.getString('offlineFlowDate')) ?? '';
   const jsWebViewPage = await screens.jsWebViewPage();
+  if (ended()) return;
   if (todayText() !== shownDate) {
     await prefs.setStringList('offlineFlowDateUser', []);
     const closed = await navigator.push(
@@ -178,7 +195,7 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
       { url: address, title: '', where: 'offline' },
       { name: 'jsWebViewPage' },
     );
-    await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE);
+    await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE, ended);
     return;
   }
   const userId = globals.nowUserModel.userinfo?.id ?? '000';
@@ -189,10 +206,10 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
       { url: address, title: '', where: 'offline' },
       { name: 'jsWebViewPage' },
     );
-    await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE);
+    await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE, ended);
     return;
   }
-  await pushMainPageToday(navigator);
+  await pushMainPageToday(navigator, ended);
 }
 
 /** Whether the profile questionnaire must come before the marketplace. */
@@ -211,18 +228,22 @@ export async function profileOrMainTab(
   navigator: Navigator,
   pushProductFirst: boolean,
   mainPageOpen = false,
+  ended: SessionEnded = sessionWatch(),
 ): Promise<void> {
   if (await needsProfile()) {
     const moreInfoVC = await screens.moreInfoVC();
-    void navigator.push(moreInfoVC, {});
+    if (!ended()) void navigator.push(moreInfoVC, {});
     return;
   }
+  if (ended()) return;
   if (pushProductFirst && globals.pushProductId !== '') {
     const product = ProductInfoModel.formJson({ id: globals.pushProductId });
-    await applyProduct(navigator, product, () => {
-      if (!mainPageOpen) void pushMainPageToday(navigator);
-    });
+    const mainTab = () => {
+      if (!mainPageOpen) void pushMainPageToday(navigator, ended);
+    };
+    // A failed application opens the tab frame too: the launch screen alone has no way on.
+    await applyProduct(navigator, product, mainTab, undefined, mainTab);
     return;
   }
-  if (!mainPageOpen) await pushMainPageToday(navigator);
+  if (!mainPageOpen) await pushMainPageToday(navigator, ended);
 }
