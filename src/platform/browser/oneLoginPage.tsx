@@ -62,10 +62,11 @@ interface PageProps {
   carrierTerm: { title: string; url: string };
   onEvent(event: OneLoginPageEvent): void;
   onBack(): void;
+  onSwitch(): void;
   onAuth(): void;
 }
 
-function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: PageProps) {
+function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, onAuth }: PageProps) {
   const [checked, setChecked] = useState(config.checkBox.checked);
   const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState<{ title: string; url: string } | null>(null);
@@ -149,11 +150,7 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
         {busy ? '登录中…' : config.authButton.text}
       </button>
       {!config.switchButton.hidden && (
-        <button
-          type="button"
-          style={{ ...page.switch, top: config.switchButton.offsetY }}
-          onClick={() => onEvent({ kind: 'switch' })}
-        >
+        <button type="button" style={{ ...page.switch, top: config.switchButton.offsetY }} onClick={onSwitch}>
           {config.switchButton.text}
         </button>
       )}
@@ -210,12 +207,22 @@ export interface CarrierPageOptions {
   onEvent(event: OneLoginPageEvent): void;
   /** The page's back button: the request is cancelled. */
   onBack(): void;
+  /** The switch button: the page closes and the request is dropped unanswered (the layer reports the event). */
+  onSwitch(): void;
   /** The number confirmed: the SDK's result. */
   onResult(result: OneLoginResult): void;
 }
 
 /** Draws the carrier page over the app; the function it returns takes it away. */
-export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult }: CarrierPageOptions): () => void {
+export function showCarrierPage({
+  config,
+  sim,
+  appId,
+  onEvent,
+  onBack,
+  onSwitch,
+  onResult,
+}: CarrierPageOptions): () => void {
   const carrier = carrierOf(sim.number);
   const carrierTerm = { title: CARRIER_TERMS[carrier], url: `/api/v1/agreement/carrierAuth?carrier=${carrier}` };
   const host = document.createElement('div');
@@ -230,6 +237,7 @@ export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult 
       carrierTerm={carrierTerm}
       onEvent={onEvent}
       onBack={onBack}
+      onSwitch={onSwitch}
       onAuth={() => {
         const processId = randomHex(32);
         const result: OneLoginResult = {
