@@ -260,6 +260,9 @@ export function showCarrierPage({
   };
 }
 
+/** The carrier page's links (4.5:1 on white). */
+const CARRIER_LINK = '#1F5FD1';
+
 const page: Record<string, CSSProperties> = {
   root: { position: 'fixed', inset: 0, zIndex: 950, background: '#fff', color: '#131732', overflow: 'hidden' },
   nav: { position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
@@ -298,7 +301,7 @@ const page: Record<string, CSSProperties> = {
     fontSize: 14,
     color: '#666',
   },
-  slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: '#999' },
+  slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: '#666' },
   terms: {
     position: 'absolute',
     left: 24,
@@ -311,7 +314,8 @@ const page: Record<string, CSSProperties> = {
     color: '#666',
   },
   tick: { border: 'none', background: 'none', padding: '2px 0 0', flex: 'none' },
-  termLink: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: '#FF991F' },
+  // The carrier's own link colour, not the app's: the real page is the SDK's.
+  termLink: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: CARRIER_LINK },
   termsPage: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
   frame: { flex: 1, border: 'none', width: '100%' },
 };

@@ -1,13 +1,13 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useRoute } from '../../../platform/navigator';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { TopBar } from '../../../someMore/topBar';
 
 // What the account pages share: the top bar with its centred title and back
 // arrow over a scrolling body, the row arrow, and the small choice dialogs.
 
 export const PAGE_GREY = '#F5F6FA';
-export const LABEL_GREY = '#8A8C99';
+export const LABEL_GREY = Color_secondary;
 
 export const plainButton: CSSProperties = {
   border: 0,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement } fr
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute } from '../../../platform/navigator';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { MyTopBar, PAGE_GREY, plainButton } from './MyPageFrame';
 import { OrderListModel, type OrderModel } from './order_models';
 
@@ -22,7 +22,7 @@ export const ORDER_TABS: (ListSpec & { label: string })[] = [
   { label: '已结清', status: '60', emptyImage: 'images/wujieqing.png', emptyText: '当前没有已结清记录' },
 ];
 
-const LABEL_GREY = '#8A8C99';
+const LABEL_GREY = Color_secondary;
 const REFRESH_WAIT_MS = 1000;
 
 function failed(what: string) {
@@ -59,7 +59,10 @@ function Line({ label, value, color }: { label: string; value: string; color?: s
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 14, lineHeight: '20px' }}>
       <span style={{ flex: '0 0 auto', color: LABEL_GREY }}>{label}</span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}>
+      <span
+        data-testid={color ? 'order-status' : undefined}
+        style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}
+      >
         {value}
       </span>
     </div>
@@ -129,6 +132,8 @@ function OrderListBody(props: {
     <div
       style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }}
       data-testid={`order-list-${spec.status}`}
+      // A list of plain cards: keyboard users scroll it by focusing it.
+      tabIndex={0}
     >
       <PullToRefresh
         onRefresh={props.onRefresh}
@@ -149,7 +154,7 @@ function OrderListBody(props: {
                 height={330}
                 style={{ width: 330, height: 330, maxWidth: '100%' }}
               />
-              <div style={{ marginTop: 4, fontSize: 14, color: '#B4B6C0' }}>{spec.emptyText}</div>
+              <div style={{ marginTop: 4, fontSize: 14, color: Color_secondary }}>{spec.emptyText}</div>
             </div>
           ) : (
             orders.map((order, index) => props.getOneCell(order, index))

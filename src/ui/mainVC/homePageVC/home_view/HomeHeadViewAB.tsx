@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { globals } from '../../../../main/globals';
-import { Color_131732 } from '../../../../someMore/configuration';
+import { Color_131732, Color_normalText, Color_secondary } from '../../../../someMore/configuration';
 import { HomeTopBar } from './HomeTopBar';
 
 // Header variant AB: two product cards the user turns by hand. A tap on a
@@ -16,7 +16,10 @@ interface Card {
   amount: string;
   rate: string;
   button: string;
+  /** The button's fill. */
   accent: string;
+  /** The slogan's colour: the accent's hue, readable as small text. */
+  sloganColor: string;
 }
 
 const cards: Card[] = [
@@ -28,6 +31,7 @@ const cards: Card[] = [
     rate: '最低年化率7.2%起',
     button: '去借款',
     accent: '#FF7A00',
+    sloganColor: Color_normalText,
   },
   {
     key: 'abb',
@@ -37,6 +41,7 @@ const cards: Card[] = [
     rate: '年化率（单利） 7.2%~24%',
     button: '激活额度',
     accent: '#3D6BFF',
+    sloganColor: '#2F55D4',
   },
 ];
 
@@ -90,7 +95,7 @@ function CardView({
         <span
           style={{
             fontSize: 11,
-            color: card.accent,
+            color: card.sloganColor,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -99,13 +104,13 @@ function CardView({
           {card.slogan}
         </span>
       </div>
-      <div style={{ padding: '10px 14px 0', fontSize: 12, color: '#888' }}>最高可借额度</div>
+      <div style={{ padding: '10px 14px 0', fontSize: 12, color: Color_secondary }}>最高可借额度</div>
       <div style={{ padding: '2px 14px 0', display: 'flex', alignItems: 'baseline', color: Color_131732 }}>
         <span style={{ fontSize: 32, fontWeight: 700 }}>{card.amount}</span>
         <span style={{ fontSize: 13, marginLeft: 3 }}>元</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 14px 0' }}>
-        <span style={{ fontSize: 11, color: '#999' }}>{card.rate}</span>
+        <span style={{ fontSize: 11, color: Color_secondary }}>{card.rate}</span>
         <span
           style={{
             display: 'flex',
