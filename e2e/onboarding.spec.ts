@@ -215,6 +215,21 @@ test('a new user chooses a city and answers the questionnaire, then reaches the 
   await expect(cities.getByRole('option', { selected: true })).toHaveText('杭州市');
   await cities.getByRole('option', { name: '宁波市' }).click();
   await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
+
+  // a screen reader or a keyboard turns the wheels one entry at a time with their own buttons
+  await page.getByRole('button', { name: '下一个省份' }).press('Enter');
+  await expect(provinces.getByRole('option', { selected: true })).toHaveText('安徽省');
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('合肥市');
+  await page.getByRole('button', { name: '上一个省份' }).press('Enter');
+  await expect(provinces.getByRole('option', { selected: true })).toHaveText('浙江省');
+  await page.getByRole('button', { name: '下一个城市' }).press('Enter');
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
+  await expect.poll(() => cities.evaluate((el) => el.scrollTop)).toBe(50);
+  await page.getByRole('button', { name: '上一个城市' }).press('Enter');
+  await expect.poll(() => cities.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('杭州市');
+  await page.getByRole('button', { name: '下一个城市' }).press('Enter');
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
   await page.screenshot({ path: test.info().outputPath('city.png') });
   await page.getByRole('button', { name: '我已确定，下一步' }).click();
 

@@ -4,7 +4,6 @@ import { useRoute, type Navigator } from '../../../platform/navigator';
 import { Color_131732 } from '../../../someMore/configuration';
 import type { AddressModel } from './home_apply/apply_models';
 import { ORANGE_TEXT, TEXT_GREY } from './home_apply/applyScaffold';
-import { WheelStepButtons } from '../../../someMore/wheelStepButtons';
 
 // The two-column region picker of the basic information form: provinces, and
 // the cities of the province in view. It answers positions, which the form maps
@@ -29,22 +28,6 @@ function RegionPickerSheet({ provinces }: { provinces: AddressModel[] }) {
     [provinces],
   );
   const [value, setValue] = useState<(string | null)[]>([]);
-
-  const provinceShown = Math.max(0, Number(value[0] ?? '0'));
-  const cityShown = (): number => {
-    const city = value[1];
-    return city && city.startsWith(`${provinceShown}-`) ? Number(city.split('-')[1]) : 0;
-  };
-  /** The accessible buttons turn a column one entry, within its ends. */
-  const stepProvince = (by: 1 | -1) => {
-    const p = Math.min(Math.max(provinceShown + by, 0), provinces.length - 1);
-    setValue([String(p), `${p}-0`]);
-  };
-  const stepCity = (by: 1 | -1) => {
-    const count = provinces[provinceShown]?.children.length ?? 0;
-    const c = Math.min(Math.max(cityShown() + by, 0), Math.max(count - 1, 0));
-    setValue([String(provinceShown), `${provinceShown}-${c}`]);
-  };
 
   const confirm = () => {
     const provinceIndex = Number(value[0] ?? '0');
@@ -95,11 +78,7 @@ function RegionPickerSheet({ provinces }: { provinces: AddressModel[] }) {
           确定
         </button>
       </div>
-      <div style={{ position: 'relative' }}>
-        <WheelStepButtons what="省份" onStep={stepProvince} />
-        <WheelStepButtons what="城市" onStep={stepCity} />
-        <CascadePickerView options={options} value={value} onChange={(next) => setValue(next as (string | null)[])} />
-      </div>
+      <CascadePickerView options={options} value={value} onChange={(next) => setValue(next as (string | null)[])} />
     </div>
   );
 }
