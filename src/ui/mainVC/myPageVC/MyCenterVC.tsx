@@ -356,7 +356,6 @@ export function MyCenterVC() {
               <button
                 key={entry.code}
                 type="button"
-                aria-label={count !== 0 ? `${entry.label}（${count}）` : entry.label}
                 onClick={() => tapOrderEntry(entry)}
                 style={{
                   ...plainButton,
