@@ -113,6 +113,9 @@ for (const [mode, buttons, withProducts] of modes) {
 
 test('the AB header turns its cards by hand in 300 ms, wrapping round', async ({ page, backend }) => {
   await openHome(page, backend, { appMode: 2 });
+  // The home's start-up checks rebuild the list (and its header) once more: drag after them.
+  await expect(products(page).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
   // The centred card comes first of the two that screen readers see.
   const cards = topRoute(page).getByTestId('home-ab-slide').getByRole('button');
   await expect(cards.first()).toHaveAccessibleName('放心贷，去借款');

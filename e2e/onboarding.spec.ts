@@ -222,6 +222,7 @@ test('a new user chooses a city and answers the questionnaire, then reaches the 
   await expect(cities.getByRole('option', { selected: true })).toHaveText('合肥市');
   await page.getByRole('button', { name: '上一个省份' }).press('Enter');
   await expect(provinces.getByRole('option', { selected: true })).toHaveText('浙江省');
+  await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(550);
   await page.getByRole('button', { name: '下一个城市' }).press('Enter');
   await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
   await expect.poll(() => cities.evaluate((el) => el.scrollTop)).toBe(50);
