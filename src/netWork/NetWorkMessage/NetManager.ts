@@ -1,6 +1,6 @@
 import { Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
-import { screenOpeners } from '../../main/screenOpeners';
+import { openScreen } from '../../main/screenOpeners';
 import { globals } from '../../main/globals';
 import { UserModelTool } from '../../someMore/user_model';
 import { getAllCommoneParams } from '../../someMore/common_func/commonParams';
@@ -144,12 +144,12 @@ async function sessionEnded(toast?: string): Promise<void> {
   sessionEndings++;
   await new UserModelTool().cleanAllUserModelData();
   if (toast) platform().toast.show(toast);
-  const login = screenOpeners.LoginSmsVC;
-  if (!login) return;
   const navigator = NetManager.navigatorKey;
   // One login is enough: the other requests of the screen beneath answer "401" too.
   const names = navigator.routeNames();
-  if (names[names.length - 1] === (login.displayName ?? login.name)) return;
+  if (names[names.length - 1] === 'LoginSmsVC') return;
   // A plain push: its promise settles only when the login is popped.
-  void navigator.push(login, {});
+  openScreen(navigator, 'LoginSmsVC').catch((error: unknown) =>
+    console.warn('login could not be opened', error instanceof Error ? error.message : error),
+  );
 }
