@@ -163,7 +163,8 @@ export async function screensAccessibility(
     const watcher = await puppeteer.connect({ browserURL, defaultViewport: null });
     try {
       const scenes = galleryScenes({
-        backend: { ...backend, testId: 'bench' },
+        // The four screens open no page host, so the page origin is not started here.
+        backend: { ...backend, pages: backend.origin, testId: 'bench' },
         async scene(setup: PageSetup | (() => Promise<PageSetup>), body: (page: Page) => Promise<void>) {
           const wanted = typeof setup === 'function' ? await setup() : setup;
           // A context of its own: the session is seeded once per store.

@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildApp } from '../e2e/global-setup';
 import { randomPhone, seedSession, type Backend } from '../e2e/support';
-import { buildServer } from '../server/app';
+import { buildServer, listenPageOrigin } from '../server/app';
 import { galleryScenes, NO_SIM, SHOTS, type PageSetup, type Scene, type ShotName } from './scenes';
 
 // `npm run screens`: builds the app as it ships, starts the development backend
@@ -234,6 +234,7 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${address.port}`;
   backend = {
     origin,
+    pages: await listenPageOrigin(app, { host: '127.0.0.1', port: 0 }),
     testId: 'screens',
     async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
       const response = await fetch(`${origin}/dev/api/${path}`, {
