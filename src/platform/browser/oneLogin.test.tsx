@@ -59,13 +59,19 @@ describe('browserOneLogin', () => {
     expect(page()).toHaveTextContent('138****8000');
     const login = screen.getByRole('button', { name: '本机号码一键登录' });
 
-    act(() => fireEvent.click(login));
+    act(() => {
+      fireEvent.click(login);
+    });
     expect(fakes.toast.messages).toEqual(['请查看服务条款并同意后再登录~']);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(result).toBeNull();
 
-    act(() => fireEvent.click(screen.getByRole('checkbox', { name: /并授权Brevio借款 获得本机号码$/ })));
-    act(() => fireEvent.click(login));
+    act(() => {
+      fireEvent.click(screen.getByRole('checkbox', { name: /并授权Brevio借款 获得本机号码$/ }));
+    });
+    act(() => {
+      fireEvent.click(login);
+    });
     await act(async () => vi.advanceTimersByTime(1000));
     expect(result).toMatchObject({ status: 200, app_id: 'app-1' });
     const r = result as unknown as Record<string, unknown>;
@@ -82,8 +88,12 @@ describe('browserOneLogin', () => {
     let result: Record<string, unknown> | null = null;
     act(() => void browserOneLogin.requestToken(config).then((r) => (result = r)));
     await pageCode();
-    act(() => fireEvent.click(screen.getByRole('checkbox')));
-    act(() => fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('checkbox'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' }));
+    });
     await act(async () => vi.advanceTimersByTime(1000));
     expect(result).toHaveProperty('authcode');
   });
@@ -92,7 +102,9 @@ describe('browserOneLogin', () => {
     let answered = false;
     void browserOneLogin.requestToken(config).then(() => (answered = true));
     await pageCode();
-    act(() => fireEvent.click(screen.getByRole('button', { name: '手机验证码登录' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '手机验证码登录' }));
+    });
     expect(events).toEqual([{ kind: 'switch' }]);
     expect(page()).toBeNull();
     // What the app does on the switch event: nothing is left to answer.
@@ -112,7 +124,9 @@ describe('browserOneLogin', () => {
   it('the back button closes the page itself', async () => {
     const pending = browserOneLogin.requestToken(config);
     await pageCode();
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]));
+    act(() => {
+      fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]);
+    });
     expect(events).toEqual([{ kind: 'back' }]);
     expect(page()).toBeNull();
     expect((await pending).status).not.toBe(200);

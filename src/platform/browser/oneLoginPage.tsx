@@ -60,10 +60,10 @@ interface PageProps {
   config: OneLoginUiConfig;
   number: string;
   carrierTerm: { title: string; url: string };
-  onEvent(event: OneLoginPageEvent): void;
-  onBack(): void;
-  onSwitch(): void;
-  onAuth(): void;
+  onEvent: (event: OneLoginPageEvent) => void;
+  onBack: () => void;
+  onSwitch: () => void;
+  onAuth: () => void;
 }
 
 function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, onAuth }: PageProps) {
@@ -204,13 +204,13 @@ export interface CarrierPageOptions {
   config: OneLoginUiConfig;
   sim: SimCard;
   appId: string;
-  onEvent(event: OneLoginPageEvent): void;
+  onEvent: (event: OneLoginPageEvent) => void;
   /** The page's back button: the request is cancelled. */
-  onBack(): void;
+  onBack: () => void;
   /** The switch button: the page closes and the request is dropped unanswered (the layer reports the event). */
-  onSwitch(): void;
+  onSwitch: () => void;
   /** The number confirmed: the SDK's result. */
-  onResult(result: OneLoginResult): void;
+  onResult: (result: OneLoginResult) => void;
 }
 
 /** Draws the carrier page over the app; the function it returns takes it away. */

@@ -64,7 +64,6 @@ beforeEach(() => {
   net.state.calls = [];
   net.state.events = [];
   downloads = [];
-  Object.assign(globals, { homeMode: 0, orderStatusMode: 0, pendingMode: false, isFirstLaunchToday: false });
   installPlatform({
     toast: { show: () => {} },
     apkUpdater: {

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
-import { UserModel } from '../../someMore/user_model';
 import { buildProvinceList, indexForOffset, pickerRows, tappedCityIndex } from './cityPickerModel';
 
 type OnError = (e: { code: string; message: string }) => void;
@@ -66,7 +65,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakePlatform();
   globals.screenHeight = 800;
-  globals.nowUserModel = new UserModel();
   mocks.request.mockReset();
   mocks.routeFromOfflineFlow.mockClear();
   saveAnswer = (_e, ok) => ok({});
@@ -125,7 +123,9 @@ describe('scrolling and snapping', () => {
       vi.advanceTimersByTime(199);
     });
     expect(provinces().scrollTop).toBe(110);
-    act(() => vi.advanceTimersByTime(1 + 250));
+    act(() => {
+      vi.advanceTimersByTime(1 + 250);
+    });
     expect(provinces().scrollTop).toBe(100);
 
     act(() => scrollTo(cities(), 60));

@@ -43,8 +43,8 @@ vi.mock('../../../someMore/common_func/events', () => ({
   },
   BurryPointForProduct: () => Promise.resolve(),
 }));
-vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => ({
-  jsWebViewPage: ({ url, title }: { url: string; title: string }) => {
+vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => {
+  function JsWebViewPage({ url, title }: { url: string; title: string }) {
     const route = useRoute();
     return (
       <div>
@@ -54,8 +54,10 @@ vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => ({
         </button>
       </div>
     );
-  },
-}));
+  }
+  JsWebViewPage.displayName = 'jsWebViewPage';
+  return { jsWebViewPage: JsWebViewPage };
+});
 
 let fakes: FakePlatform;
 
