@@ -79,9 +79,9 @@ export const NO_SIM = { state: '-20201', number: '13800138000' };
 export interface Gallery {
   backend: Backend;
   /** Opens a page set up as asked, runs the body on it, and closes it. */
-  scene(setup: PageSetup | (() => Promise<PageSetup>), body: (page: Page) => Promise<void>): Promise<void>;
+  scene: (setup: PageSetup | (() => Promise<PageSetup>), body: (page: Page) => Promise<void>) => Promise<void>;
   /** The screen is ready: photograph it, or check it. */
-  shot(page: Page, name: ShotName): Promise<void>;
+  shot: (page: Page, name: ShotName) => Promise<void>;
 }
 
 export interface Scene {

@@ -348,7 +348,7 @@ export function ChooseCity({ origin }: { origin?: string }) {
       <NoticeBar
         content="请务必选择您当前工作居住的城市，否则将影响借款结果"
         color="alert"
-        style={{ height: 40, fontSize: 13, '--text-color': Color_normalText } as CSSProperties}
+        style={{ height: 40, fontSize: 13, '--text-color': Color_normalText }}
       />
       <div style={{ ...styles.picker, height: pickerHeight }}>
         <WheelStepButtons what="省份" onStep={stepProvince} />
