@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { BLANK_PAGE, FLOOR_PAGE, startBackend, type BenchBackend } from './backend';
 import { bytesOf, FIRST_LOAD_BUDGET, isCode, kb, wholeAppBytes, WHOLE_APP_BUDGET, type ByteReport } from './bytes';
-import { lighthouseRun, loadLighthouse, type LighthouseScores } from './lighthouse';
+import { lighthouseRun, loadLighthouse, screensAccessibilityRows, type LighthouseScores } from './lighthouse';
 import { DRAWN_LINE, installProbe, type DrawSpec, type ResourceNote } from './probe';
 
 // npm run bench: the production build in Chromium, each figure the median of
@@ -843,6 +843,7 @@ async function main(): Promise<void> {
         }
       }
     }
+    if (wanted('lighthouse')) rows.push(...(await screensAccessibilityRows(CHROMIUM, backend)));
   } finally {
     await browser.close();
     await backend.close();

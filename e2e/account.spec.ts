@@ -268,13 +268,13 @@ test('feedback with a picture, the 500-character limit and its red counter', asy
 
   await field.fill('议'.repeat(501));
   await expect(counter).toHaveText('501/500');
-  await expect(counter).toHaveCSS('color', 'rgb(255, 59, 48)');
+  await expect(counter).toHaveCSS('color', 'rgb(217, 45, 32)');
   await topRoute(page).getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '超过最大反馈限制,请精简您的意见或者建议,保持在500字以内')).toBeVisible();
 
   await field.fill('议'.repeat(500));
   await expect(counter).toHaveText('500/500');
-  await expect(counter).toHaveCSS('color', 'rgb(180, 182, 192)');
+  await expect(counter).toHaveCSS('color', 'rgb(102, 105, 119)');
 
   const chooser = page.waitForEvent('filechooser');
   await topRoute(page).getByRole('button', { name: '添加图片' }).click();

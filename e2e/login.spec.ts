@@ -141,3 +141,30 @@ test('one-tap without a SIM: silent on its own, told when the user asks', async 
   await expect(page.getByRole('heading', { name: '短信验证码登录' })).toBeVisible();
   expect(await requests(backend, { path: 'v1/user/loginGeetest' })).toEqual([]);
 });
+
+test('the carrier page opened by the user: its switch leads back to SMS without a failure', async ({
+  page,
+  backend,
+}) => {
+  await simCard(page, { state: 'present', number: randomPhone() });
+  await seedSession(page, null);
+  await page.goto('/');
+
+  // The page the screen opened by itself, then the one the user asked for.
+  await carrierPage(page).getByRole('button', { name: '手机验证码登录' }).click();
+  await expect(carrierPage(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await carrierPage(page).getByRole('button', { name: '手机验证码登录' }).click();
+  await expect(carrierPage(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '短信验证码登录' })).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(await page.locator('.adm-toast-main').count()).toBe(0);
+
+  // Asked again, it asks afresh; its back arrow is still a cancelled request, told as such.
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(carrierPage(page)).toBeVisible();
+  await carrierPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(carrierPage(page)).toHaveCount(0);
+  await expect(toast(page, '一键登录失败,请选择其他登录方式')).toBeVisible();
+  expect(await requests(backend, { path: 'v1/user/loginGeetest' })).toEqual([]);
+});

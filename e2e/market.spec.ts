@@ -111,6 +111,42 @@ for (const [mode, buttons, withProducts] of modes) {
   });
 }
 
+test('the AB header turns its cards by hand in 300 ms, wrapping round', async ({ page, backend }) => {
+  await openHome(page, backend, { appMode: 2 });
+  // The home's start-up checks rebuild the list (and its header) once more: drag after them.
+  await expect(products(page).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // The centred card comes first of the two that screen readers see.
+  const cards = topRoute(page).getByTestId('home-ab-slide').getByRole('button');
+  await expect(cards.first()).toHaveAccessibleName('放心贷，去借款');
+  const box = (await cards.first().boundingBox())!;
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(from, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, box.y + 62, { steps: 4 });
+    await page.mouse.move(to, box.y + 64, { steps: 4 });
+    await page.mouse.up();
+  };
+
+  // Each turn takes 300 ms and eases out; the 0.9 of the neighbours follows in step.
+  await drag(300, 100);
+  await expect(cards.first()).toHaveAccessibleName('优享贷，激活额度');
+  const slide = topRoute(page).getByTestId('home-ab-slide').first();
+  expect(await slide.evaluate((el) => getComputedStyle(el).transition)).toBe('transform 0.3s ease-out');
+  expect(await cards.first().evaluate((el) => getComputedStyle(el).transition)).toBe('transform 0.3s ease-out');
+  await drag(300, 100);
+  await expect(cards.first()).toHaveAccessibleName('放心贷，去借款');
+  await drag(100, 300);
+  await expect(cards.first()).toHaveAccessibleName('优享贷，激活额度');
+  // a drag is not a tap
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('home-ab-turned.png') });
+
+  await cards.first().click();
+  await expect(topRoute(page)).not.toHaveAttribute('data-route', 'MainPageToday');
+});
+
 test('an offline product ends in the result sheet with the masked phone', async ({ page, backend }) => {
   const user = await openHome(page, backend, { appMode: 2 });
   const offline = products(page).filter({ hasText: '远帆分期' });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, expireToken, requests, seedSession, waitForRequests } from './support';
-import { topRoute } from './screens';
+import { routes, topRoute } from './screens';
 
 // Where a user lands: a stored session, the offline-flow page and the form
 // invitation, the end of a session, and a new user's city and questionnaire.
@@ -125,6 +125,61 @@ test('a "401" in the middle of a session opens the login', async ({ page, backen
   await expect(route(page, 'MainPageToday')).toHaveCount(1);
 });
 
+test("the home's requests meeting an ended session open one login", async ({ page, backend }) => {
+  const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 0, checkUserInfo: true } });
+  await seedSession(page, user);
+  await page.goto('/');
+  await expectTabFrame(page, '还款');
+  await topRoute(page).getByRole('tab', { name: '我的' }).click();
+  await page.waitForLoadState('networkidle');
+  await expireToken(backend, user.token);
+  const since = (await requests(backend, {})).length;
+
+  // a new home page runs its checks and loads its lists: each meets the ended session
+  await topRoute(page).getByRole('tab', { name: '首页' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const ended = (await requests(backend, {})).slice(since).filter((r) => r.apiCode === '401');
+  expect(ended.length).toBeGreaterThan(1);
+  await expect(route(page, 'LoginSmsVC')).toHaveCount(1);
+});
+
+test('a "401" during the landing decision ends it at one login', async ({ page, backend }) => {
+  const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, checkUserInfo: true } });
+  await backend.dev('fault', { path: 'v2/user/checkUserInfo', fault: 'code401', testId: backend.testId });
+  await seedSession(page, user);
+  await page.goto('/');
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  // nothing of the decision above it, and the home's requests never ran
+  expect((await routes(page)).slice(1)).toEqual(['LoginSmsVC']);
+  expect(await page.evaluate(() => window.localStorage.getItem('bv:access_token'))).toBe('');
+});
+
+test("the pushed product failing after the launch's offline page: the tab frame opens", async ({ page, backend }) => {
+  const user = await createUser(backend, {
+    city: '杭州市',
+    scenario: { appMode: 1, offlineFlow: 'product', checkUserInfo: true },
+  });
+  await page.addInitScript(() => {
+    if (window.top === window) window.localStorage.setItem('brevio-simhost', JSON.stringify({ pushProductId: '101' }));
+  });
+  await backend.dev('fault', { path: 'v1/product/apply', fault: 'http500', testId: backend.testId });
+  await seedSession(page, user, { offlineFlowDate: '2000-1-1' });
+  await page.goto('/');
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
+  await topRoute(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.adm-toast-main', { hasText: '请求出错,错误原因为响应错误' })).toBeVisible();
+  await expectTabFrame(page, '发现');
+  await waitForRequests(backend, { path: 'v1/product/apply' });
+  await page.waitForTimeout(500);
+  expect((await routes(page)).slice(1)).toEqual(['MainPageToday']);
+});
+
 test('a new user chooses a city and answers the questionnaire, then reaches the tab frame', async ({
   page,
   backend,
@@ -159,6 +214,22 @@ test('a new user chooses a city and answers the questionnaire, then reaches the 
   const cities = page.getByRole('listbox', { name: '城市' });
   await expect(cities.getByRole('option', { selected: true })).toHaveText('杭州市');
   await cities.getByRole('option', { name: '宁波市' }).click();
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
+
+  // a screen reader or a keyboard turns the wheels one entry at a time with their own buttons
+  await page.getByRole('button', { name: '下一个省份' }).press('Enter');
+  await expect(provinces.getByRole('option', { selected: true })).toHaveText('安徽省');
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('合肥市');
+  await page.getByRole('button', { name: '上一个省份' }).press('Enter');
+  await expect(provinces.getByRole('option', { selected: true })).toHaveText('浙江省');
+  await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(550);
+  await page.getByRole('button', { name: '下一个城市' }).press('Enter');
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
+  await expect.poll(() => cities.evaluate((el) => el.scrollTop)).toBe(50);
+  await page.getByRole('button', { name: '上一个城市' }).press('Enter');
+  await expect.poll(() => cities.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(cities.getByRole('option', { selected: true })).toHaveText('杭州市');
+  await page.getByRole('button', { name: '下一个城市' }).press('Enter');
   await expect(cities.getByRole('option', { selected: true })).toHaveText('宁波市');
   await page.screenshot({ path: test.info().outputPath('city.png') });
   await page.getByRole('button', { name: '我已确定，下一步' }).click();

@@ -6,6 +6,7 @@ import { LoadingLayer } from '../platform/browser/loading';
 import { exitState } from '../platform/browser/appExit';
 import { BorrySomePintWithView } from '../someMore/common_func/events';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { Color_secondary } from '../someMore/configuration';
 import { appIsFirstStar, giveChannel } from './appStart';
 import { MAX_APP_WIDTH, recordScreenSize } from './screenSize';
 
@@ -60,7 +61,7 @@ export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
           background: '#fff',
         }}
       >
-        <p style={{ color: '#999', fontSize: 14 }}>已退出</p>
+        <p style={{ color: Color_secondary, fontSize: 14 }}>已退出</p>
       </div>
     );
   }

@@ -39,6 +39,7 @@ vi.mock('../ui/login/applyProduct', () => ({ applyProduct: checks.applyProduct }
 vi.mock('../netWork/NetWorkMessage', () => ({
   NWMethod: { POST: 'post' },
   NetManager: { _shared: { request: checks.request } },
+  sessionEndCount: () => 0,
 }));
 
 // The screens are stand-ins: only which one is pushed, and with what, matters here.

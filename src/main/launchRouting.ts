@@ -7,7 +7,7 @@ import { getId } from '../someMore/common_func/commonParams';
 import { BorrySomePintWithBtn } from '../someMore/common_func/events';
 import { checkUserInfo, OfflineFlowModel, userOfflineFlow } from '../someMore/common_func/userChecks';
 import { upDateABCheck, upDateCheck } from '../someMore/common_func/modeChecks';
-import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
+import { NetManager, NWMethod, sessionEndCount } from '../netWork/NetWorkMessage';
 import { isMap, textForm } from '../someMore/json';
 import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
@@ -18,6 +18,15 @@ import { preloadImages } from '../someMore/preloadImages';
 // Which screen a user lands on after the launch screen and after every login.
 
 export type RouteOrigin = 'launch' | 'login';
+
+/** True once a "401" has opened the login since the decision began. */
+type SessionEnded = () => boolean;
+
+/** A decision stops where a "401" opened the login: nothing of it is pushed over that login. */
+function sessionWatch(): SessionEnded {
+  const at = sessionEndCount();
+  return () => sessionEndCount() !== at;
+}
 
 /** With a session the tab frame and its home page are the likely landing: their code loads while the checks run. */
 function prefetchMainTab(): void {
@@ -95,6 +104,7 @@ async function startGiveAgree(): Promise<void> {
 
 /** The landing decision shared by the launch and every login. */
 export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin): Promise<void> {
+  const ended = sessionWatch();
   if (origin === 'launch') {
     try {
       registerPush();
@@ -108,10 +118,10 @@ export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin)
   if (origin === 'launch' && globals.nowUserModel.city) preloadImages(homeFirstPaintImages(globals.homeMode));
   await settle(upDateCheck(), undefined);
   if (!globals.nowUserModel.city) {
-    await pushScreen(navigator, 'chooseCity', { origin: 'login' });
+    if (!ended()) await pushScreen(navigator, 'chooseCity', { origin: 'login' });
     return;
   }
-  await routeFromOfflineFlow(navigator, origin);
+  await routeFromOfflineFlow(navigator, origin, ended);
 }
 
 /**
@@ -136,17 +146,22 @@ export function todayText(now: Date = new Date()): string {
  * The landing decision from the offline flow on: what a city save continues with
  * (the mode checks and the city test are already behind the caller).
  */
-export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOrigin): Promise<void> {
+export async function routeFromOfflineFlow(
+  navigator: Navigator,
+  origin: RouteOrigin,
+  ended: SessionEnded = sessionWatch(),
+): Promise<void> {
   const flow = await settle(userOfflineFlow(), new OfflineFlowModel());
   const address = flow.url ?? '';
   if (address === '' || flow.has_flow !== true) {
-    await profileOrMainTab(navigator, false);
+    await profileOrMainTab(navigator, false, false, ended);
     return;
   }
 
+  if (ended()) return;
   if (flow.scenes !== 'product') {
     await openScreen(navigator, 'BiaoDanTanChuangVC', { url: address });
-    await profileOrMainTab(navigator, false);
+    await profileOrMainTab(navigator, false, false, ended);
     return;
   }
 
@@ -156,14 +171,14 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
   if (todayText() !== shownDate) {
     await prefs.setStringList('offlineFlowDateUser', []);
     const closed = await openWebPage(navigator, 'jsWebViewPage', { url: address, title: '', where: 'offline' });
-    await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE);
+    await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE, ended);
     return;
   }
   const userId = globals.nowUserModel.userinfo?.id ?? '000';
   if (!seen.includes(userId)) {
     await prefs.setStringList('offlineFlowDateUser', [...seen, userId]);
     const closed = await openWebPage(navigator, 'jsWebViewPage', { url: address, title: '', where: 'offline' });
-    await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE);
+    await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE, ended);
     return;
   }
   await pushMainPage(navigator);
@@ -185,16 +200,20 @@ export async function profileOrMainTab(
   navigator: Navigator,
   pushProductFirst: boolean,
   mainPageOpen = false,
+  ended: SessionEnded = sessionWatch(),
 ): Promise<void> {
   if (await needsProfile()) {
-    await pushScreen(navigator, 'moreInfoVC');
+    if (!ended()) await pushScreen(navigator, 'moreInfoVC');
     return;
   }
+  if (ended()) return;
   if (pushProductFirst && globals.pushProductId !== '') {
     const product = ProductInfoModel.formJson({ id: globals.pushProductId });
-    await applyProduct(navigator, product, () => {
-      if (!mainPageOpen) void pushMainPage(navigator);
-    });
+    const mainTab = () => {
+      if (!mainPageOpen && !ended()) void pushMainPage(navigator);
+    };
+    // A failed application opens the tab frame too: the launch screen alone has no way on.
+    await applyProduct(navigator, product, mainTab, undefined, mainTab);
     return;
   }
   if (!mainPageOpen) await pushMainPage(navigator);

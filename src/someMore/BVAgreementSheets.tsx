@@ -4,7 +4,7 @@ import { useRoute } from '../platform/navigator';
 import { WebView, type WebViewController } from '../platform/webview';
 import { settings } from '../settings';
 import { globals } from '../main/globals';
-import { Color_131732 } from './configuration';
+import { Color_131732, Color_normalText, Color_secondary } from './configuration';
 import type { OrderAgreementInfoModel, ProductInfoModel } from './product_info_model';
 import { amountRangeText, appliedTimesText, productNameText, termRangeText } from './BVProductTexts';
 
@@ -101,7 +101,7 @@ function useAgreementView(product: ProductInfoModel) {
       type="button"
       onClick={() => show(agreement)}
       aria-current={agreement.url === current ? 'true' : undefined}
-      style={{ ...linkButton, color: ORANGE, fontWeight: agreement.url === current ? 600 : 400 }}
+      style={{ ...linkButton, color: Color_normalText, fontWeight: agreement.url === current ? 600 : 400 }}
     >
       {`《${agreement.title}》`}
     </button>
@@ -161,7 +161,7 @@ export function ProductAgreementSheet({ product, onAgree }: AgreementSheetProps)
   );
 }
 
-const cardLabel: CSSProperties = { fontSize: 12, color: '#999', marginTop: 4 };
+const cardLabel: CSSProperties = { fontSize: 12, color: Color_secondary, marginTop: 4 };
 
 /** The large sheet: the product card, the notice with the agreements, and the agreement page. */
 export function ProductP1P3AgreementSheet({ product, onAgree }: AgreementSheetProps) {
@@ -186,7 +186,7 @@ export function ProductP1P3AgreementSheet({ product, onAgree }: AgreementSheetPr
           <span
             style={{
               fontSize: 11,
-              color: ORANGE,
+              color: Color_normalText,
               border: `0.5px solid ${ORANGE}`,
               borderRadius: 4,
               padding: '1px 5px',
@@ -201,7 +201,7 @@ export function ProductP1P3AgreementSheet({ product, onAgree }: AgreementSheetPr
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 12 }}>
           <div>
-            <div style={{ fontSize: 22, fontWeight: 700, color: ORANGE }}>{amountRangeText(product)}</div>
+            <div style={{ fontSize: 22, fontWeight: 700, color: Color_normalText }}>{amountRangeText(product)}</div>
             <div style={cardLabel}>额度范围(元)</div>
           </div>
           <div style={{ textAlign: 'right' }}>
@@ -209,7 +209,9 @@ export function ProductP1P3AgreementSheet({ product, onAgree }: AgreementSheetPr
             <div style={cardLabel}>{`期限${termRangeText(product)}月`}</div>
           </div>
         </div>
-        <div style={{ fontSize: 12, color: '#999', marginTop: 8 }}>{`已有${appliedTimesText(product)}人申请`}</div>
+        <div
+          style={{ fontSize: 12, color: Color_secondary, marginTop: 8 }}
+        >{`已有${appliedTimesText(product)}人申请`}</div>
       </div>
       <p style={{ flex: '0 0 auto', margin: '10px 16px 0', fontSize: 12, lineHeight: 1.6, color: '#666' }}>
         特别提示: 我们会根据您的资质，为您匹配专业的贷款咨询服务机构，请您查阅
@@ -250,7 +252,7 @@ export function ProductResultSheet({ onConfirm }: ResultSheetProps) {
       <CloseButton onClose={() => route.pop()} />
       <img src="images/product_result_success.png" alt="" width={96} height={96} style={{ marginTop: 28 }} />
       <div style={{ fontSize: 18, fontWeight: 600, color: Color_131732, marginTop: 12 }}>恭喜您！您的资料提交成功</div>
-      <div style={{ fontSize: 14, color: ORANGE, marginTop: 8 }}>请注意接听机构来电</div>
+      <div style={{ fontSize: 14, color: Color_normalText, marginTop: 8 }}>请注意接听机构来电</div>
       <p style={{ margin: '12px 28px 0', fontSize: 13, lineHeight: 1.7, color: '#666', textAlign: 'center' }}>
         {`稍后您的登录号码${phone}将收到贷款咨询服务机构工作人员来电，请保持手机畅通并核实对方信息`}
       </p>

@@ -38,6 +38,7 @@ export class BVCommonService {
     done: Completion,
     where?: string,
     answered?: () => void,
+    failed?: () => void,
   ): void {
     let address: string | null = null;
     NetManager._shared
@@ -56,11 +57,20 @@ export class BVCommonService {
         },
         { params: { product_id: product.id } },
       )
-      .then(() => {
-        if (address === null) return;
-        answered?.();
-        return openPage(navigator, address, done, where);
-      })
+      .then(
+        () => {
+          if (address === null) {
+            failed?.();
+            return;
+          }
+          answered?.();
+          return openPage(navigator, address, done, where);
+        },
+        (error: unknown) => {
+          logFailure('product apply')(error);
+          failed?.();
+        },
+      )
       .catch(logFailure('product apply'));
   }
 

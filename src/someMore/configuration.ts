@@ -4,7 +4,14 @@ import { globals } from '../main/globals';
 
 /** The dark text colour. */
 export const Color_131732 = '#131732';
-/** The orange accent colour. */
+/** The orange accent colour: fills, buttons, icons. */
 export const Color_normal = '#FF991F';
+/**
+ * The accent for small text (links, hints, badges, the code button, amounts):
+ * Color_normal's hue, dark enough for 4.5:1 on white and on the light bands.
+ */
+export const Color_normalText = '#A35900';
+/** Secondary text (hints, captions, labels): 4.5:1 on white and on the light grey pages. */
+export const Color_secondary = '#666977';
 /** Height of a top bar area: taller on phones with a notch-sized screen. */
 export const ViewTopHeight: number = globals.screenHeight >= 812 ? 88 : 64;

@@ -129,12 +129,27 @@ export class NetManager {
   }
 }
 
+let sessionEndings = 0;
+
+/**
+ * How many times a "401" has ended the session. A landing decision notes it as
+ * it starts and pushes nothing once it has changed: the login is the end of that road.
+ */
+export function sessionEndCount(): number {
+  return sessionEndings;
+}
+
 /** Code "401": the session is over wherever the user is; clear it and open the login. */
 async function sessionEnded(toast?: string): Promise<void> {
+  sessionEndings++;
   await new UserModelTool().cleanAllUserModelData();
   if (toast) platform().toast.show(toast);
+  const navigator = NetManager.navigatorKey;
+  // One login is enough: the other requests of the screen beneath answer "401" too.
+  const names = navigator.routeNames();
+  if (names[names.length - 1] === 'LoginSmsVC') return;
   // A plain push: its promise settles only when the login is popped.
-  openScreen(NetManager.navigatorKey, 'LoginSmsVC').catch((error: unknown) =>
+  openScreen(navigator, 'LoginSmsVC').catch((error: unknown) =>
     console.warn('login could not be opened', error instanceof Error ? error.message : error),
   );
 }

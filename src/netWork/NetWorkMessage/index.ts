@@ -3,6 +3,6 @@ export { BaseEntity } from './BaseEntity';
 export { ErrorEntity, createErrorEntity } from './ErrorEntity';
 export { HttpClient, HttpError } from './httpClient';
 export type { HttpClientOptions, HttpErrorKind, HttpRequest, HttpResponse } from './httpClient';
-export { NetManager } from './NetManager';
+export { NetManager, sessionEndCount } from './NetManager';
 export type { OnError, OnSuccess } from './NetManager';
 export { BPManager } from './BPManager';

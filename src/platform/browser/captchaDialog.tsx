@@ -41,6 +41,9 @@ export function showCaptchaDialog(onPass: () => void, onClose: () => void): () =
   };
 }
 
+/** The CAPTCHA vendor's blue, dark enough for its white button label. */
+const CAPTCHA_BLUE = '#2563EB';
+
 const styles = {
   layer: {
     position: 'fixed',
@@ -60,7 +63,7 @@ const styles = {
     borderBottom: '1px solid #eee',
   },
   title: { margin: 0, fontSize: 16, fontWeight: 600, color: '#131732' },
-  close: { border: 'none', background: 'none', fontSize: 22, lineHeight: 1, color: '#999', padding: '0 4px' },
+  close: { border: 'none', background: 'none', fontSize: 22, lineHeight: 1, color: '#666', padding: '0 4px' },
   body: { padding: '24px 20px 26px', textAlign: 'center' },
   shield: {
     width: 56,
@@ -68,7 +71,7 @@ const styles = {
     margin: '0 auto 12px',
     borderRadius: '50%',
     background: '#EAF2FF',
-    color: '#3C7EFF',
+    color: CAPTCHA_BLUE,
     fontSize: 28,
     lineHeight: '56px',
   },
@@ -78,7 +81,7 @@ const styles = {
     height: 44,
     border: 'none',
     borderRadius: 6,
-    background: '#3C7EFF',
+    background: CAPTCHA_BLUE,
     color: '#fff',
     fontSize: 15,
   },

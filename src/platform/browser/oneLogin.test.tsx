@@ -98,17 +98,27 @@ describe('browserOneLogin', () => {
     expect(result).toHaveProperty('authcode');
   });
 
-  it('the switch button only reports; closing the page settles the request as cancelled', async () => {
-    const pending = browserOneLogin.requestToken(config);
+  it('the switch button closes the page and leaves the request unanswered; the next request asks afresh', async () => {
+    let answered = false;
+    void browserOneLogin.requestToken(config).then(() => (answered = true));
     await pageCode();
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '手机验证码登录' }));
     });
     expect(events).toEqual([{ kind: 'switch' }]);
+    expect(page()).toBeNull();
+    // What the app does on the switch event: nothing is left to answer.
+    await act(() => browserOneLogin.dismiss());
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(answered).toBe(false);
+
+    const next = browserOneLogin.requestToken(config);
+    await pageCode();
     expect(page()).not.toBeNull();
     await act(() => browserOneLogin.dismiss());
-    expect(page()).toBeNull();
-    expect(await pending).toMatchObject({ errorCode: '-20301' });
+    expect(await next).toMatchObject({ errorCode: '-20301' });
   });
 
   it('the back button closes the page itself', async () => {

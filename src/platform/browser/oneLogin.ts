@@ -64,6 +64,11 @@ class BrowserOneLogin implements OneLoginSdk {
             appId: this.appId,
             onEvent: (event) => this.emit(event),
             onBack: () => this.close(),
+            onSwitch: () => {
+              // The switch leaves the request unanswered: the user chose another way, nothing failed.
+              this.close(null);
+              this.emit({ kind: 'switch' });
+            },
             onResult: (result) => this.settle(result),
           });
         },
@@ -85,9 +90,11 @@ class BrowserOneLogin implements OneLoginSdk {
     resolve?.(result);
   }
 
-  private close(): void {
+  /** Takes the page away; a pending request gets `answer`, or is dropped unanswered when it is null. */
+  private close(answer: OneLoginResult | null = CANCELLED): void {
     this.turn++;
-    this.settle(CANCELLED);
+    if (answer) this.settle(answer);
+    else this.pending = null;
     const closePage = this.closePage;
     this.closePage = null;
     closePage?.();

@@ -62,10 +62,11 @@ interface PageProps {
   carrierTerm: { title: string; url: string };
   onEvent: (event: OneLoginPageEvent) => void;
   onBack: () => void;
+  onSwitch: () => void;
   onAuth: () => void;
 }
 
-function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: PageProps) {
+function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, onAuth }: PageProps) {
   const [checked, setChecked] = useState(config.checkBox.checked);
   const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState<{ title: string; url: string } | null>(null);
@@ -149,11 +150,7 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: P
         {busy ? '登录中…' : config.authButton.text}
       </button>
       {!config.switchButton.hidden && (
-        <button
-          type="button"
-          style={{ ...page.switch, top: config.switchButton.offsetY }}
-          onClick={() => onEvent({ kind: 'switch' })}
-        >
+        <button type="button" style={{ ...page.switch, top: config.switchButton.offsetY }} onClick={onSwitch}>
           {config.switchButton.text}
         </button>
       )}
@@ -210,12 +207,22 @@ export interface CarrierPageOptions {
   onEvent: (event: OneLoginPageEvent) => void;
   /** The page's back button: the request is cancelled. */
   onBack: () => void;
+  /** The switch button: the page closes and the request is dropped unanswered (the layer reports the event). */
+  onSwitch: () => void;
   /** The number confirmed: the SDK's result. */
   onResult: (result: OneLoginResult) => void;
 }
 
 /** Draws the carrier page over the app; the function it returns takes it away. */
-export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult }: CarrierPageOptions): () => void {
+export function showCarrierPage({
+  config,
+  sim,
+  appId,
+  onEvent,
+  onBack,
+  onSwitch,
+  onResult,
+}: CarrierPageOptions): () => void {
   const carrier = carrierOf(sim.number);
   const carrierTerm = { title: CARRIER_TERMS[carrier], url: `/api/v1/agreement/carrierAuth?carrier=${carrier}` };
   const host = document.createElement('div');
@@ -230,6 +237,7 @@ export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult 
       carrierTerm={carrierTerm}
       onEvent={onEvent}
       onBack={onBack}
+      onSwitch={onSwitch}
       onAuth={() => {
         const processId = randomHex(32);
         const result: OneLoginResult = {
@@ -251,6 +259,9 @@ export function showCarrierPage({ config, sim, appId, onEvent, onBack, onResult 
     host.remove();
   };
 }
+
+/** The carrier page's links (4.5:1 on white). */
+const CARRIER_LINK = '#1F5FD1';
 
 const page: Record<string, CSSProperties> = {
   root: { position: 'fixed', inset: 0, zIndex: 950, background: '#fff', color: '#131732', overflow: 'hidden' },
@@ -290,7 +301,7 @@ const page: Record<string, CSSProperties> = {
     fontSize: 14,
     color: '#666',
   },
-  slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: '#999' },
+  slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: '#666' },
   terms: {
     position: 'absolute',
     left: 24,
@@ -303,7 +314,8 @@ const page: Record<string, CSSProperties> = {
     color: '#666',
   },
   tick: { border: 'none', background: 'none', padding: '2px 0 0', flex: 'none' },
-  termLink: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: '#FF991F' },
+  // The carrier's own link colour, not the app's: the real page is the SDK's.
+  termLink: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: CARRIER_LINK },
   termsPage: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
   frame: { flex: 1, border: 'none', width: '100%' },
 };

@@ -4,8 +4,9 @@ import { useRefuseBack, type Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import type { ApkProgress } from '../../platform/ports';
 import { globals } from '../../main/globals';
+import { Color_normal } from '../configuration';
 
-const ORANGE = '#FF991F';
+const ORANGE = Color_normal;
 const DARK = '#131732';
 
 export interface UpdateDialogProps {
@@ -85,6 +86,7 @@ function UpdateBox({ apkUrl, upgradeText }: UpdateDialogProps) {
             block
             shape="rounded"
             onClick={startDownload}
+            data-fill="brand"
             style={{
               '--background-color': ORANGE,
               '--border-color': ORANGE,

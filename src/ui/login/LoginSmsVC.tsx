@@ -8,6 +8,7 @@ import { globals } from '../../main/globals';
 import { routeAfterLogin } from '../../main/launchRouting';
 import { NetManager, NWMethod, ErrorEntity } from '../../netWork/NetWorkMessage';
 import { getAllUrl, NetHead } from '../../netWork/net_configuration';
+import { Color_normalText, Color_secondary } from '../../someMore/configuration';
 import { getId } from '../../someMore/common_func/commonParams';
 import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
 import { isMap, parseWholeNumber, readFlag, readMap, readText } from '../../someMore/json';
@@ -314,7 +315,7 @@ export function LoginSmsVC() {
           />
           <button
             type="button"
-            style={{ ...styles.codeButton, color: counting ? '#999' : '#FF991F' }}
+            style={{ ...styles.codeButton, color: counting ? Color_secondary : Color_normalText }}
             aria-disabled={counting}
             onClick={onCodeButton}
           >
@@ -408,7 +409,7 @@ const styles: Record<string, CSSProperties> = {
     color: '#666',
   },
   tick: { border: 'none', background: 'none', padding: '1px 0 0', flex: 'none' },
-  link: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: '#FF991F' },
+  link: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: Color_normalText },
   login: {
     width: '100%',
     height: 48,
@@ -424,6 +425,6 @@ const styles: Record<string, CSSProperties> = {
     border: 'none',
     background: 'none',
     fontSize: 14,
-    color: '#FF991F',
+    color: Color_normalText,
   },
 };

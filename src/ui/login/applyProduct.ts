@@ -8,13 +8,15 @@ async function service() {
   return new BVCommonService();
 }
 
+/** `failed` runs when no page opens (the request failed or its answer could not be read). */
 export async function applyProduct(
   navigator: Navigator,
   product: ProductInfoModel,
   done: () => void,
   where?: string,
+  failed?: () => void,
 ): Promise<void> {
-  (await service()).bv_productApply(navigator, product, done, where);
+  (await service()).bv_productApply(navigator, product, done, where, undefined, failed);
 }
 
 export async function showAgreement(

@@ -4,6 +4,8 @@ import { NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import { useRefuseBack, useRoute, type Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
+import { Color_normalText } from '../../someMore/configuration';
+import { WheelStepButtons } from '../../someMore/wheelStepButtons';
 import { BorrySomePintWithBtn, BorrySomePintWithView } from '../../someMore/common_func/events';
 import { useFirstDrawEffect } from '../../someMore/common_func/firstDrawEffect';
 import { routeFromOfflineFlow } from '../../main/launchRouting';
@@ -78,6 +80,7 @@ function LoginToCityDialog() {
       <button
         type="button"
         style={dialogStyles.button}
+        data-fill="brand"
         onClick={() => {
           void BorrySomePintWithBtn('强制勾选城市弹窗', '点击App按钮', { bannerName: '我知道了' });
           route.pop();
@@ -276,6 +279,10 @@ export function ChooseCity({ origin }: { origin?: string }) {
     _scrollToSelectedCity();
   };
 
+  /** One entry up or down, as a tap on that row would do. */
+  const stepProvince = (by: 1 | -1) => tapProvince(Math.max(0, state.provinceIndex + by));
+  const stepCity = (by: 1 | -1) => tapCity(Math.max(0, state.cityIndex + by));
+
   const upCity = async () => {
     const { cityName, cityCode } = state;
     let saved = false;
@@ -341,13 +348,16 @@ export function ChooseCity({ origin }: { origin?: string }) {
       <NoticeBar
         content="请务必选择您当前工作居住的城市，否则将影响借款结果"
         color="alert"
-        style={{ height: 40, fontSize: 13 }}
+        style={{ height: 40, fontSize: 13, '--text-color': Color_normalText }}
       />
       <div style={{ ...styles.picker, height: pickerHeight }}>
+        <WheelStepButtons what="省份" onStep={stepProvince} />
+        <WheelStepButtons what="城市" onStep={stepCity} />
         <div
           ref={provinceColumn}
           role="listbox"
           aria-label="省份"
+          tabIndex={0}
           className="city-column"
           style={styles.column}
           onScroll={() => onScroll('province')}
@@ -359,6 +369,7 @@ export function ChooseCity({ origin }: { origin?: string }) {
           ref={cityColumn}
           role="listbox"
           aria-label="城市"
+          tabIndex={0}
           className="city-column"
           style={styles.column}
           onScroll={() => onScroll('city')}
@@ -370,7 +381,12 @@ export function ChooseCity({ origin }: { origin?: string }) {
         <div aria-hidden style={{ ...styles.line, top: ROW_HEIGHT }} />
         <div aria-hidden style={{ ...styles.fade, height: Math.min(ROW_HEIGHT, pickerHeight) }} />
       </div>
-      <button type="button" onClick={onNext} style={{ ...styles.next, background: active ? '#FF9104' : '#CCCCCC' }}>
+      <button
+        type="button"
+        onClick={onNext}
+        data-fill="brand"
+        style={{ ...styles.next, background: active ? '#FF9104' : '#CCCCCC' }}
+      >
         我已确定，下一步
       </button>
     </div>

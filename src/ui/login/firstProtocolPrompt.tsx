@@ -8,7 +8,13 @@ import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { getAllUrl, NetHead } from '../../netWork/net_configuration';
 import { getId } from '../../someMore/common_func/commonParams';
-import { Color_131732, Color_normal, ViewTopHeight } from '../../someMore/configuration';
+import {
+  Color_131732,
+  Color_normal,
+  Color_normalText,
+  Color_secondary,
+  ViewTopHeight,
+} from '../../someMore/configuration';
 import { isMap } from '../../someMore/json';
 import { openWebPage, pushScreen } from '../../main/screenOpeners';
 
@@ -75,7 +81,7 @@ function RefusalDialog() {
         <button type="button" style={styles.dialogExit} onClick={() => platform().appExit.exit(0)}>
           退出应用
         </button>
-        <button type="button" style={{ ...styles.dialogAgain, color: Color_normal }} onClick={() => route.pop()}>
+        <button type="button" style={{ ...styles.dialogAgain, color: Color_normalText }} onClick={() => route.pop()}>
           再次查看
         </button>
       </div>
@@ -196,7 +202,7 @@ const styles: Record<string, CSSProperties> = {
   dialogTitle: { margin: '0 0 12px', textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#131732' },
   dialogText: { margin: 0, fontSize: 13, lineHeight: '20px', color: '#666' },
   dialogButtons: { display: 'flex', marginTop: 18, borderTop: '1px solid #eee' },
-  dialogExit: { flex: 1, height: 48, border: 'none', background: 'none', fontSize: 15, color: '#999' },
+  dialogExit: { flex: 1, height: 48, border: 'none', background: 'none', fontSize: 15, color: Color_secondary },
   dialogAgain: {
     flex: 1,
     height: 48,

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { useRefuseBack, useRoute } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
+import { Color_normalText, Color_secondary } from '../../someMore/configuration';
 import { BorrySomePintWithBtn, BurryPointForProduct } from '../../someMore/common_func/events';
 import { saveUserInfo } from '../../someMore/common_func/userChecks';
 import { ProductInfoModel } from '../../someMore/product_info_model';
@@ -148,7 +149,12 @@ export function MoreInfoVC() {
           <span style={styles.rowLabel}>芝麻分：</span>
           <span
             data-testid="score-band"
-            style={{ flex: 1, textAlign: 'right', color: scoreBand === CHOOSE ? '#999' : '#131732', fontSize: 15 }}
+            style={{
+              flex: 1,
+              textAlign: 'right',
+              color: scoreBand === CHOOSE ? Color_secondary : '#131732',
+              fontSize: 15,
+            }}
           >
             {scoreBand}
           </span>
@@ -179,6 +185,7 @@ export function MoreInfoVC() {
         type="button"
         onClick={() => void btnClick().catch((error) => console.warn('questionnaire failed', error))}
         style={styles.submit}
+        data-fill="brand"
       >
         我要借款
       </button>
@@ -224,12 +231,12 @@ const styles: Record<string, CSSProperties> = {
     border: '1px solid #FF9104',
     borderRadius: 18,
     background: '#FFF7EC',
-    color: '#FF9104',
+    color: Color_normalText,
     fontSize: 13,
     padding: 0,
   },
-  tip: { margin: '16px 0 0', fontSize: 12, lineHeight: '18px', color: '#999' },
-  mark: { color: '#FF9104' },
+  tip: { margin: '16px 0 0', fontSize: 12, lineHeight: '18px', color: Color_secondary },
+  mark: { color: Color_normalText },
   submit: {
     margin: '32px 24px 0',
     height: 49,
@@ -241,7 +248,7 @@ const styles: Record<string, CSSProperties> = {
     fontSize: 17,
     fontWeight: 600,
   },
-  footnote: { margin: '12px 24px 24px', textAlign: 'center', fontSize: 12, color: '#999' },
+  footnote: { margin: '12px 24px 24px', textAlign: 'center', fontSize: 12, color: Color_secondary },
 };
 
 MoreInfoVC.displayName = 'moreInfoVC';

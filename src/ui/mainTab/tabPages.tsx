@@ -1,4 +1,5 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Color_normalText, Color_secondary } from '../../someMore/configuration';
 
 /**
  * A tab page loaded the first time its tab is shown. Once its module is in
@@ -50,7 +51,7 @@ export class TabPageBoundary extends Component<{ children: ReactNode; onRetry: (
     if (!this.state.failed)
       return <Suspense fallback={<div className="tab-page-loading" />}>{this.props.children}</Suspense>;
     return (
-      <div style={{ padding: '120px 24px', textAlign: 'center', color: '#999', fontSize: 14 }}>
+      <div style={{ padding: '120px 24px', textAlign: 'center', color: Color_secondary, fontSize: 14 }}>
         <p>页面加载失败</p>
         <button
           type="button"
@@ -62,7 +63,7 @@ export class TabPageBoundary extends Component<{ children: ReactNode; onRetry: (
             marginTop: 12,
             padding: '8px 24px',
             border: '1px solid #ff9104',
-            color: '#ff9104',
+            color: Color_normalText,
             background: '#fff',
             borderRadius: 18,
           }}

@@ -8,7 +8,15 @@ import { ShowAnArrayDialog } from '../../../someMore/common_func/ShowAnArrayDial
 import { Color_131732 } from '../../../someMore/configuration';
 import { isMap, readList, readText } from '../../../someMore/json';
 import { AddressCityModel, AddressModel, BaseInfoListModel, OrderFeedback } from './home_apply/apply_models';
-import { ApplyPage, ApplyTopBar, HINT_GREY, ORANGE, TEXT_GREY, primaryButtonStyle } from './home_apply/applyScaffold';
+import {
+  ApplyPage,
+  ApplyTopBar,
+  HINT_GREY,
+  ORANGE,
+  ORANGE_TEXT,
+  TEXT_GREY,
+  primaryButtonStyle,
+} from './home_apply/applyScaffold';
 import { useNoGo } from './home_apply/noGoSheets';
 import { showRegionPicker } from './baseInfoRegionPicker';
 import './HomeApplyBaseInfoVC.css';
@@ -270,7 +278,7 @@ export function BaseInfoListView() {
           flex: 1,
           marginLeft: 12,
           textAlign: 'right',
-          color: item.showText === '' ? HINT_GREY : Color_131732,
+          color: item.showText === '' ? TEXT_GREY : Color_131732,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -410,7 +418,7 @@ export function BaseInfoListView() {
         style={{
           padding: '14px 16px',
           background: 'linear-gradient(90deg, #FFE7C2, #FFF4E3)',
-          color: ORANGE,
+          color: ORANGE_TEXT,
           fontSize: 15,
           fontWeight: 600,
         }}

@@ -11,7 +11,7 @@ import { Color_131732 } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
 import { UserInfoModel, UserModelTool } from '../../../someMore/user_model';
 import { IdentifyInitModel, OrderFeedback } from './home_apply/apply_models';
-import { ApplyPage, ApplyTopBar, ORANGE, TEXT_GREY, primaryButtonStyle } from './home_apply/applyScaffold';
+import { ApplyPage, ApplyTopBar, ORANGE, ORANGE_TEXT, TEXT_GREY, primaryButtonStyle } from './home_apply/applyScaffold';
 import { useNoGo } from './home_apply/noGoSheets';
 
 // "实名认证": both sides of the identity card, each uploaded as soon as it is
@@ -76,7 +76,7 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
     borderRadius: 21,
     border: primary ? 0 : `1px solid ${ORANGE}`,
     background: primary ? ORANGE : '#fff',
-    color: primary ? '#fff' : ORANGE,
+    color: primary ? '#fff' : ORANGE_TEXT,
     fontSize: 15,
     cursor: 'pointer',
   });
@@ -99,7 +99,7 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
         <button type="button" style={button(false)} onClick={() => route.pop('retake')}>
           重拍正反面
         </button>
-        <button type="button" style={button(true)} onClick={() => route.pop('confirm')}>
+        <button type="button" style={button(true)} data-fill="brand" onClick={() => route.pop('confirm')}>
           确认无误
         </button>
       </div>
@@ -342,7 +342,7 @@ export function HomeApplyCardVC() {
             />
           )}
         </span>
-        <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE, textAlign: 'center' }}>
+        <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE_TEXT, textAlign: 'center' }}>
           {label}
         </span>
       </button>

@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'rea
 import { NetHead } from '../../../netWork/net_configuration';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
-import { Color_131732 } from '../../../someMore/configuration';
+import { Color_131732, Color_normalText, Color_secondary } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { amountRangeText, appliedTimesText, productNameText, termRangeText } from '../../../someMore/BVProductTexts';
 import type { HomeFourModel } from './HomeFourModel';
@@ -102,7 +102,7 @@ export function WarmTip() {
         borderRadius: 8,
         background: '#FFF6EA',
         fontSize: 12,
-        color: '#B25E00',
+        color: Color_normalText,
       }}
     >
       <span style={{ flex: '0 0 auto', fontWeight: 600 }}>【温馨提示】</span>
@@ -169,7 +169,9 @@ export function AboutBlock({ onTap }: { onTap: () => void }) {
       <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>{'认识Brevio借款 '}</span>
         {/* Both blanks of the line show: no collapsing of white space. */}
-        <span style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: '#999', whiteSpace: 'pre' }}>
+        <span
+          style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: Color_secondary, whiteSpace: 'pre' }}
+        >
           {'权威解读  了解Brevio借款 '}
           <img src="images/home_about_arrow.png" alt="" width={12} height={12} />
         </span>
@@ -179,7 +181,7 @@ export function AboutBlock({ onTap }: { onTap: () => void }) {
           <span key={i} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
             <img src={`images/home_about_${i}.png`} alt="" width={32} height={32} />
             <span style={{ fontSize: 14, fontWeight: 600, color: Color_131732 }}>{title}</span>
-            <span style={{ fontSize: 11, color: '#999' }}>{line}</span>
+            <span style={{ fontSize: 11, color: Color_secondary }}>{line}</span>
           </span>
         ))}
       </span>
@@ -188,7 +190,7 @@ export function AboutBlock({ onTap }: { onTap: () => void }) {
 }
 
 export function HomeFooter({ onDial }: { onDial: () => void }) {
-  const line: CSSProperties = { margin: '4px 0 0', fontSize: 11, color: '#999', lineHeight: 1.5 };
+  const line: CSSProperties = { margin: '4px 0 0', fontSize: 11, color: Color_secondary, lineHeight: 1.5 };
   return (
     <footer style={{ padding: '16px 20px 24px', textAlign: 'center' }}>
       <p style={{ margin: 0, fontSize: 12, color: '#666' }}>友情提示</p>
@@ -200,7 +202,7 @@ export function HomeFooter({ onDial }: { onDial: () => void }) {
           type="button"
           onClick={onDial}
           aria-label={`拨打人工客服 ${settings.serviceNumber}`}
-          style={{ ...plainButton, color: ORANGE, fontSize: 11 }}
+          style={{ ...plainButton, color: Color_normalText, fontSize: 11 }}
         >
           {settings.serviceNumber}
         </button>
@@ -210,7 +212,7 @@ export function HomeFooter({ onDial }: { onDial: () => void }) {
   );
 }
 
-const cellLabel: CSSProperties = { display: 'block', fontSize: 11, color: '#999', marginTop: 2 };
+const cellLabel: CSSProperties = { display: 'block', fontSize: 11, color: Color_secondary, marginTop: 2 };
 
 /** One product of the list; a tap anywhere on it opens the product. */
 export const ProductCell = memo(function ProductCell({
@@ -270,7 +272,7 @@ export const ProductCell = memo(function ProductCell({
             minWidth: 0,
             padding: '1px 5px',
             fontSize: 11,
-            color: ORANGE,
+            color: Color_normalText,
             background: '#FFF3E6',
             borderRadius: 4,
             whiteSpace: 'nowrap',
@@ -283,7 +285,9 @@ export const ProductCell = memo(function ProductCell({
       </span>
       <span style={{ display: 'flex', alignItems: 'flex-end', marginTop: 12 }}>
         <span style={{ flex: '1.3 1 0', minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 20, fontWeight: 700, color: ORANGE, whiteSpace: 'nowrap' }}>
+          <span
+            style={{ display: 'block', fontSize: 20, fontWeight: 700, color: Color_normalText, whiteSpace: 'nowrap' }}
+          >
             {amountRangeText(product)}
           </span>
           <span style={cellLabel}>额度范围(元)</span>
@@ -317,7 +321,7 @@ export const ProductCell = memo(function ProductCell({
               alignItems: 'center',
               gap: 2,
               fontSize: 10,
-              color: '#999',
+              color: Color_secondary,
               marginTop: 5,
               whiteSpace: 'nowrap',
             }}

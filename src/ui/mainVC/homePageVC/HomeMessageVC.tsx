@@ -1,5 +1,5 @@
 import { useRoute } from '../../../platform/navigator';
-import { ApplyPage, ApplyTopBar } from './home_apply/applyScaffold';
+import { ApplyPage, ApplyTopBar, TEXT_GREY } from './home_apply/applyScaffold';
 
 // The header's "提醒" page. There are no messages yet: a fixed empty state,
 // nothing loaded.
@@ -20,7 +20,7 @@ export function HomeMessageVC() {
         }}
       >
         <img src="images/wujieqing.png" alt="" width={220} height={220} style={{ maxWidth: '60%', height: 'auto' }} />
-        <p style={{ margin: '12px 0 0', fontSize: 14, color: '#B4B6C0', textAlign: 'center' }}>当前没有消息</p>
+        <p style={{ margin: '12px 0 0', fontSize: 14, color: TEXT_GREY, textAlign: 'center' }}>当前没有消息</p>
       </div>
     </ApplyPage>
   );

@@ -5,7 +5,7 @@ import { NetHead } from '../../../netWork/net_configuration';
 import { globals } from '../../../main/globals';
 import { amountRangeText, appliedTimesText, termRangeText } from '../../../someMore/BVProductTexts';
 import { backStringWidth, calculateTextWidth } from '../../../someMore/common_func/layout';
-import { Color_131732 } from '../../../someMore/configuration';
+import { Color_131732, Color_normalText, Color_secondary } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
 import { DRAW_WHOLE, slotKey, useWindowedRange } from '../../../someMore/windowedList';
@@ -22,7 +22,7 @@ const ORANGE = '#FF7A00';
 const FIRST_HEIGHT = 136;
 const CELL_HEIGHT = 146;
 const LIST_PADDING = 10;
-const GREY = '#999';
+const GREY = Color_secondary;
 const TAG_FONT = 11;
 
 /** More than `max` characters: the first `max` and "...". */
@@ -100,8 +100,8 @@ export const MoreProductCell = memo(function MoreProductCell({
               justifyContent: 'center',
               gap: 2,
               borderRadius: '0 12px 0 10px',
-              background: '#FFE3B0',
-              color: '#A35A00',
+              background: '#FFF0D6',
+              color: Color_normalText,
               fontSize: 10,
               whiteSpace: 'nowrap',
             }}
@@ -140,7 +140,7 @@ export const MoreProductCell = memo(function MoreProductCell({
               padding: '1px 4px',
               fontSize: TAG_FONT,
               lineHeight: '16px',
-              color: first ? '#fff' : ORANGE,
+              color: first ? '#fff' : Color_normalText,
               background: first ? 'rgba(255,255,255,0.22)' : '#FFF3E6',
               borderRadius: 4,
               whiteSpace: 'nowrap',
@@ -158,7 +158,7 @@ export const MoreProductCell = memo(function MoreProductCell({
                 display: 'block',
                 fontSize: 22,
                 fontWeight: 700,
-                color: first ? '#fff' : ORANGE,
+                color: first ? '#fff' : Color_normalText,
                 whiteSpace: 'nowrap',
               }}
             >
@@ -329,7 +329,7 @@ export function HomeMoreProductListView() {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 40 }}>
         <img src="images/wuproduct.png" alt="" width={200} height={200} />
-        <p style={{ margin: '8px 0 0', fontSize: 14, color: '#B4B6C0' }}>当前没有产品,请稍后再试</p>
+        <p style={{ margin: '8px 0 0', fontSize: 14, color: Color_secondary }}>当前没有产品,请稍后再试</p>
       </div>
     );
   }

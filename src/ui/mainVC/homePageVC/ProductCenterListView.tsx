@@ -4,7 +4,7 @@ import { useRoute, type Navigator } from '../../../platform/navigator';
 import { BVCommonService } from '../../../someMore/BVCommonService';
 import { openWebPage } from '../../../main/screenOpeners';
 import { amountRangeText, termRangeText } from '../../../someMore/BVProductTexts';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_normalText, Color_secondary } from '../../../someMore/configuration';
 import type { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
 import { tickImage } from '../../../someMore/tickImages';
 
@@ -12,7 +12,7 @@ import { tickImage } from '../../../someMore/tickImages';
 // conditions, its agreements with the consent tick, and the application.
 
 const ORANGE = Color_normal;
-const GREY = '#8A8C99';
+const GREY = Color_secondary;
 
 /** The texts of the page; an unset field takes the marketplace default, an empty one shows as it is. */
 export function productCenterTexts(product: ProductInfoModel) {
@@ -44,7 +44,7 @@ const linkButton: CSSProperties = {
   margin: 0,
   background: 'transparent',
   font: 'inherit',
-  color: ORANGE,
+  color: Color_normalText,
   cursor: 'pointer',
 };
 const card: CSSProperties = { margin: '0 12px 10px', padding: '14px 16px', borderRadius: 12, background: '#fff' };
@@ -148,7 +148,7 @@ function ProductCenterConsentDialog({ product, closePage }: ConsentDialogProps) 
             background: 'transparent',
             fontSize: 16,
             fontWeight: 600,
-            color: ORANGE,
+            color: Color_normalText,
             cursor: 'pointer',
           }}
         >
@@ -208,7 +208,9 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
                 </span>
               </div>
               <div style={{ marginTop: 16, textAlign: 'center', fontSize: 12, color: GREY }}>可借额度(元)</div>
-              <div style={{ marginTop: 4, textAlign: 'center', fontSize: 32, fontWeight: 700, color: ORANGE }}>
+              <div
+                style={{ marginTop: 4, textAlign: 'center', fontSize: 32, fontWeight: 700, color: Color_normalText }}
+              >
                 {texts.amountRange}
               </div>
               <div style={{ display: 'flex', marginTop: 16 }}>
@@ -352,7 +354,7 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
             margin: '10px 0 0',
             fontSize: 11,
             lineHeight: 1.6,
-            color: '#B4B6C0',
+            color: Color_secondary,
             textAlign: 'center',
             whiteSpace: 'pre-line',
           }}

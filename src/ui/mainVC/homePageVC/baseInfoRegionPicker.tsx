@@ -3,7 +3,7 @@ import { CascadePickerView } from 'antd-mobile';
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { Color_131732 } from '../../../someMore/configuration';
 import type { AddressModel } from './home_apply/apply_models';
-import { ORANGE, TEXT_GREY } from './home_apply/applyScaffold';
+import { ORANGE_TEXT, TEXT_GREY } from './home_apply/applyScaffold';
 
 // The two-column region picker of the basic information form: provinces, and
 // the cities of the province in view. It answers positions, which the form maps
@@ -74,7 +74,7 @@ function RegionPickerSheet({ provinces }: { provinces: AddressModel[] }) {
           取消
         </button>
         <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>请选择地区</span>
-        <button type="button" style={{ ...headerButton, color: ORANGE }} onClick={confirm}>
+        <button type="button" style={{ ...headerButton, color: ORANGE_TEXT }} onClick={confirm}>
           确定
         </button>
       </div>

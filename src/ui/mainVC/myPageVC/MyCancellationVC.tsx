@@ -3,7 +3,7 @@ import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { NetHead, getAllUrl } from '../../../netWork/net_configuration';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_normalText } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
 import { cleanAppIsFirstStar } from '../../../main/appStart';
 import { LABEL_GREY, MyChoiceDialog, MyPage } from './MyPageFrame';
@@ -132,7 +132,7 @@ export function MyCancellationVC() {
           </button>
           <span>
             {sentence}
-            <button type="button" onClick={openNotice} style={{ ...plainButton, color: Color_normal }}>
+            <button type="button" onClick={openNotice} style={{ ...plainButton, color: Color_normalText }}>
               {NOTICE_TITLE}
             </button>
           </span>

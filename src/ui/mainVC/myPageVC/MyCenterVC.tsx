@@ -8,7 +8,7 @@ import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { BorrySomePintWithBtn } from '../../../someMore/common_func/events';
 import { upDateABCheck, upDateCheck } from '../../../someMore/common_func/modeChecks';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_normalText } from '../../../someMore/configuration';
 import { parseWholeNumber, readList, readText } from '../../../someMore/json';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { CreditBanner } from '../homePageVC/HomeListViewRows';
@@ -302,7 +302,7 @@ export function MyCenterVC() {
                   padding: '2px 10px',
                   borderRadius: 11,
                   fontSize: 12,
-                  color: '#A35A00',
+                  color: Color_normalText,
                   background: 'rgba(255,255,255,0.7)',
                 }}
               >
@@ -359,7 +359,6 @@ export function MyCenterVC() {
               <button
                 key={entry.code}
                 type="button"
-                aria-label={count !== 0 ? `${entry.label}（${count}）` : entry.label}
                 onClick={() => tapOrderEntry(entry)}
                 style={{
                   ...plainButton,
@@ -444,7 +443,9 @@ function ToolRow(props: { icon: string; label: string; onTap: () => void; last?:
 
 function Tick({ children }: { children: ReactNode }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', marginRight: 12, fontSize: 12, color: '#A35A00' }}>
+    <span
+      style={{ display: 'inline-flex', alignItems: 'center', marginRight: 12, fontSize: 12, color: Color_normalText }}
+    >
       <img
         src="images/my_center_tick.png"
         alt=""

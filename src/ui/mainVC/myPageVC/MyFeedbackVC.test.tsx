@@ -4,6 +4,7 @@ import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
 import { MyFeedbackVC, imagesText } from './MyFeedbackVC';
+import { Color_secondary } from '../../../someMore/configuration';
 
 let fakes: FakePlatform;
 let posted: Record<string, unknown>[];
@@ -71,7 +72,7 @@ describe('the description', () => {
     showPage();
     if (length > 0) type('建'.repeat(length));
     expect(counter()).toHaveTextContent(`${length}/500`);
-    expect(counter()).toHaveStyle({ color: red ? '#FF3B30' : '#B4B6C0' });
+    expect(counter()).toHaveStyle({ color: red ? '#D92D20' : Color_secondary });
     await submit();
     expect(fakes.toast.messages).toEqual([toast]);
     expect(posted).toHaveLength(length > 0 && length <= 500 ? 1 : 0);

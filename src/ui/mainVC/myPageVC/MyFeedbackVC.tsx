@@ -4,7 +4,7 @@ import { useRoute } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import type { PickedImage } from '../../../platform/ports';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
 import { LABEL_GREY, MyPage } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
@@ -201,7 +201,12 @@ export function MyFeedbackVC() {
         </div>
         <div
           data-testid="feedback-counter"
-          style={{ marginTop: 6, textAlign: 'right', fontSize: 12, color: length > MAX_LENGTH ? '#FF3B30' : '#B4B6C0' }}
+          style={{
+            marginTop: 6,
+            textAlign: 'right',
+            fontSize: 12,
+            color: length > MAX_LENGTH ? '#D92D20' : Color_secondary,
+          }}
         >
           {`${length}/${MAX_LENGTH}`}
         </div>

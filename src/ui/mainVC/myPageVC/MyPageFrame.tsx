@@ -1,6 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useRoute } from '../../../platform/navigator';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { TopBar } from '../../../someMore/topBar';
 import { plainButton } from '../../../someMore/plainButton';
 
@@ -8,7 +8,7 @@ import { plainButton } from '../../../someMore/plainButton';
 // arrow over a scrolling body, the row arrow, and the small choice dialogs.
 
 export const PAGE_GREY = '#F5F6FA';
-export const LABEL_GREY = '#8A8C99';
+export const LABEL_GREY = Color_secondary;
 
 export function MyTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return <TopBar title={title} onBack={onBack} style={{ background: '#fff' }} />;

@@ -3,7 +3,7 @@ import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffec
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute } from '../../../platform/navigator';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
+import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { MyTopBar, PAGE_GREY } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
 import { OrderListModel, type OrderModel } from './order_models';
@@ -24,7 +24,7 @@ export const ORDER_TABS: (ListSpec & { label: string })[] = [
   { label: '已结清', status: '60', emptyImage: 'images/wujieqing.png', emptyText: '当前没有已结清记录' },
 ];
 
-const LABEL_GREY = '#8A8C99';
+const LABEL_GREY = Color_secondary;
 const REFRESH_WAIT_MS = 1000;
 
 function failed(what: string) {
@@ -61,7 +61,10 @@ function Line({ label, value, color }: { label: string; value: string; color?: s
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 14, lineHeight: '20px' }}>
       <span style={{ flex: '0 0 auto', color: LABEL_GREY }}>{label}</span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}>
+      <span
+        data-testid={color ? 'order-status' : undefined}
+        style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}
+      >
         {value}
       </span>
     </div>
@@ -131,6 +134,8 @@ function OrderListBody(props: {
     <div
       style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }}
       data-testid={`order-list-${spec.status}`}
+      // A list of plain cards: keyboard users scroll it by focusing it.
+      tabIndex={0}
     >
       <PullToRefresh
         onRefresh={props.onRefresh}
@@ -151,7 +156,7 @@ function OrderListBody(props: {
                 height={330}
                 style={{ width: 330, height: 330, maxWidth: '100%' }}
               />
-              <div style={{ marginTop: 4, fontSize: 14, color: '#B4B6C0' }}>{spec.emptyText}</div>
+              <div style={{ marginTop: 4, fontSize: 14, color: Color_secondary }}>{spec.emptyText}</div>
             </div>
           ) : (
             orders.map((order, index) => props.getOneCell(order, index))

@@ -11,7 +11,7 @@ import { Color_131732 } from '../../../../someMore/configuration';
 import { parseWholeNumber } from '../../../../someMore/json';
 import { ProductInfoModel } from '../../../../someMore/product_info_model';
 import { OrderFeedback, OrderInitIntentions, OrderInitModel } from './apply_models';
-import { HINT_GREY, ORANGE, TEXT_GREY, primaryButtonStyle } from './applyScaffold';
+import { HINT_GREY, ORANGE, ORANGE_TEXT, TEXT_GREY, primaryButtonStyle } from './applyScaffold';
 import { tickImage } from '../../../../someMore/tickImages';
 import { openScreen, openWebPage, pushScreen } from '../../../../main/screenOpeners';
 
@@ -338,6 +338,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
       >
         <span style={{ fontSize: 16, fontWeight: 600 }}>{caption}</span>
         <span
+          data-fill={done ? undefined : 'brand'}
           style={{
             padding: '5px 14px',
             borderRadius: 14,
@@ -471,7 +472,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
                     background: 'transparent',
                     padding: 0,
                     fontSize: 12,
-                    color: ORANGE,
+                    color: ORANGE_TEXT,
                     cursor: 'pointer',
                   }}
                 >

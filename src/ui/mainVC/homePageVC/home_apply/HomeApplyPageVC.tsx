@@ -3,7 +3,7 @@ import { useBackHandler } from '../../../../platform/navigator';
 import { BorrySomePintWithView } from '../../../../someMore/common_func/events';
 import { OrderFeedback } from './apply_models';
 import { ApplyLineListView } from './ApplyLineListView';
-import { ApplyPage, ApplyTopBar, ORANGE } from './applyScaffold';
+import { ApplyPage, ApplyTopBar, ORANGE_TEXT } from './applyScaffold';
 import { useNoGo } from './noGoSheets';
 
 // "激活额度": amount, term and purpose, the verification steps and the
@@ -35,7 +35,7 @@ export function HomeApplyPageVC() {
           padding: '14px 16px',
           borderRadius: 10,
           background: `linear-gradient(90deg, #FFE7C2, #FFF4E3)`,
-          color: ORANGE,
+          color: ORANGE_TEXT,
           fontSize: 15,
           fontWeight: 600,
         }}

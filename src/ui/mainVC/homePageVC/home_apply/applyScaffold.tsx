@@ -1,14 +1,18 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { Color_normal } from '../../../../someMore/configuration';
+import { Color_normal, Color_normalText, Color_secondary } from '../../../../someMore/configuration';
 import { BackArrow, TopBar, backButtonStyle } from '../../../../someMore/topBar';
 
 // The frame the application pages share: a top bar with a centred title and a
 // back arrow, over a scrolling body. A tap outside a text field hides the keyboard.
 
+/** Fills and icons. */
 export const ORANGE = Color_normal;
+/** Orange text. */
+export const ORANGE_TEXT = Color_normalText;
 export const PAGE_GREY = '#F5F6FA';
+/** Strokes and arrows. */
 export const HINT_GREY = '#B4B6C0';
-export const TEXT_GREY = '#8A8C99';
+export const TEXT_GREY = Color_secondary;
 
 export function hideKeyboard(event: MouseEvent): void {
   const target = event.target as HTMLElement;

@@ -4,7 +4,7 @@ import { useRoute, type Navigator } from '../../../../platform/navigator';
 import { platform } from '../../../../platform/registry';
 import { Color_131732 } from '../../../../someMore/configuration';
 import type { OrderFeedback } from './apply_models';
-import { ORANGE, TEXT_GREY } from './applyScaffold';
+import { ORANGE, ORANGE_TEXT, TEXT_GREY } from './applyScaffold';
 import { tickImage } from '../../../../someMore/tickImages';
 
 // The abandonment sheets of the application pages: a first sheet asks whether
@@ -40,7 +40,7 @@ function sheetButton(primary: boolean): CSSProperties {
     borderRadius: 22,
     border: primary ? 0 : `1px solid ${ORANGE}`,
     background: primary ? ORANGE : '#fff',
-    color: primary ? '#fff' : ORANGE,
+    color: primary ? '#fff' : ORANGE_TEXT,
     fontSize: 16,
     cursor: 'pointer',
   };
@@ -60,7 +60,12 @@ function NoGoSheet1() {
         <button type="button" style={sheetButton(false)} onClick={() => route.pop('giveUp' satisfies Sheet1Result)}>
           暂时放弃
         </button>
-        <button type="button" style={sheetButton(true)} onClick={() => route.pop('stay' satisfies Sheet1Result)}>
+        <button
+          type="button"
+          style={sheetButton(true)}
+          data-fill="brand"
+          onClick={() => route.pop('stay' satisfies Sheet1Result)}
+        >
           继续借款
         </button>
       </div>
@@ -158,6 +163,7 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
         <button
           type="button"
           style={sheetButton(true)}
+          data-fill="brand"
           onClick={() => {
             if (clearOnStay) reasonChoice.clear();
             route.pop('stay' satisfies Sheet2Result);

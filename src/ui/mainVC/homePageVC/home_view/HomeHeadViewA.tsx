@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { globals } from '../../../../main/globals';
-import { Color_131732 } from '../../../../someMore/configuration';
+import { Color_131732, Color_normalText, Color_secondary } from '../../../../someMore/configuration';
 import { HomeTopBar } from './HomeTopBar';
 
 // Header variant A: one money card with a single button. App mode 0 invites
@@ -44,9 +44,9 @@ export function HomeHeadViewA({ onTap }: { onTap: () => void }) {
           <span style={{ fontSize: 46, fontWeight: 700, letterSpacing: 1 }}>{offline ? '200,000' : '150,000'}</span>
           <span style={{ fontSize: 16, marginLeft: 4 }}>元</span>
         </div>
-        <div style={{ marginTop: 6, fontSize: 13, color: '#999' }}>
+        <div style={{ marginTop: 6, fontSize: 13, color: Color_secondary }}>
           {'年化率（单利） '}
-          <span style={{ color: '#FF7A00' }}>7.2%~24%</span>
+          <span style={{ color: Color_normalText }}>7.2%~24%</span>
         </div>
         <button
           type="button"

@@ -1,11 +1,13 @@
-import { useState } from 'react';
-import { Swiper } from 'antd-mobile';
+import { useRef, useState, type PointerEvent } from 'react';
 import { globals } from '../../../../main/globals';
-import { Color_131732 } from '../../../../someMore/configuration';
+import { Color_131732, Color_normalText, Color_secondary } from '../../../../someMore/configuration';
 import { HomeTopBar } from './HomeTopBar';
 
 // Header variant AB: two product cards the user turns by hand. A tap on a
 // card runs the header's action with that card's index.
+
+/** How long a turn of the cards takes; the neighbours' 0.9 scale follows in step (home.css). */
+export const TURN_MS = 300;
 
 interface Card {
   key: 'aba' | 'abb';
@@ -14,7 +16,10 @@ interface Card {
   amount: string;
   rate: string;
   button: string;
+  /** The button's fill. */
   accent: string;
+  /** The slogan's colour: the accent's hue, readable as small text. */
+  sloganColor: string;
 }
 
 const cards: Card[] = [
@@ -26,6 +31,7 @@ const cards: Card[] = [
     rate: '最低年化率7.2%起',
     button: '去借款',
     accent: '#FF7A00',
+    sloganColor: Color_normalText,
   },
   {
     key: 'abb',
@@ -35,6 +41,7 @@ const cards: Card[] = [
     rate: '年化率（单利） 7.2%~24%',
     button: '激活额度',
     accent: '#3D6BFF',
+    sloganColor: '#2F55D4',
   },
 ];
 
@@ -70,6 +77,7 @@ function CardView({
         overflow: 'hidden',
         background: `url(images/home_top_cardbg_${card.key}.png) center / cover no-repeat, #fff`,
         transform: active ? 'scale(1)' : 'scale(0.9)',
+        transition: `transform ${TURN_MS}ms ease-out`,
         boxShadow: '0 6px 16px rgba(0, 0, 0, 0.08)',
         cursor: 'pointer',
       }}
@@ -87,7 +95,7 @@ function CardView({
         <span
           style={{
             fontSize: 11,
-            color: card.accent,
+            color: card.sloganColor,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -96,13 +104,13 @@ function CardView({
           {card.slogan}
         </span>
       </div>
-      <div style={{ padding: '10px 14px 0', fontSize: 12, color: '#888' }}>最高可借额度</div>
+      <div style={{ padding: '10px 14px 0', fontSize: 12, color: Color_secondary }}>最高可借额度</div>
       <div style={{ padding: '2px 14px 0', display: 'flex', alignItems: 'baseline', color: Color_131732 }}>
         <span style={{ fontSize: 32, fontWeight: 700 }}>{card.amount}</span>
         <span style={{ fontSize: 13, marginLeft: 3 }}>元</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 14px 0' }}>
-        <span style={{ fontSize: 11, color: '#999' }}>{card.rate}</span>
+        <span style={{ fontSize: 11, color: Color_secondary }}>{card.rate}</span>
         <span
           style={{
             display: 'flex',
@@ -124,8 +132,96 @@ function CardView({
   );
 }
 
+/** Of the slide width: a drag at least this far turns the carousel. */
+const TURN_RATIO = 0.2;
+/** Pixels a pointer moves sideways before the press is a drag rather than a tap. */
+const DRAG_SLOP = 8;
+
+/**
+ * The two cards on an endless track: slide k shows card k mod 2, the centred
+ * slide is `position`, its neighbours peek at both sides at 0.9. A drag turns
+ * one slide in 300 ms, easing out; slides only come and go off screen.
+ */
+function CardCarousel({ onTap }: { onTap: (index: number) => void }) {
+  const [position, setPosition] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
+  const dragged = useRef(false);
+  const width = globals.screenWidth;
+  const slide = width * 0.8;
+  const offset = width * 0.1;
+
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const start = press.current;
+    press.current = null;
+    if (!start || start.id !== event.pointerId || !start.dragging) return;
+    const dx = event.clientX - start.x;
+    if (dx <= -slide * TURN_RATIO) setPosition((p) => p + 1);
+    else if (dx >= slide * TURN_RATIO) setPosition((p) => p - 1);
+    setDrag(null);
+  };
+
+  const slides = [-2, -1, 0, 1, 2].map((d) => position + d);
+  return (
+    <div
+      className="home-ab-track"
+      // Sideways is ours, up and down the list's; a drag selects no text.
+      style={{ position: 'relative', height: 170, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+      onDragStart={(event) => event.preventDefault()}
+      onPointerDown={(event) => {
+        press.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
+        dragged.current = false;
+      }}
+      onPointerMove={(event) => {
+        const start = press.current;
+        if (!start || start.id !== event.pointerId) return;
+        const dx = event.clientX - start.x;
+        if (!start.dragging) {
+          if (Math.abs(dx) < DRAG_SLOP || Math.abs(dx) < Math.abs(event.clientY - start.y)) return;
+          start.dragging = true;
+          dragged.current = true;
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }
+        setDrag(dx);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClickCapture={(event) => {
+        // The release of a drag is not a tap on the card under it.
+        if (dragged.current) event.stopPropagation();
+        dragged.current = false;
+      }}
+    >
+      {slides.map((k) => {
+        const card = mod(k, cards.length);
+        // Each card once for screen readers and the keyboard: the centred one and the one after it.
+        const copy = k !== position && k !== position + 1;
+        return (
+          <div
+            key={k}
+            data-testid={copy ? undefined : 'home-ab-slide'}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: slide,
+              transform: `translateX(${offset + (k - position) * slide + (drag ?? 0)}px)`,
+              transition: drag === null ? `transform ${TURN_MS}ms ease-out` : 'none',
+            }}
+          >
+            <CardView card={cards[card]} index={card} copy={copy} active={k === position} onTap={onTap} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function mod(n: number, m: number): number {
+  return ((n % m) + m) % m;
+}
+
 export function HomeHeadViewAB({ onTap }: { onTap: (index: number) => void }) {
-  const [current, setCurrent] = useState(0);
   return (
     <div
       style={{
@@ -141,30 +237,7 @@ export function HomeHeadViewAB({ onTap }: { onTap: (index: number) => void }) {
         <HomeTopBar />
       </div>
       <div style={{ position: 'absolute', top: 90, left: 0, width: globals.screenWidth }}>
-        {/* Two cards of 80% are too few for the carousel to wrap, so it turns a second,
-            hidden copy of them: swiping on from the last card brings the first. */}
-        <Swiper
-          className="home-ab-swiper"
-          loop
-          stuckAtBoundary={false}
-          slideSize={80}
-          trackOffset={10}
-          indicator={false}
-          autoplay={false}
-          onIndexChange={setCurrent}
-        >
-          {[...cards, ...cards].map((card, slide) => (
-            <Swiper.Item key={slide}>
-              <CardView
-                card={card}
-                index={slide % cards.length}
-                copy={slide >= cards.length}
-                active={current === slide}
-                onTap={onTap}
-              />
-            </Swiper.Item>
-          ))}
-        </Swiper>
+        <CardCarousel onTap={onTap} />
       </div>
     </div>
   );
