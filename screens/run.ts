@@ -3,8 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { requireChromium } from '../e2e/browser';
 import { buildApp } from '../e2e/global-setup';
-import { createUser, randomPhone, seedSession, type Backend, type TestUser } from '../e2e/support';
+import { dialog, sheet, topRoute } from '../e2e/screens';
+import { createUser, devApi, randomPhone, seedSession, type Backend, type TestUser } from '../e2e/support';
 import { buildServer } from '../server/app';
 
 // `npm run screens`: builds the app as it ships, starts the development backend
@@ -113,10 +115,6 @@ function fileOf(name: ShotName): string {
 // ---------------------------------------------------------------------------
 // Browser and backend
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
-
 let backend: Backend;
 let browser: Browser;
 const taken = new Set<ShotName>();
@@ -163,10 +161,6 @@ async function newPage(setup: PageSetup = {}): Promise<{ context: BrowserContext
 function user(scenario: Record<string, unknown> = {}, city = '杭州市'): Promise<TestUser> {
   return createUser(backend, { city, scenario: { checkUserInfo: true, ...scenario } });
 }
-
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
-const sheet = (page: Page, name: string) => page.locator(`.nav-sheet[data-route="${name}"]`);
-const dialog = (page: Page, name: string) => page.locator(`.nav-dialog[data-route="${name}"]`);
 
 async function onRoute(page: Page, name: string): Promise<void> {
   await topRoute(page)
@@ -867,6 +861,7 @@ async function pool<T>(items: T[], jobs: number, work: (item: T) => Promise<void
 }
 
 async function main(): Promise<void> {
+  const chromiumPath = requireChromium();
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'brevio-screens-'));
   const distDir = join(work, 'dist');
@@ -878,23 +873,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
   const origin = `http://127.0.0.1:${address.port}`;
-  backend = {
-    origin,
-    testId: 'screens',
-    async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-      const response = await fetch(`${origin}/dev/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`/dev/api/${path}: HTTP ${response.status} ${text}`);
-      return JSON.parse(text) as T;
-    },
-  };
+  backend = { origin, testId: 'screens', dev: devApi(origin) };
 
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumPath,
     args: [
       '--disable-gpu',
       '--no-first-run',
