@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { globals } from '../main/globals';
 import {
   HttpClient,
@@ -25,13 +27,23 @@ export interface SentRequest {
   files: string[];
 }
 
-/** What a path answers: the decoded body, a function of the request, or a transport failure. */
-export type Reply = unknown | ((sent: SentRequest) => unknown) | HttpError;
+/** What a path answers: the decoded body, a function of the request (its value, awaited), or a transport failure. */
+export type Reply =
+  | ((sent: SentRequest) => unknown)
+  | HttpError
+  | Record<string, unknown>
+  | readonly unknown[]
+  | string
+  | number
+  | boolean
+  | null;
 
 const NOT_FOUND = new HttpError('badResponse', 'HTTP 404', 404, 'Not Found');
 
 export class FakeBackend extends HttpClient {
   readonly sent: SentRequest[] = [];
+  /** Requests sent and not answered yet, by path. */
+  private readonly inFlight = new Map<string, number>();
   private readonly replies = new Map<string, Reply>();
   private readonly holds = new Map<string, Promise<void>>();
   private otherwise: Reply = NOT_FOUND;
@@ -82,6 +94,18 @@ export class FakeBackend extends HttpClient {
     return () => release();
   }
 
+  /**
+   * Waits until the requests sent to the path are answered, or without a path
+   * until every request is answered and the loading indicator is released.
+   */
+  async idle(path?: string): Promise<void> {
+    await waitFor(() => {
+      if (path) return expect(this.inFlight.get(path) ?? 0).toBe(0);
+      expect([...this.inFlight.values()].every((n) => n === 0)).toBe(true);
+      expect(globals.loadingNum).toBe(0);
+    });
+  }
+
   /** The paths asked, in order. */
   paths(): string[] {
     return this.sent.map((s) => s.path);
@@ -112,12 +136,18 @@ export class FakeBackend extends HttpClient {
     }
     const sent: SentRequest = { method: request.method, path: request.path, params, files };
     this.sent.push(sent);
-    await this.holds.get(request.path);
-    const reply = this.replies.has(request.path) ? this.replies.get(request.path) : this.otherwise;
-    if (reply instanceof HttpError) throw reply;
-    const body = typeof reply === 'function' ? (reply as (sent: SentRequest) => unknown)(sent) : reply;
-    if (body instanceof HttpError) throw body;
-    return { status: 200, statusText: 'OK', data: structuredClone(body) };
+    const count = (by: number) => this.inFlight.set(request.path, (this.inFlight.get(request.path) ?? 0) + by);
+    count(1);
+    try {
+      await this.holds.get(request.path);
+      const reply = this.replies.has(request.path) ? this.replies.get(request.path) : this.otherwise;
+      if (reply instanceof HttpError) throw reply;
+      const body: unknown = typeof reply === 'function' ? await reply(sent) : reply;
+      if (body instanceof HttpError) throw body;
+      return { status: 200, statusText: 'OK', data: structuredClone(body) };
+    } finally {
+      count(-1);
+    }
   }
 }
 
