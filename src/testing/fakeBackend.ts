@@ -10,6 +10,7 @@ import {
 } from '../netWork/NetWorkMessage/httpClient';
 import { BPManager } from '../netWork/NetWorkMessage/BPManager';
 import { NetManager } from '../netWork/NetWorkMessage/NetManager';
+import { getAllCommoneParams } from '../someMore/common_func/commonParams';
 
 // The backend of the screen and service tests: the real NetManager (common
 // parameters, form body, envelope, the "401" road, the loading counter) over an
@@ -104,6 +105,15 @@ export class FakeBackend extends HttpClient {
       expect([...this.inFlight.values()].every((n) => n === 0)).toBe(true);
       expect(globals.loadingNum).toBe(0);
     });
+  }
+
+  /** Path and the caller's own fields of each request, in order: the common parameters left out. */
+  own(): { path: string; params: Record<string, string> }[] {
+    const common = new Set(Object.keys(getAllCommoneParams()));
+    return this.sent.map(({ path, params }) => ({
+      path,
+      params: Object.fromEntries(Object.entries(params).filter(([key]) => !common.has(key))),
+    }));
   }
 
   /** The paths asked, in order. */
