@@ -161,10 +161,14 @@ export class FakeBackend extends HttpClient {
   }
 }
 
-/** A fresh fake backend behind NetManager._shared and one behind BPManager._shared, with nothing in flight. */
+/**
+ * A fresh fake backend behind NetManager._shared and one behind BPManager._shared,
+ * with nothing in flight and an empty app-wide navigator (where "401" opens the login).
+ */
 export function installFakeBackend(): FakeBackend & { events: FakeBackend } {
   const backend = Object.assign(new FakeBackend(), { events: new FakeBackend() });
   NetManager.setSharedForTesting(new NetManager(backend));
+  NetManager.resetNavigatorForTesting();
   BPManager.setSharedForTesting(new BPManager(backend.events));
   globals.loadingNum = 0;
   return backend;
