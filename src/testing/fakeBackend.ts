@@ -24,8 +24,8 @@ export interface SentRequest {
   path: string;
   /** Every field as the backend decodes it: the caller's and the common parameters. */
   params: Record<string, string>;
-  /** Multipart uploads: the names of the files sent. */
-  files: string[];
+  /** Multipart uploads: the files sent. */
+  files: File[];
 }
 
 /** What a path answers: the decoded body, a function of the request (its value, awaited), or a transport failure. */
@@ -109,11 +109,7 @@ export class FakeBackend extends HttpClient {
 
   /** Path and the caller's own fields of each request, in order: the common parameters left out. */
   own(): { path: string; params: Record<string, string> }[] {
-    const common = new Set(Object.keys(getAllCommoneParams()));
-    return this.sent.map(({ path, params }) => ({
-      path,
-      params: Object.fromEntries(Object.entries(params).filter(([key]) => !common.has(key))),
-    }));
+    return this.sent.map((sent) => ({ path: sent.path, params: ownFields(sent) }));
   }
 
   /** The paths asked, in order. */
@@ -135,13 +131,13 @@ export class FakeBackend extends HttpClient {
 
   override async send(request: HttpRequest): Promise<HttpResponse> {
     const params: Record<string, string> = {};
-    const files: string[] = [];
+    const files: File[] = [];
     for (const [key, value] of request.query ?? []) params[key] = value;
     if (request.body instanceof URLSearchParams) for (const [key, value] of request.body) params[key] = value;
     else if (request.body instanceof FormData) {
       for (const [key, value] of request.body) {
         if (typeof value === 'string') params[key] = value;
-        else files.push(value.name);
+        else files.push(value);
       }
     }
     const sent: SentRequest = { method: request.method, path: request.path, params, files };
@@ -172,6 +168,12 @@ export function installFakeBackend(): FakeBackend & { events: FakeBackend } {
   BPManager.setSharedForTesting(new BPManager(backend.events));
   globals.loadingNum = 0;
   return backend;
+}
+
+/** The caller's own fields of a request: the common parameters left out. */
+export function ownFields(sent: SentRequest): Record<string, string> {
+  const common = new Set(Object.keys(getAllCommoneParams()));
+  return Object.fromEntries(Object.entries(sent.params).filter(([key]) => !common.has(key)));
 }
 
 /** Only the given fields of each request (the caller's, without the common parameters). */

@@ -27,7 +27,7 @@ beforeEach(() => {
     (sent) =>
       new Promise((resolve) => {
         pendingUploads.push({
-          name: sent.files[0],
+          name: sent.files[0].name,
           answer: (result) =>
             resolve(
               'key' in result
