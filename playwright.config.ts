@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
-import { requireChromium } from './e2e/browser';
+import { CHROMIUM_ARGS, requireChromium } from './e2e/browser';
 
 // Before anything else: no Chromium or CJK font stops the run here with one message.
 const chromium = requireChromium();
@@ -24,13 +24,7 @@ export default defineConfig({
     actionTimeout: 10_000,
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { requireChromium } from '../e2e/browser';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
 import { BLANK_PAGE, FLOOR_PAGE, startBackend, type BenchBackend } from './backend';
 import { bytesOf, FIRST_LOAD_BUDGET, isCode, kb, wholeAppBytes, WHOLE_APP_BUDGET, type ByteReport } from './bytes';
 import { lighthouseRun, loadLighthouse, type LighthouseScores } from './lighthouse';
@@ -488,13 +488,7 @@ async function main(): Promise<void> {
   const backend = await startBackend(distDir);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const rows: Row[] = [];
   const notes: string[] = [];

@@ -8,6 +8,15 @@ import { delimiter, join } from 'node:path';
 // (root on Debian, as CI is, or a sudo without password) it does so, once; elsewhere it stops with one
 // message that says what to run.
 
+/** The flags every run of it takes: no GPU, no background traffic, no first-run or sync screens. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
 const FONT_FILES = ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'];
 const FONT_FAMILY = 'WenQuanYi Micro Hei';
 

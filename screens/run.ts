@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { requireChromium } from '../e2e/browser';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
 import { buildApp } from '../e2e/global-setup';
 import { dialog, sheet, topRoute } from '../e2e/screens';
 import { createUser, devApi, randomPhone, seedSession, type Backend, type TestUser } from '../e2e/support';
@@ -878,10 +878,7 @@ async function main(): Promise<void> {
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-background-networking',
+      ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--font-render-hinting=none',
