@@ -558,6 +558,20 @@ test.describe('the development backend', () => {
       }
     });
 
+  // The controls take JSON from the console's own origin only (server/app.test.ts tries the other pages):
+  // the page itself, whose posts carry that Origin, keeps working.
+  test('the console page works through its own controls', async ({ page, backend }) => {
+    const phone = randomPhone();
+    await page.goto(`${backend.origin}/dev/`);
+    await page.locator('#create-user input[name="phone"]').fill(phone);
+    const made = page.waitForResponse((r) => r.url() === `${backend.origin}/dev/api/users`);
+    await page.locator('#create-user button[type="submit"]').click();
+    const answer = await made;
+    expect((await answer.request().allHeaders()).origin).toBe(backend.origin);
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({ phone });
+  });
+
   test('builds statements only from fixed text: outside values are always parameters', async ({ backend }) => {
     // Every interpolation into a statement's text, by file: each is a reviewed, fixed identifier.
     const reviewed = new Set([

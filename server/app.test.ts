@@ -1,12 +1,24 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { APP_CSP, buildServer } from './app';
+import { APP_CSP, buildServer, normaliseOrigin } from './app';
 import type { ServerContext } from './core/context';
+import { openDatabase } from './core/db';
+import { CONSOLE_KEY_HEADER, isLoopbackHost } from './core/devApi';
 import { apiError, fail, ok } from './core/envelope';
+import {
+  EVENT_FIELD_TOO_LONG,
+  KEEP_EVENTS,
+  KEEP_REQUESTS,
+  listEvents,
+  listRequests,
+  logRequest,
+  storeEvent,
+} from './core/log';
+import { buildTestServer } from './routes/testServer';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -51,6 +63,11 @@ beforeAll(async () => {
           c.api('t/crash', () => {
             throw new Error('boom');
           });
+          c.app.post(
+            '/api/t/schema',
+            { schema: { body: { type: 'object', required: ['age'], properties: { age: { type: 'string' } } } } },
+            async () => ok(),
+          );
         },
       },
     ],
@@ -204,4 +221,264 @@ describe('static files', () => {
     expect(response.body).not.toContain('buildServer');
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
   });
+});
+
+describe("the console's guard", () => {
+  const JSON_TYPE = { 'content-type': 'application/json' };
+  let rule = 0;
+  /** Tries to set a fault rule; answers the HTTP status and whether the rule now exists. */
+  async function setFault(request: {
+    headers?: Record<string, string>;
+    payload?: string;
+    remoteAddress?: string;
+  }): Promise<[number, boolean]> {
+    const testId = `guard-${++rule}`;
+    const response = await app.inject({
+      method: 'POST',
+      url: '/dev/api/fault',
+      remoteAddress: request.remoteAddress,
+      headers: request.headers ?? JSON_TYPE,
+      payload: request.payload ?? JSON.stringify({ path: 'v2/user/check', fault: 'http500', testId }),
+    });
+    const { rules } = await dev<{ rules: { testId: string | null }[] }>('faults', {});
+    return [response.statusCode, rules.some((r) => r.testId === testId)];
+  }
+
+  it.each([
+    [
+      'a plain form post',
+      {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'path=v2%2Fuser%2Fcheck&fault=http500&testId=x',
+      },
+    ],
+    ['JSON sent as text/plain', { headers: { 'content-type': 'text/plain' } }],
+    ['JSON from a foreign page', { headers: { ...JSON_TYPE, origin: 'http://evil.example' } }],
+    ['JSON from an opaque origin', { headers: { ...JSON_TYPE, origin: 'null' } }],
+    [
+      'a peer on the network naming localhost',
+      { remoteAddress: '192.168.1.23', headers: { ...JSON_TYPE, host: 'localhost:8080' } },
+    ],
+    ['a peer on the network over IPv6', { remoteAddress: 'fe80::1', headers: JSON_TYPE }],
+    [
+      'a rebound DNS name',
+      { headers: { ...JSON_TYPE, host: 'evil.example:8080', origin: 'http://evil.example:8080' } },
+    ],
+  ])('refuses %s with 403 and changes nothing', async (_what, request) => {
+    expect(await setFault(request)).toEqual([403, false]);
+  });
+
+  it.each([
+    ['curl or a test (no Origin)', { headers: JSON_TYPE }],
+    ['the console page itself', { headers: { ...JSON_TYPE, host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' } }],
+    ['a loopback peer seen as IPv4 in IPv6', { remoteAddress: '::ffff:127.0.0.1', headers: JSON_TYPE }],
+    ['JSON with a charset', { headers: { 'content-type': 'application/json; charset=utf-8' } }],
+  ])('takes %s', async (_what, request) => {
+    expect(await setFault(request)).toEqual([200, true]);
+  });
+
+  it('shows the console page only to this machine', async () => {
+    expect((await app.inject({ url: '/dev/' })).statusCode).toBe(200);
+    expect((await app.inject({ url: '/dev/', remoteAddress: '10.0.0.7' })).statusCode).toBe(403);
+    expect((await app.inject({ url: '/dev/console.js', remoteAddress: '10.0.0.7' })).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+  ])('HOST %s is loopback only: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it('needs the printed key when the server listens beyond loopback', async () => {
+    const key = 'k'.repeat(32);
+    const keyed = await buildTestServer({ consoleKey: key });
+    try {
+      const overview = (headers: Record<string, string>) =>
+        keyed.inject({
+          method: 'POST',
+          url: '/dev/api/overview',
+          headers: { ...JSON_TYPE, ...headers },
+          payload: '{}',
+        });
+      expect((await overview({})).statusCode).toBe(403);
+      expect((await overview({ [CONSOLE_KEY_HEADER]: 'x'.repeat(32) })).statusCode).toBe(403);
+      expect((await overview({ [CONSOLE_KEY_HEADER]: key })).statusCode).toBe(200);
+      expect((await keyed.inject({ url: '/dev/' })).statusCode).toBe(403);
+      expect((await keyed.inject({ url: '/dev/?key=wrong' })).statusCode).toBe(403);
+      // The printed address sets the key as a cookie of the console's own and drops it from the address.
+      const opened = await keyed.inject({ url: `/dev/?key=${key}` });
+      expect(opened.statusCode).toBe(302);
+      expect(opened.headers.location).toBe('/dev/');
+      const cookie = String(opened.headers['set-cookie']);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+      const pair = cookie.split(';')[0];
+      expect((await keyed.inject({ url: '/dev/', headers: { cookie: pair } })).statusCode).toBe(200);
+      expect((await overview({ cookie: pair })).statusCode).toBe(200);
+      // The key does not open the console to the network.
+      expect(
+        (await keyed.inject({ url: '/dev/', remoteAddress: '10.0.0.7', headers: { cookie: pair } })).statusCode,
+      ).toBe(403);
+    } finally {
+      await keyed.close();
+    }
+  });
+});
+
+describe("the framework's own refusals", () => {
+  it.each([
+    ['bad JSON', 400, { 'content-type': 'application/json' }, '{"_token": '],
+    ['an unsupported type', 415, { 'content-type': 'text/csv' }, 'a,b'],
+    ['a body over 2 MB', 413, FORM, `x=${'a'.repeat(2 * 1024 * 1024)}`],
+  ])('answer %s in the envelope (HTTP %i)', async (_what, status, headers, payload) => {
+    const response = await app.inject({ method: 'POST', url: '/api/t/echo', headers, payload });
+    expect(response.statusCode).toBe(status);
+    const json = response.json<Record<string, unknown>>();
+    expect(json).toEqual({ code: String(status), message: expect.any(String) as string, data: {} });
+    expect(json.message).not.toBe('');
+  });
+
+  it('pass the validation message through', async () => {
+    const response = await app.inject({ method: 'POST', url: '/api/t/schema', headers: FORM, payload: 'x=1' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ code: '400', message: "body must have required property 'age'", data: {} });
+  });
+
+  it('answer the console in its own shape', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/dev/api/overview',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(Object.keys(response.json<object>())).toEqual(['error']);
+  });
+});
+
+describe('the event endpoint and the logs are bounded', () => {
+  const EVENT = '/event/app/record/brevio';
+
+  it('refuses a field or a body that no real event has, in the envelope, and stores nothing', async () => {
+    const source = 'bounds-test';
+    const long = await post(EVENT, { source, title: '浏览App页面', attr: 'a'.repeat(5000) });
+    expect(long).toEqual({ status: 413, json: { code: '413', message: EVENT_FIELD_TOO_LONG, data: {} } });
+    const fields = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`f${i}`, 'b'.repeat(1000)]));
+    const big = await post(EVENT, { source, title: '浏览App页面', ...fields });
+    expect(big.status).toBe(413);
+    expect(big.json).toMatchObject({ code: '413', data: {} });
+    expect(await dev<unknown[]>('events', { source })).toEqual([]);
+    // A real event still goes in.
+    expect((await post(EVENT, { source, title: '浏览App页面', attr: '{"pageName":"首页"}' })).json.code).toBe('200');
+  });
+
+  it('keeps a long field of a request cut in the log', async () => {
+    const live = await dev<{ userId: number; token: string }>('users', { phone: '13900000009' });
+    await post('/api/t/echo', { _token: live.token, contents: '长'.repeat(100_000) });
+    const [record] = await dev<{ params: Record<string, string> }[]>('requests', {
+      path: 't/echo',
+      userId: live.userId,
+    });
+    expect(record.params.contents.length).toBeLessThan(1100);
+    expect(record.params.contents).toMatch(/^长+…\(\+\d+\)$/);
+  });
+
+  it('drops the oldest requests and events past their caps', () => {
+    const db = openDatabase(':memory:');
+    try {
+      for (let i = 0; i < KEEP_EVENTS + 150; i++)
+        storeEvent(db, { entries: [['source', `e${i}`]], userId: null, testId: null });
+      const request = {
+        method: 'POST',
+        query: [],
+        body: [],
+        userId: null,
+        tokenState: 'missing',
+        status: 200,
+        apiCode: null,
+        testId: null,
+      };
+      for (let i = 0; i < KEEP_REQUESTS + 150; i++) logRequest(db, { ...request, path: `/r${i}` });
+      const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      expect(count('events')).toBeLessThanOrEqual(KEEP_EVENTS + 100);
+      expect(count('requests')).toBeLessThanOrEqual(KEEP_REQUESTS + 100);
+      expect(listEvents(db, { source: 'e0' })).toEqual([]);
+      expect(listEvents(db, { source: `e${KEEP_EVENTS + 149}` })).toHaveLength(1);
+      expect(listRequests(db, { path: '/r0' })).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gives the space back on reset', async () => {
+    const file = join(work, 'test.sqlite');
+    const size = () => [file, `${file}-wal`].reduce((sum, f) => sum + (existsSync(f) ? statSync(f).size : 0), 0);
+    for (let i = 0; i < 300; i++)
+      await post(EVENT, {
+        source: 'space',
+        title: '浏览App页面',
+        attr: 'c'.repeat(4000),
+        product_id: 'd'.repeat(3000),
+      });
+    const full = size();
+    expect(full).toBeGreaterThan(3_000_000);
+    await dev('reset', {});
+    expect(size()).toBeLessThan(full / 4);
+  });
+});
+
+describe('the addresses the backend answers', () => {
+  const EVIL = { ...FORM, host: 'evil.example' };
+  async function addresses(server: FastifyInstance): Promise<string[]> {
+    const { token, userId } = (
+      await server.inject({
+        method: 'POST',
+        url: '/dev/api/users',
+        payload: { phone: '13900000010', scenario: { upgrade: 1 } },
+      })
+    ).json<{ token: string; userId: number }>();
+    const ask = async (path: string) =>
+      (
+        await server.inject({ method: 'POST', url: `/api/${path}`, headers: EVIL, payload: form({ _token: token }) })
+      ).json<{
+        data: Record<string, string>;
+      }>().data;
+    expect(userId).toBeGreaterThan(0);
+    return [(await ask('v1/support/customerService')).url, (await ask('v1/app/upgrade')).app_url];
+  }
+
+  it('are built on PUBLIC_ORIGIN, never on the Host header', async () => {
+    const server = await buildTestServer({ publicOrigin: 'https://brevio.example/' });
+    try {
+      const urls = await addresses(server);
+      expect(urls).toHaveLength(2);
+      for (const url of urls) expect(url).toMatch(/^https:\/\/brevio\.example\/[a-z]/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('default to the address the server listens on', async () => {
+    const server = await buildTestServer();
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      for (const url of await addresses(server)) expect(url.startsWith(`http://127.0.0.1:${port}/`)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each(['ftp://brevio.example', 'brevio.example', 'https://brevio.example/app', 'https://u:p@brevio.example'])(
+    'refuse the setting %s at start',
+    (value) => {
+      expect(() => normaliseOrigin(value)).toThrow(/PUBLIC_ORIGIN/);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +10,14 @@ import { openDatabase, type Db } from './core/db';
 import { ApiError, fail, toEnvelope, type Envelope } from './core/envelope';
 import { authenticate, refuseWithoutSession } from './core/auth';
 import { formEntries, parseForm, pathOf, queryEntries } from './core/form';
-import { logRequest, storeEvent, TEST_ID_HEADER } from './core/log';
+import {
+  EVENT_BODY_LIMIT,
+  EVENT_FIELD_LIMIT,
+  EVENT_FIELD_TOO_LONG,
+  logRequest,
+  storeEvent,
+  TEST_ID_HEADER,
+} from './core/log';
 import { defineScenarioKey, readScenario, writeScenario } from './core/scenario';
 import { smsCodeStore } from './core/smsCodes';
 import {
@@ -24,7 +31,7 @@ import {
   userByPhone,
 } from './core/users';
 import type { ApiRequest, RouteModule, ServerContext } from './core/context';
-import { registerDevApi } from './core/devApi';
+import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsolePath, queryKeyOf, registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { routes } from './routes/index';
 
@@ -35,8 +42,10 @@ export interface ServerOptions {
   dbFile: string;
   /** The built app (vite's dist/). */
   distDir: string;
-  /** Origin the pages and answers name, when it differs from what requests see. */
+  /** Origin the answers' addresses name (PUBLIC_ORIGIN); default: the address the server listens on. */
   publicOrigin?: string;
+  /** When set, the console and its controls also need this key (the server listens beyond loopback). */
+  consoleKey?: string;
   /** Uploaded files; default: "uploads" beside the database file (a temporary folder for ":memory:"). */
   uploadsDir?: string;
   /** Fastify's own logger. */
@@ -84,14 +93,36 @@ function testIdOf(req: FastifyRequest): string | null {
   return typeof value === 'string' && value !== '' ? value.slice(0, 100) : null;
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** An origin setting as scheme, host and port only; anything else is refused at start. */
+export function normaliseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN: not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_ORIGIN: not http(s): ${text}`);
+  if (url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`PUBLIC_ORIGIN: scheme, host and port only: ${text}`);
+  return url.origin;
+}
 
-function hostName(host: string): string {
-  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+/**
+ * The origin every address the backend answers is built on: the configured
+ * public origin, else the address the server listens on. Never the request's
+ * Host header, which any client can set.
+ */
+function publicOriginOf(configured: string | null, app: FastifyInstance): string {
+  if (configured) return configured;
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) return 'http://127.0.0.1:8080';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const publicOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
   const db: Db = openDatabase(options.dbFile);
   // A throw-away database gets throw-away uploads.
   const scratch =
@@ -152,33 +183,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  const originOf = (req: FastifyRequest): string => {
-    if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
-    const host = req.headers.host ?? '';
-    if (HOST_PATTERN.test(host)) return `${req.protocol}://${host}`;
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 8080;
-    return `http://127.0.0.1:${port}`;
-  };
-
-  const devHostAllowed = (req: FastifyRequest): boolean => {
-    const host = req.headers.host ?? '';
-    if (LOOPBACK.has(hostName(host))) return true;
-    if (options.publicOrigin) {
-      try {
-        return new URL(options.publicOrigin).host === host;
-      } catch {
-        return false;
-      }
-    }
-    return false;
-  };
+  // The console and its controls: this machine only, JSON from its own page only.
+  const consoleKey = options.consoleKey ?? null;
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isConsolePath(req.url)) return;
+    const refusal = consoleRefusal(req, consoleKey);
+    if (refusal) return reply.code(403).send({ error: refusal });
+    // The address printed at start: keep its key in a cookie and out of the address bar.
+    if (consoleKey !== null && req.method === 'GET' && queryKeyOf(req) !== undefined)
+      return reply
+        .header('Set-Cookie', `${CONSOLE_KEY_COOKIE}=${consoleKey}; Path=/dev; HttpOnly; SameSite=Strict`)
+        .redirect('/dev/');
+  });
 
   const faults = new FaultStore();
   const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200) => {
     note(req).apiCode = envelope.code;
     return reply.code(status).type('application/json; charset=utf-8').send(envelope);
   };
+
+  // Fastify's own refusals (bad JSON, too large, unsupported type, failed schema
+  // validation) answer as the app reads them: the envelope, or the console's {error}.
+  app.setErrorHandler<FastifyError>((error, req, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      req.log.error(error);
+      console.error(`${req.method} ${pathOf(req.url)} failed:`, error);
+    }
+    const message = status === 500 ? '服务器内部错误' : error.message;
+    if (isConsolePath(req.url)) return reply.code(status).send({ error: message });
+    return sendEnvelope(req, reply, fail(String(status), message), status);
+  });
 
   const ctx: ServerContext = {
     app,
@@ -231,7 +267,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     devApi(path, handler) {
       app.post(`/dev/api/${path.replace(/^\/+/, '')}`, async (req, reply) => {
-        if (!devHostAllowed(req)) return reply.code(403).send({ error: 'forbidden' });
         const body =
           typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body)
             ? (req.body as Record<string, unknown>)
@@ -244,7 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       });
     },
-    origin: originOf,
+    origin: () => publicOriginOf(publicOrigin, app),
     defineScenarioKey,
     userById: (id) => userById(db, id),
     userByPhone: (phone) => userByPhone(db, phone),
@@ -257,8 +292,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   // Usage events: stored whatever the session, answered with code 200.
-  app.post('/event/app/record/brevio', async (req, reply) => {
+  app.post('/event/app/record/brevio', { bodyLimit: EVENT_BODY_LIMIT }, async (req, reply) => {
     const entries = formEntries(req.body);
+    if (entries.some(([k, v]) => k.length > EVENT_FIELD_LIMIT || v.length > EVENT_FIELD_LIMIT))
+      return sendEnvelope(req, reply, fail('413', EVENT_FIELD_TOO_LONG), 413);
     const params = paramsOf(req);
     const check = authenticate(db, params);
     const n = note(req);

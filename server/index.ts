@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
+import { isLoopbackHost } from './core/devApi';
 
 // The development backend: the built app, the API, events, pages and uploads on one loopback port.
 
@@ -7,17 +9,22 @@ const port = Number(process.env.PORT ?? 8080);
 // An empty HOST (a blank line in an env file) means unset: loopback, never every interface.
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
+// Beyond loopback the console also needs a key, printed here like a notebook server's token.
+const consoleKey = isLoopbackHost(host) ? undefined : randomBytes(16).toString('hex');
 
 const app = await buildServer({
   dbFile: join(dataDir, 'brevio.sqlite'),
   distDir: resolve('dist'),
   uploadsDir: join(dataDir, 'uploads'),
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  consoleKey,
 });
 await app.listen({ port, host });
 const address = app.server.address();
 const shown = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Brevio development backend: http://${shownHost}:${shown}/ (console: /dev/)`);
+if (consoleKey) console.log(`Console (this machine only): http://127.0.0.1:${shown}/dev/?key=${consoleKey}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

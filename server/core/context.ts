@@ -35,8 +35,8 @@ export interface ServerContext {
   page(path: string, html: (req: FastifyRequest) => string): void;
   /** POST /dev/api/<path>, JSON in and out. */
   devApi(path: string, handler: (body: Record<string, unknown>) => unknown): void;
-  /** "http://127.0.0.1:PORT" as the request saw it. */
-  origin(req: FastifyRequest): string;
+  /** The origin the answers' addresses are built on (PUBLIC_ORIGIN; default the address the server listens on). */
+  origin(): string;
 
   // Helpers of the core, for feature modules.
   /** Declares a feature's own scenario key with its default (and choices); the console shows it. */

@@ -1,9 +1,87 @@
+import { timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { listEvents, listRequests, maskToken } from './log';
+import { pathOf } from './form';
+import { listEvents, listRequests, maskToken, resetLogs } from './log';
 import { scenarioKeys } from './scenario';
 import { createSession, createUser, expireSession, listUsers, userById } from './users';
 
 // JSON controls of the development console, also used by the end-to-end tests.
+
+/** Console paths: the page, its files and its JSON controls. */
+export function isConsolePath(url: string): boolean {
+  const path = pathOf(url);
+  return path === '/dev' || path.startsWith('/dev/');
+}
+
+/** A peer on this machine, by the socket's address (never by what the request says). */
+export function isLoopbackPeer(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+/** Whether a HOST setting listens on this machine only (a wildcard or an interface's address does not). */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopbackPeer(host);
+}
+
+// Host names that mean this machine; any other name (a rebound DNS name, a tunnel's) is refused.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostName(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+}
+
+export const CONSOLE_KEY_COOKIE = 'brevio_console';
+export const CONSOLE_KEY_HEADER = 'x-brevio-console-key';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return v.join('=');
+  }
+  return undefined;
+}
+
+/** The `key` of the console address printed at start, when the request has one. */
+export function queryKeyOf(req: FastifyRequest): string | undefined {
+  return new URLSearchParams(req.url.split('?')[1] ?? '').get('key') ?? undefined;
+}
+
+/** Whether the request carries the console key (cookie, header, or the address printed at start). */
+export function hasConsoleKey(req: FastifyRequest, key: string): boolean {
+  const header = req.headers[CONSOLE_KEY_HEADER];
+  const given = [cookieOf(req, CONSOLE_KEY_COOKIE), typeof header === 'string' ? header : undefined, queryKeyOf(req)];
+  return given.some((value) => value !== undefined && sameText(value, key));
+}
+
+/**
+ * Why a console request is refused, or null. Only this machine, under a loopback
+ * name, with the key when the server listens beyond loopback; the JSON controls
+ * take only JSON, and only from the console's own origin (or from no page at all,
+ * as curl and the tests send).
+ */
+export function consoleRefusal(req: FastifyRequest, key: string | null): string | null {
+  if (!isLoopbackPeer(req.socket.remoteAddress)) return 'the console answers only this machine';
+  const host = req.headers.host ?? '';
+  if (!LOOPBACK_HOSTS.has(hostName(host))) return 'the console answers only loopback host names';
+  if (key !== null && !hasConsoleKey(req, key)) return 'the console needs the address printed at start';
+  if (!pathOf(req.url).startsWith('/dev/api/')) return null;
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') return 'the controls take only application/json';
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `${req.protocol}://${host}`) return 'the controls take no other origin';
+  return null;
+}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
@@ -103,8 +181,7 @@ export function registerDevApi(ctx: ServerContext): void {
 
   // Empties the request log and the events (the users stay).
   ctx.devApi('reset', () => {
-    db.prepare('DELETE FROM requests').run();
-    db.prepare('DELETE FROM events').run();
+    resetLogs(db);
     return { ok: true };
   });
 }

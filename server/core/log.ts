@@ -73,8 +73,45 @@ export interface NewRequest {
   testId: string | null;
 }
 
-/** How many requests the log keeps; older ones are dropped. */
-const KEEP_REQUESTS = 20000;
+/** How many requests the log and how many events the store keep; older ones are dropped. */
+export const KEEP_REQUESTS = 20000;
+export const KEEP_EVENTS = 10000;
+
+/** Drops the oldest rows of a log once in a while, so that it never holds much more than `keep`. */
+function dropOldest(db: Db, table: 'requests' | 'events', id: number, keep: number): void {
+  if (id % 100 === 0) db.prepare(`DELETE FROM ${table} WHERE id <= ?`).run(id - keep);
+}
+
+// The event endpoint's bounds: a real event is well under 4 KB.
+export const EVENT_BODY_LIMIT = 8 * 1024;
+export const EVENT_FIELD_LIMIT = 4 * 1024;
+export const EVENT_FIELD_TOO_LONG = '事件字段过长';
+
+// What the request log keeps of one request's fields: enough to read, never a whole upload's worth.
+const LOGGED_ENTRIES = 60;
+const LOGGED_KEY = 100;
+const LOGGED_VALUE = 1000;
+const LOGGED_TOTAL = 8000;
+
+function cut(text: string, length: number): string {
+  return text.length <= length ? text : `${text.slice(0, length)}…(+${text.length - length})`;
+}
+
+/** The fields as the log keeps them: long values cut, and at most so many. */
+export function loggedEntries(entries: Entries): Entries {
+  const out: Entries = [];
+  let left = LOGGED_TOTAL;
+  for (const [k, v] of entries) {
+    if (out.length === LOGGED_ENTRIES || left <= 0) {
+      out.push(['…', `${entries.length - out.length} more`]);
+      break;
+    }
+    const value = cut(v, Math.min(LOGGED_VALUE, left));
+    left -= Math.min(v.length, LOGGED_VALUE);
+    out.push([cut(k, LOGGED_KEY), value]);
+  }
+  return out;
+}
 
 export function logRequest(db: Db, r: NewRequest): void {
   const info = db
@@ -86,16 +123,15 @@ export function logRequest(db: Db, r: NewRequest): void {
       Date.now(),
       r.method,
       r.path,
-      JSON.stringify(maskEntries(r.query)),
-      JSON.stringify(maskEntries(r.body)),
+      JSON.stringify(maskEntries(loggedEntries(r.query))),
+      JSON.stringify(maskEntries(loggedEntries(r.body))),
       r.userId,
       r.tokenState,
       r.status,
       r.apiCode,
       r.testId,
     );
-  const id = Number(info.lastInsertRowid);
-  if (id % 1000 === 0) db.prepare('DELETE FROM requests WHERE id <= ?').run(id - KEEP_REQUESTS);
+  dropOldest(db, 'requests', Number(info.lastInsertRowid), KEEP_REQUESTS);
 }
 
 export interface LogFilter {
@@ -210,7 +246,17 @@ export function storeEvent(db: Db, e: NewEvent): number {
       e.userId,
       e.testId,
     );
-  return Number(info.lastInsertRowid);
+  const id = Number(info.lastInsertRowid);
+  dropOldest(db, 'events', id, KEEP_EVENTS);
+  return id;
+}
+
+/** Empties the request log and the events, and gives their space back to the disk. */
+export function resetLogs(db: Db): void {
+  db.prepare('DELETE FROM requests').run();
+  db.prepare('DELETE FROM events').run();
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 export interface EventFilter {

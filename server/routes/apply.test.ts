@@ -1,11 +1,12 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildTestServer } from './testServer';
-import { MAX_UPLOAD_BYTES, UPLOAD_NOT_IMAGE, UPLOAD_TOO_LARGE, idCardCheckDigit } from './apply';
+import { MAX_UPLOAD_BYTES, UPLOAD_CUT_OFF, UPLOAD_NOT_IMAGE, UPLOAD_TOO_LARGE, idCardCheckDigit } from './apply';
 
 let app: FastifyInstance;
 let origin = '';
@@ -96,6 +97,67 @@ describe('image upload', () => {
 
   it('needs a live session', async () => {
     expect((await upload('nope', JPEG(3))).code).toBe('401');
+  });
+});
+
+describe('an upload that does not arrive whole', () => {
+  const BOUNDARY = 'brevio-cut';
+  // A multipart body whose file part never ends: the network dropped the rest.
+  const cutBody = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="card.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    Buffer.from(JPEG(9)),
+  ]);
+  let errors: MockInstance<typeof console.error>;
+  let warnings: MockInstance<typeof console.warn>;
+  beforeAll(() => {
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    errors.mockClear();
+    warnings.mockClear();
+  });
+  afterAll(() => {
+    errors.mockRestore();
+    warnings.mockRestore();
+  });
+
+  it("is the client's fault: 400 in the envelope, nothing stored, no stack trace", async () => {
+    const { token } = await user();
+    const before = readdirSync(uploads).length;
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/file/image/upload?_token=${token}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: cutBody,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: '400', message: UPLOAD_CUT_OFF, data: {} });
+    expect(readdirSync(uploads).length).toBe(before);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('logs one line when the client aborts it', async () => {
+    const { token } = await user();
+    const before = readdirSync(uploads).length;
+    const { port } = new URL(origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      `POST /api/file/image/upload?_token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: 100000\r\n\r\n`,
+    );
+    socket.write(cutBody);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await vi.waitFor(() => expect(warnings).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(warnings).toHaveBeenCalledTimes(1);
+    expect(String(warnings.mock.calls[0][0])).not.toContain('\n');
+    expect(errors).not.toHaveBeenCalled();
+    expect(readdirSync(uploads).length).toBe(before);
   });
 });
 

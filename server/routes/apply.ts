@@ -16,6 +16,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_NOT_IMAGE = '只能上传图片文件(JPG、PNG、GIF、WEBP)';
 export const UPLOAD_TOO_LARGE = '图片大小不能超过10MB';
 export const UPLOAD_MISSING = '请选择要上传的图片';
+export const UPLOAD_CUT_OFF = '图片上传未完成,请重试';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS apply_progress (
@@ -475,7 +476,7 @@ export function register(ctx: ServerContext): void {
     const user = req.user!;
     const scenario = ctx.scenario(user.id);
     if (scenario.customProducts === false) return ok([]);
-    return ok(customProducts(user, scenario, ctx.origin(req.raw)));
+    return ok(customProducts(user, scenario, ctx.origin()));
   });
 
   ctx.api('v1/order/apply', (req) => {
@@ -637,10 +638,19 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('file/image/upload', async (req) => {
     const userId = userIdOf(req);
+    // A body that ends early is the client's fault (the network dropped it or the client gave up):
+    // an error answer, one line in the log when the client is gone, never a stack trace.
+    const noteAbort = (error: unknown) => {
+      if (req.raw.raw.destroyed)
+        console.warn(
+          `file/image/upload: the client aborted the upload (${error instanceof Error ? error.message : 'no reason'})`,
+        );
+    };
     let part;
     try {
       part = await req.raw.file();
-    } catch {
+    } catch (error) {
+      noteAbort(error);
       return fail('400', UPLOAD_MISSING);
     }
     if (!part || part.fieldname !== 'file') return fail('400', UPLOAD_MISSING);
@@ -649,7 +659,8 @@ export function register(ctx: ServerContext): void {
       bytes = await part.toBuffer();
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('413', UPLOAD_TOO_LARGE);
-      throw error;
+      noteAbort(error);
+      return fail('400', UPLOAD_CUT_OFF);
     }
     if (part.file.truncated || bytes.length > MAX_UPLOAD_BYTES) return fail('413', UPLOAD_TOO_LARGE);
     const kind = sniffImage(bytes);
@@ -664,7 +675,7 @@ export function register(ctx: ServerContext): void {
       kind.type,
       String(part.filename ?? '').slice(0, 200),
     );
-    return ok({ url: `${ctx.origin(req.raw)}/uploads/${key}`, key });
+    return ok({ url: `${ctx.origin()}/uploads/${key}`, key });
   });
 
   // Console and tests: move an order between statuses.
