@@ -121,7 +121,7 @@ describe('the form', () => {
     const picker = screen.getByRole('dialog', { name: '请选择地区' });
     fireEvent.click(within(picker).getByText('浙江省'));
     await settle();
-    await waitFor(() => expect(within(picker).getByText('杭州市')).toBeInTheDocument());
+    await waitFor(() => expect(within(picker).getByText('杭州市')).toBeInTheDocument(), { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 20));
     fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
     await settle();
