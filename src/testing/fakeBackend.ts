@@ -46,7 +46,6 @@ export class FakeBackend extends HttpClient {
   /** Requests sent and not answered yet, by path. */
   private readonly inFlight = new Map<string, number>();
   private readonly replies = new Map<string, Reply>();
-  private readonly holds = new Map<string, Promise<void>>();
   private otherwise: Reply = NOT_FOUND;
 
   constructor() {
@@ -83,16 +82,6 @@ export class FakeBackend extends HttpClient {
   /** The HTTP client fails with that kind ("badResponse": an HTTP 500). */
   transport(path: string, kind: HttpErrorKind, message = kind): this {
     return this.answer(path, new HttpError(kind, message, kind === 'badResponse' ? 500 : undefined));
-  }
-
-  /** Holds the path's answers until the returned function is called. */
-  hold(path: string): () => void {
-    let release: () => void = () => {};
-    this.holds.set(
-      path,
-      new Promise<void>((resolve) => (release = resolve)).then(() => void this.holds.delete(path)),
-    );
-    return () => release();
   }
 
   /**
@@ -145,7 +134,8 @@ export class FakeBackend extends HttpClient {
     const count = (by: number) => this.inFlight.set(request.path, (this.inFlight.get(request.path) ?? 0) + by);
     count(1);
     try {
-      await this.holds.get(request.path);
+      // An answer never arrives in the same turn as its request.
+      await Promise.resolve();
       const reply = this.replies.has(request.path) ? this.replies.get(request.path) : this.otherwise;
       if (reply instanceof HttpError) throw reply;
       const body: unknown = typeof reply === 'function' ? await reply(sent) : reply;

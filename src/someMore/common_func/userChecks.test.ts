@@ -36,7 +36,7 @@ describe('checkUserInfo', () => {
   });
 
   it('is false on a failed request and true when the session ended', async () => {
-    answer('v2/user/checkUserInfo', { error: { code: '-1', message: '连接超时' } });
+    backend.transport('v2/user/checkUserInfo', 'connectionTimeout');
     await expect(checkUserInfo()).resolves.toBe(false);
     answer('v2/user/checkUserInfo', 'session-ended');
     await expect(checkUserInfo()).resolves.toBe(true);
