@@ -20,6 +20,9 @@ let net: NetManager;
 
 beforeAll(async () => {
   backend = await startBackend();
+  // The first fetch of a process sets up its HTTP stack; on a loaded machine that alone can
+  // outlast the short connect time-out these tests use.
+  await fetch(backend.origin).then((response) => response.arrayBuffer());
 });
 afterAll(() => backend.close());
 
