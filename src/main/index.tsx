@@ -10,9 +10,11 @@ import { configureToastDefaults } from '../platform/browser/toast';
 import { exitState } from '../platform/browser/appExit';
 import { devPanelWanted } from '../platform/simHost/simHost';
 import { NetManager } from '../netWork/NetWorkMessage';
-import { registerScreens } from './screenOpeners';
+import { installScreens, preloadScreens } from './screenOpeners';
+import { screenLoaders } from './screens';
 import { installGlobalErrorHandlers } from './errors';
-import { lazyScreen } from './lazyScreen';
+import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
+import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 import { MyApp } from './MyApp';
 import { MyOneBApp } from './MyOneBApp';
 import './app.css';
@@ -30,9 +32,9 @@ export function main(): void {
   configureToastDefaults();
 
   const navigator = NetManager.navigatorKey;
-  registerScreens({
-    LoginSmsVC: lazyScreen('LoginSmsVC', async () => (await import('../ui/login/LoginSmsVC')).LoginSmsVC),
-  });
+  installScreens(screenLoaders);
+  // The first screens come with the entry, so a start waits for no further file.
+  preloadScreens({ firstProtocolPrompt, LoginSmsVC });
 
   const removeGuard = installHistoryGuard(navigator);
   const removeBack = nativeBridge()?.onBack(() => navigator.systemBack());

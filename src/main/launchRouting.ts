@@ -11,43 +11,18 @@ import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
 import { isMap, textForm } from '../someMore/json';
 import { ProductInfoModel } from '../someMore/product_info_model';
 import { applyProduct } from '../ui/login/applyProduct';
-import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
-import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
-import { LoginSmsVC } from '../ui/login/LoginSmsVC';
+import { CLOSED_TO_MAIN_PAGE, loadScreen, openScreen, openWebPage, pushMainPage, pushScreen } from './screenOpeners';
 
 // Which screen a user lands on after the launch screen and after every login.
-// The first screens (consent, login) come with the start-up code, so a start
-// waits for no further file; the others are imported on demand.
 
 export type RouteOrigin = 'launch' | 'login';
 
-const screens = {
-  firstProtocolPrompt: async () => firstProtocolPrompt,
-  LoginSmsVC: async () => LoginSmsVC,
-  chooseCity: async () => (await import('../ui/login/chooseCity')).chooseCity,
-  moreInfoVC: async () => (await import('../ui/login/moreInfoVC')).moreInfoVC,
-  BiaoDanTanChuangVC: async () => (await import('../ui/login/BiaoDanTanChuangVC')).BiaoDanTanChuangVC,
-  MainPageToday: async () => (await import('../ui/mainTab/MainPageToday')).MainPageToday,
-  jsWebViewPage: async () => (await import('../someMore/jsWebVC/jsWebViewPage')).jsWebViewPage,
-};
-
-/** The main tab frame, on its first tab (every opening makes a new frame). */
-export async function pushMainPageToday(navigator: Navigator): Promise<void> {
-  const MainPageToday = await screens.MainPageToday();
-  void navigator.push(MainPageToday, {});
-}
-
 /** With a session the tab frame and its home page are the likely landing: their code loads while the checks run. */
 function prefetchMainTab(): void {
-  Promise.all([screens.MainPageToday(), import('../ui/mainVC/homePageVC/HomePageVC')]).catch((error: unknown) => {
+  Promise.all([loadScreen('MainPageToday'), import('../ui/mainVC/homePageVC/HomePageVC')]).catch((error: unknown) => {
     // Opening the frame fetches (and reports) it again.
     console.warn('main tab prefetch failed', error instanceof Error ? error.message : error);
   });
-}
-
-async function pushLogin(navigator: Navigator): Promise<void> {
-  const LoginSmsVC = await screens.LoginSmsVC();
-  void navigator.push(LoginSmsVC, {});
 }
 
 /** Runs once at start: consent, login, or the confirmed session's landing. */
@@ -56,13 +31,12 @@ export async function noToken(navigator: Navigator): Promise<void> {
   if (!session.access_token) {
     const agreed = (await platform().prefs.getString('bv_policy_confirm')) ?? '';
     if (agreed === '') {
-      const firstProtocolPrompt = await screens.firstProtocolPrompt();
-      void navigator.push(firstProtocolPrompt, {});
+      await pushScreen(navigator, 'firstProtocolPrompt');
       return;
     }
     void startGiveAgree();
     await getId();
-    await pushLogin(navigator);
+    await pushScreen(navigator, 'LoginSmsVC');
     return;
   }
 
@@ -96,7 +70,7 @@ export async function noToken(navigator: Navigator): Promise<void> {
     failed = true;
   }
   if (failed) {
-    await pushLogin(navigator);
+    await pushScreen(navigator, 'LoginSmsVC');
     return;
   }
   if (confirmed) await routeAfterLogin(navigator, 'launch');
@@ -123,8 +97,7 @@ export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin)
   await settle(upDateABCheck(), undefined);
   await settle(upDateCheck(), undefined);
   if (!globals.nowUserModel.city) {
-    const chooseCity = await screens.chooseCity();
-    void navigator.push(chooseCity, { origin: 'login' });
+    await pushScreen(navigator, 'chooseCity', { origin: 'login' });
     return;
   }
   await routeFromOfflineFlow(navigator, origin);
@@ -161,8 +134,7 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
   }
 
   if (flow.scenes !== 'product') {
-    const BiaoDanTanChuangVC = await screens.BiaoDanTanChuangVC();
-    await navigator.push(BiaoDanTanChuangVC, { url: address });
+    await openScreen(navigator, 'BiaoDanTanChuangVC', { url: address });
     await profileOrMainTab(navigator, false);
     return;
   }
@@ -170,29 +142,20 @@ export async function routeFromOfflineFlow(navigator: Navigator, origin: RouteOr
   const prefs = platform().prefs;
   const seen = (await prefs.getStringList('offlineFlowDateUser')) ?? [];
   const shownDate = (await prefs.getString('offlineFlowDate')) ?? '';
-  const jsWebViewPage = await screens.jsWebViewPage();
   if (todayText() !== shownDate) {
     await prefs.setStringList('offlineFlowDateUser', []);
-    const closed = await navigator.push(
-      jsWebViewPage,
-      { url: address, title: '', where: 'offline' },
-      { name: 'jsWebViewPage' },
-    );
+    const closed = await openWebPage(navigator, 'jsWebViewPage', { url: address, title: '', where: 'offline' });
     await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE);
     return;
   }
   const userId = globals.nowUserModel.userinfo?.id ?? '000';
   if (!seen.includes(userId)) {
     await prefs.setStringList('offlineFlowDateUser', [...seen, userId]);
-    const closed = await navigator.push(
-      jsWebViewPage,
-      { url: address, title: '', where: 'offline' },
-      { name: 'jsWebViewPage' },
-    );
+    const closed = await openWebPage(navigator, 'jsWebViewPage', { url: address, title: '', where: 'offline' });
     await profileOrMainTab(navigator, false, closed === CLOSED_TO_MAIN_PAGE);
     return;
   }
-  await pushMainPageToday(navigator);
+  await pushMainPage(navigator);
 }
 
 /** Whether the profile questionnaire must come before the marketplace. */
@@ -213,16 +176,15 @@ export async function profileOrMainTab(
   mainPageOpen = false,
 ): Promise<void> {
   if (await needsProfile()) {
-    const moreInfoVC = await screens.moreInfoVC();
-    void navigator.push(moreInfoVC, {});
+    await pushScreen(navigator, 'moreInfoVC');
     return;
   }
   if (pushProductFirst && globals.pushProductId !== '') {
     const product = ProductInfoModel.formJson({ id: globals.pushProductId });
     await applyProduct(navigator, product, () => {
-      if (!mainPageOpen) void pushMainPageToday(navigator);
+      if (!mainPageOpen) void pushMainPage(navigator);
     });
     return;
   }
-  if (!mainPageOpen) await pushMainPageToday(navigator);
+  if (!mainPageOpen) await pushMainPage(navigator);
 }

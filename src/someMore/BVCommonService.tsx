@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
 import { NetHead } from '../netWork/net_configuration';
 import type { Navigator } from '../platform/navigator';
@@ -6,6 +5,7 @@ import { platform } from '../platform/registry';
 import { readList, readText } from './json';
 import { OrderAgreementInfoModel, type ProductInfoModel } from './product_info_model';
 import { ProductAgreementSheet, ProductP1P3AgreementSheet, ProductResultSheet } from './BVAgreementSheets';
+import { openWebPage } from '../main/screenOpeners';
 import type { JsWebViewPageProps } from './jsWebVC/jsWebViewPage';
 
 // The one place where the app applies to a loan product. Every entry point
@@ -15,15 +15,10 @@ import type { JsWebViewPageProps } from './jsWebVC/jsWebViewPage';
 
 export type Completion = () => void;
 
-async function webPage(): Promise<ComponentType<JsWebViewPageProps>> {
-  return (await import('./jsWebVC/jsWebViewPage')).jsWebViewPage;
-}
-
 /** Opens a page in the web page host and runs the completion when it is popped. */
 async function openPage(navigator: Navigator, url: string, done: Completion, where?: string): Promise<void> {
-  const page = await webPage();
   const props: JsWebViewPageProps = where === undefined ? { title: '', url } : { title: '', url, where };
-  await navigator.push(page, props, { name: 'jsWebViewPage' });
+  await openWebPage(navigator, 'jsWebViewPage', props);
   done();
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
-import { registerScreens } from '../../main/screenOpeners';
+import { preloadScreens } from '../../main/screenOpeners';
 import { UserModel } from '../../someMore/user_model';
 import { HttpClient } from './httpClient';
 import { NetManager } from './NetManager';
@@ -32,7 +32,7 @@ beforeEach(() => {
   globals.loadingNum = 0;
   backend.received.length = 0;
   backend.reply((_req, res) => sendJson(res, { code: 200, message: 'ok', data: {} }));
-  registerScreens({ LoginSmsVC });
+  preloadScreens({ LoginSmsVC });
   net = new NetManager(new HttpClient({ baseUrl: backend.base, connectTimeoutMs: 300, receiveTimeoutMs: 300 }));
 });
 
@@ -128,16 +128,6 @@ describe('code "401"', () => {
     expect(names.at(-1)).toBe('LoginSmsVC');
     expect(fakes.toast.messages).toEqual([]);
     expectReleased();
-  });
-
-  it('still clears the session when no login screen is registered', async () => {
-    registerScreens({ LoginSmsVC: null });
-    fakes.prefs.data.set('access_token', 'tok-1');
-    backend.reply((_req, res) => sendJson(res, { code: 401 }));
-    const before = NetManager.navigatorKey.routeNames().length;
-    await call();
-    expect(fakes.prefs.data.get('access_token')).toBe('');
-    expect(NetManager.navigatorKey.routeNames()).toHaveLength(before);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
-import { screenOpeners } from '../../main/screenOpeners';
+import { openScreen } from '../../main/screenOpeners';
 import { globals } from '../../main/globals';
 import { UserModelTool } from '../../someMore/user_model';
 import { getAllCommoneParams } from '../../someMore/common_func/commonParams';
@@ -138,7 +138,8 @@ export class NetManager {
 async function sessionEnded(toast?: string): Promise<void> {
   await new UserModelTool().cleanAllUserModelData();
   if (toast) platform().toast.show(toast);
-  const login = screenOpeners.LoginSmsVC;
   // A plain push: its promise settles only when the login is popped.
-  if (login) void NetManager.navigatorKey.push(login, {});
+  openScreen(NetManager.navigatorKey, 'LoginSmsVC').catch((error: unknown) =>
+    console.warn('login could not be opened', error instanceof Error ? error.message : error),
+  );
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
-import { registerScreens } from '../../main/screenOpeners';
+import { preloadScreens } from '../../main/screenOpeners';
 import { BPManager } from '../../netWork/NetWorkMessage/BPManager';
 import { HttpClient } from '../../netWork/NetWorkMessage/httpClient';
 import { NetManager } from '../../netWork/NetWorkMessage/NetManager';
@@ -104,7 +104,7 @@ describe('event client', () => {
     function LoginSmsVC() {
       return null;
     }
-    registerScreens({ LoginSmsVC });
+    preloadScreens({ LoginSmsVC });
     fakes.prefs.data.set('access_token', 'tok-1');
     globals.nowUserModel.access_token = 'tok-1';
     backend.reply((_req, res) => sendJson(res, { code: '401', message: '登录失效' }));

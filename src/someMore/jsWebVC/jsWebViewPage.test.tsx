@@ -132,7 +132,9 @@ describe('jsWebViewPage', () => {
   it('openNewPage stacks the variant page with an empty title and refreshes this page when it closes', async () => {
     const { navigator, web } = await open(jsWebViewPage, { url: PAGE, title: '合作方' });
     await call(web, 'openNewPage', { url: 'https://h5.test/next.html' });
-    expect(navigator.routeNames()).toEqual(['bottom', 'host', 'jsWebView2Page']);
+    // The stacked page's module loads when it is first opened.
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['bottom', 'host', 'jsWebView2Page']));
+    await settle();
     expect(webViews.last().loads[0].url).toBe('https://h5.test/next.html');
     expect(screen.queryAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual(['合作方', '']);
     await call(webViews.last(), 'appCloseView');

@@ -1,21 +1,13 @@
-import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
-import { openNewPageHandler } from '../jsWebVC2/jsWebView2Page';
+import { CLOSED_TO_MAIN_PAGE, pushMainPage } from '../../main/screenOpeners';
 import {
   REFRESH_DATA,
   WebPageLayout,
   WebView,
-  getTokenHandler,
   isWeChatLink,
   launchURL,
   logScriptFailure,
-  openAgreementHandler,
-  openUrlHandler,
-  pushMainPage,
   sessionHasCity,
-  sharedBackStep,
-  showToastHandler,
   useWebPageHost,
-  type WebPageState,
 } from '../web/webPageHost';
 
 export { isWeChatLink, launchURL };
@@ -36,41 +28,21 @@ export function jsWebViewPage(props: JsWebViewPageProps) {
     url: props.url ?? '',
     initialTitle: props.title ?? '',
     followPageTitle: true,
-    handlers: (state) => ({
-      getToken: () => getTokenHandler(),
-      appFromFn: () => {
-        void goBack(state);
-        return null;
-      },
-      openUrl: openUrlHandler(state),
-      openNewPage: openNewPageHandler(state, host.navigator, () => {
-        state.controller?.evaluateJavascript(REFRESH_DATA).catch(logScriptFailure);
-      }),
-      openAgreement: openAgreementHandler(state),
-      appCloseView: () => {
-        host.route.pop(where === 'offline' ? CLOSED_TO_MAIN_PAGE : undefined);
-        if (where === 'offline') void pushMainPage(host.navigator);
-        return null;
-      },
-      showToast: (args) => showToastHandler(args),
-    }),
-    goBack: (state) => goBack(state),
+    onSecondaryClosed: (state) => {
+      state.controller?.evaluateJavascript(REFRESH_DATA).catch(logScriptFailure);
+    },
+    closeView: (route) => {
+      route.pop(where === 'offline' ? CLOSED_TO_MAIN_PAGE : undefined);
+      if (where === 'offline') void pushMainPage(route.navigator);
+    },
+    // Opened from the questionnaire: back leads on to the marketplace (once a city is known).
+    firstBackStep: async (route) => {
+      if (where !== 'more') return false;
+      if (sessionHasCity()) await pushMainPage(route.navigator);
+      return true;
+    },
+    leave: (route) => route.pop(),
   });
-
-  async function goBack(state: WebPageState): Promise<void> {
-    const controller = state.controller;
-    if (!controller) {
-      host.route.pop();
-      return;
-    }
-    const canGoBack = await controller.canGoBack();
-    if (where === 'more') {
-      if (sessionHasCity()) await pushMainPage(host.navigator);
-      return;
-    }
-    if (sharedBackStep(state, controller, canGoBack, () => host.route.pop())) return;
-    host.route.pop();
-  }
 
   return (
     <WebPageLayout title={host.title} onBack={host.goBack}>

@@ -1,19 +1,7 @@
+import { pushMainPage } from '../../main/screenOpeners';
 import { isMap } from '../json';
 import { ProductInfoModel } from '../product_info_model';
-import { openNewPageHandler } from './jsWebView2Page';
-import {
-  WebPageLayout,
-  WebView,
-  getTokenHandler,
-  mapArgument,
-  openAgreementHandler,
-  openUrlHandler,
-  pushMainPage,
-  sharedBackStep,
-  showToastHandler,
-  useWebPageHost,
-  type WebPageState,
-} from '../web/webPageHost';
+import { WebPageLayout, WebView, mapArgument, useWebPageHost } from '../web/webPageHost';
 
 export interface JsWebView3PageProps {
   url?: string;
@@ -29,29 +17,18 @@ export function jsWebView3Page(props: JsWebView3PageProps) {
     url: props.url ?? '',
     initialTitle: props.title ?? '',
     followPageTitle: false,
-    handlers: (state) => ({
-      getToken: () => getTokenHandler(),
-      appFromFn: () => {
-        void goBack(state);
-        return null;
-      },
-      openUrl: openUrlHandler(state),
-      openNewPage: openNewPageHandler(state, host.navigator, () => {
-        state.controller?.reload();
-      }),
-      openAgreement: openAgreementHandler(state),
-      appCloseView: () => {
-        void pushMainPage(host.navigator);
-        return null;
-      },
-      showToast: (args) => showToastHandler(args),
+    onSecondaryClosed: (state) => state.controller?.reload(),
+    // The frame opens over this page, which stays underneath.
+    closeView: (route) => void pushMainPage(route.navigator),
+    leave: (route) => pushMainPage(route.navigator),
+    moreHandlers: (state, route) => ({
       showPorductForP1P3Agreement: (args) => {
         const map = mapArgument(args);
         if (!map || !isMap(map.item)) return null;
         const product = ProductInfoModel.formJson(map.item);
         void import('../BVCommonService')
           .then(({ BVCommonService }) =>
-            new BVCommonService().showPorductForP1P3Agreement(host.navigator, product, () => {
+            new BVCommonService().showPorductForP1P3Agreement(route.navigator, product, () => {
               state.controller?.reload();
             }),
           )
@@ -59,19 +36,7 @@ export function jsWebView3Page(props: JsWebView3PageProps) {
         return null;
       },
     }),
-    goBack: (state) => goBack(state),
   });
-
-  async function goBack(state: WebPageState): Promise<void> {
-    const controller = state.controller;
-    if (!controller) {
-      await pushMainPage(host.navigator);
-      return;
-    }
-    const canGoBack = await controller.canGoBack();
-    if (sharedBackStep(state, controller, canGoBack, () => host.route.pop())) return;
-    await pushMainPage(host.navigator);
-  }
 
   return (
     <WebPageLayout title={null} onBack={host.goBack}>

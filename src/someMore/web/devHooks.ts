@@ -1,20 +1,15 @@
-import type { ComponentType } from 'react';
 import type { Navigator } from '../../platform/navigator';
 import { settings } from '../../settings';
+import { loadScreen, openWebPage, type ScreenProps, type WebPageVariant } from '../../main/screenOpeners';
 
 // Test hooks, installed only in builds with VITE_DEV_HOOKS=1 (the end-to-end
 // build): open a web page host directly and look at the navigation stack.
 
-type Loader = () => Promise<ComponentType<Record<string, unknown>>>;
+const WEB_PAGES: readonly string[] = ['jsWebViewPage', 'jsWebView2Page', 'jsWebView3Page'] satisfies WebPageVariant[];
 
-const screens: Record<string, Loader> = {
-  jsWebViewPage: async () =>
-    (await import('../jsWebVC/jsWebViewPage')).jsWebViewPage as ComponentType<Record<string, unknown>>,
-  jsWebView2Page: async () =>
-    (await import('../jsWebVC2/jsWebView2Page')).jsWebView2Page as ComponentType<Record<string, unknown>>,
-  jsWebView3Page: async () =>
-    (await import('../jsWebVC2/jsWebView3Page')).jsWebView3Page as ComponentType<Record<string, unknown>>,
-};
+function isWebPage(name: string): name is WebPageVariant {
+  return WEB_PAGES.includes(name);
+}
 
 export interface BrevioDevHooks {
   /** Pushes a screen by name; resolves once it is on the stack. */
@@ -30,10 +25,10 @@ export function installDevHooks(navigator: Navigator): void {
   if (!settings.devHooks) return;
   const hooks: BrevioDevHooks = {
     async push(name, props = {}) {
-      const load = screens[name];
-      if (!load) throw new Error(`no screen named ${name}`);
-      const Component = await load();
-      void navigator.push(Component, props, { name });
+      if (!isWebPage(name)) throw new Error(`no screen named ${name}`);
+      await loadScreen(name);
+      // The test's props come as JSON and are taken as given.
+      void openWebPage(navigator, name, props as ScreenProps[WebPageVariant]);
     },
     routes: () => navigator.routeNames(),
     systemBack: () => navigator.systemBack(),

@@ -2,14 +2,16 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { platform } from '../../platform/registry';
-import { useBackHandler, useRoute, type Navigator } from '../../platform/navigator';
+import { useBackHandler, useRoute } from '../../platform/navigator';
+import { openWebPage } from '../../main/screenOpeners';
 import { WebView, type JavaScriptHandler, type WebViewController, type WebViewProps } from '../../platform/webview';
 import { getAllCommoneParams } from '../common_func/commonParams';
 import { isMap, textForm, type JsonMap } from '../json';
 import { TopBar } from '../topBar';
 
-// What the three web page hosts share: the link rules, downloads, the common
-// handlers and the top bar. Each host keeps its own back rule and handler set.
+// What the three web page hosts share: the link rules, downloads, the script
+// bridge's handlers, the back sequence and the top bar. Each host gives only
+// its own rules (`WebPageHostOptions`).
 
 /** The page's "show the leave dialog" script. */
 export const SHOW_POP = "appShowPop('Hello from Vantor!');";
@@ -108,12 +110,6 @@ export function showToastHandler(args: unknown[]): null {
   return null;
 }
 
-/** Pushes the main tab frame on its first tab. */
-export async function pushMainPage(navigator: Navigator): Promise<void> {
-  const { MainPageToday } = await import('../../ui/mainTab/MainPageToday');
-  void navigator.push(MainPageToday, {}, { name: 'MainPageToday' });
-}
-
 export function sessionHasCity(): boolean {
   const city = globals.nowUserModel.city;
   return city !== undefined && city !== null && city !== '';
@@ -129,29 +125,74 @@ export interface WebPageState {
   goBackInPage: boolean;
 }
 
+/** The route a page host is drawn in. */
+export type HostRoute = ReturnType<typeof useRoute>;
+
 export interface WebPageHostOptions {
   url: string;
   initialTitle: string;
   /** Whether a title the page reports replaces the shown one. */
   followPageTitle: boolean;
-  /** The host's handlers, registered when the web view is created. */
-  handlers(state: WebPageState): Record<string, JavaScriptHandler>;
-  goBack(state: WebPageState): void | Promise<void>;
+  /** "openUrl" clears the page's history state before it loads the address. */
+  clearStateOnOpenUrl?: boolean;
+  /**
+   * "openNewPage" stacks a secondary page over this one and runs this when it
+   * closes; a host without it has no such handler.
+   */
+  onSecondaryClosed?: (state: WebPageState) => void;
+  /** "appCloseView". */
+  closeView(route: HostRoute): void;
+  /** A back step ahead of the shared ones (after the history is asked); true when it handled back. */
+  firstBackStep?: (route: HostRoute) => boolean | Promise<boolean>;
+  /** Back before the page is there, and when no shared step applies. */
+  leave(route: HostRoute): void | Promise<void>;
+  /** Handlers of this host alone. */
+  moreHandlers?: (state: WebPageState, route: HostRoute) => Record<string, JavaScriptHandler>;
 }
 
-/** "openUrl": loads the address in this page; "goback" = "1" lets back step through the page's history. */
-export function openUrlHandler(state: WebPageState): JavaScriptHandler {
-  return (args) => {
+/** Waits for the page's history clean-up, but never longer than this before leaving it. */
+const CLEAR_STATE_WAIT_MS = 1000;
+
+/**
+ * "openUrl": loads the address in this page; "goback" = "1" lets back step
+ * through the page's history. With `clearState` the page's history state is
+ * cleared first.
+ */
+function openUrlHandler(state: WebPageState, clearState = false): JavaScriptHandler {
+  return async (args) => {
     const map = mapArgument(args);
     if (!map) return null;
-    if (present(map, 'url')) state.controller?.loadUrl({ url: textForm(map.url) });
+    const controller = state.controller;
+    if (present(map, 'url') && controller) {
+      if (clearState) {
+        // A page without the bridge never answers: do not hold the load for the full time-out.
+        await Promise.race([
+          controller.evaluateJavascript(CLEAR_HISTORY_STATE).catch(logScriptFailure),
+          new Promise((resolve) => setTimeout(resolve, CLEAR_STATE_WAIT_MS)),
+        ]);
+      }
+      controller.loadUrl({ url: textForm(map.url) });
+    }
     state.goBackInPage = textForm(map.goback) === '1';
     return null;
   };
 }
 
+/** "openNewPage": stacks a secondary page over this one; `onReturn` runs when that page is closed. */
+function openNewPageHandler(state: WebPageState, route: HostRoute, onReturn: () => void): JavaScriptHandler {
+  return (args) => {
+    const map = mapArgument(args);
+    if (!map || !present(map, 'url')) return null;
+    void openWebPage(route.navigator, 'jsWebView2Page', {
+      url: pageAddress(state.controller, map.url),
+      title: '',
+    }).then(onReturn);
+    return null;
+  };
+}
+
 /** "openAgreement": loads the agreement in this page; the next back leaves it first. */
-export function openAgreementHandler(state: WebPageState): JavaScriptHandler {
+function openAgreementHandler(state: WebPageState): JavaScriptHandler {
   return (args) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
@@ -166,7 +207,7 @@ export function openAgreementHandler(state: WebPageState): JavaScriptHandler {
  * agreement, through the page's own history when it asked for that, or the
  * page's leave dialog. False when none applies: the host's own last step follows.
  */
-export function sharedBackStep(
+function sharedBackStep(
   state: WebPageState,
   controller: WebViewController,
   canGoBack: boolean,
@@ -189,16 +230,55 @@ export function sharedBackStep(
   return false;
 }
 
+/** The back rule of a host: the system back, the top bar's arrow and "appFromFn". */
+async function hostGoBack(options: WebPageHostOptions, state: WebPageState, route: HostRoute): Promise<void> {
+  const controller = state.controller;
+  if (!controller) {
+    await options.leave(route);
+    return;
+  }
+  const canGoBack = await controller.canGoBack();
+  if (options.firstBackStep && (await options.firstBackStep(route))) return;
+  if (sharedBackStep(state, controller, canGoBack, () => route.pop())) return;
+  await options.leave(route);
+}
+
+/** The script bridge's handlers of a host. */
+function hostHandlers(
+  options: WebPageHostOptions,
+  state: WebPageState,
+  route: HostRoute,
+  goBack: () => void,
+): Record<string, JavaScriptHandler> {
+  const { onSecondaryClosed } = options;
+  return {
+    getToken: () => getTokenHandler(),
+    appFromFn: () => {
+      goBack();
+      return null;
+    },
+    openUrl: openUrlHandler(state, options.clearStateOnOpenUrl === true),
+    ...(onSecondaryClosed ? { openNewPage: openNewPageHandler(state, route, () => onSecondaryClosed(state)) } : {}),
+    openAgreement: openAgreementHandler(state),
+    appCloseView: () => {
+      options.closeView(route);
+      return null;
+    },
+    showToast: (args) => showToastHandler(args),
+    ...options.moreHandlers?.(state, route),
+  };
+}
+
 /** The state and the web view events every page host shares. */
 export function useWebPageHost(options: WebPageHostOptions) {
   const route = useRoute();
   const [title, setTitle] = useState(options.initialTitle);
-  const latest = useRef(options);
-  latest.current = options;
+  const latest = useRef({ options, route });
+  latest.current = { options, route };
   const state = useRef<WebPageState>({ controller: null, agreementOpened: false, goBackInPage: false }).current;
 
   const goBack = () => {
-    Promise.resolve(latest.current.goBack(state)).catch(() => console.warn('web page: back failed'));
+    hostGoBack(latest.current.options, state, latest.current.route).catch(() => console.warn('web page: back failed'));
   };
   // The host never lets the system close it: only its back rule and its handlers do.
   useBackHandler(goBack);
@@ -206,7 +286,7 @@ export function useWebPageHost(options: WebPageHostOptions) {
   const [initialRequest] = useState(() => ({ url: options.url, headers: FIRST_REQUEST_HEADERS }));
 
   const register = (controller: WebViewController) => {
-    const table = latest.current.handlers(state);
+    const table = hostHandlers(latest.current.options, state, latest.current.route, goBack);
     for (const name of Object.keys(table)) controller.addJavaScriptHandler(name, table[name]);
   };
 
@@ -220,7 +300,7 @@ export function useWebPageHost(options: WebPageHostOptions) {
       register(controller);
     },
     onTitleChanged(pageTitle) {
-      if (latest.current.followPageTitle && pageTitle !== '') setTitle(pageTitle);
+      if (latest.current.options.followPageTitle && pageTitle !== '') setTitle(pageTitle);
     },
     onLoadStart(address) {
       const controller = state.controller;
@@ -241,7 +321,7 @@ export function useWebPageHost(options: WebPageHostOptions) {
     onDownloadStart: startDownload,
   };
 
-  return { route, navigator: route.navigator, title, state, goBack, webViewProps };
+  return { title, goBack, webViewProps };
 }
 
 const ellipsisTitle: CSSProperties = {

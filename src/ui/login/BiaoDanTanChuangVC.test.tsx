@@ -5,12 +5,13 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 
 const mocks = vi.hoisted(() => ({
   profileOrMainTab: vi.fn(async () => {}),
-  pushMainPageToday: vi.fn(async () => {}),
+  pushMainPage: vi.fn(async () => {}),
   event: vi.fn(async () => {}),
 }));
-vi.mock('../../main/launchRouting', () => ({
-  profileOrMainTab: mocks.profileOrMainTab,
-  pushMainPageToday: mocks.pushMainPageToday,
+vi.mock('../../main/launchRouting', () => ({ profileOrMainTab: mocks.profileOrMainTab }));
+vi.mock('../../main/screenOpeners', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../main/screenOpeners')>()),
+  pushMainPage: mocks.pushMainPage,
 }));
 vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: mocks.event }));
 vi.mock('../../someMore/jsWebVC/jsWebViewPage', () => ({
@@ -73,13 +74,13 @@ describe('BiaoDanTanChuangVC', () => {
     act(() => navigator.systemBack());
     expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
     act(() => vi.advanceTimersByTime(999));
-    expect(mocks.pushMainPageToday).not.toHaveBeenCalled();
+    expect(mocks.pushMainPage).not.toHaveBeenCalled();
     // A second press inside that second opens no second frame.
     act(() => navigator.systemBack());
     act(() => vi.advanceTimersByTime(1));
     expect(fakes.loading.isShowing()).toBe(false);
-    expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
+    expect(mocks.pushMainPage).toHaveBeenCalledOnce();
     act(() => vi.advanceTimersByTime(2000));
-    expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
+    expect(mocks.pushMainPage).toHaveBeenCalledOnce();
   });
 });

@@ -3,7 +3,8 @@ import { useBackHandler, useRoute } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
 import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
-import { profileOrMainTab, pushMainPageToday } from '../../main/launchRouting';
+import { profileOrMainTab } from '../../main/launchRouting';
+import { openWebPage, pushMainPage } from '../../main/screenOpeners';
 
 // A full-screen invitation to a partner's application form. The pictures carry
 // the text; a strip near the card's bottom gives the offer up, every other tap claims it.
@@ -31,7 +32,7 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
     backTimer.current = setTimeout(() => {
       backTimer.current = null;
       platform().loading.dismiss();
-      void pushMainPageToday(navigator);
+      void pushMainPage(navigator);
     }, 1000);
   });
 
@@ -43,8 +44,7 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
       await noGo();
       return;
     }
-    const { jsWebViewPage } = await import('../../someMore/jsWebVC/jsWebViewPage');
-    await navigator.push(jsWebViewPage, { url: address, title: '' }, { name: 'jsWebViewPage' });
+    await openWebPage(navigator, 'jsWebViewPage', { url: address, title: '' });
     await noGo();
   };
 

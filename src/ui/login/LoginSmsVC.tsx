@@ -14,6 +14,7 @@ import { isMap, parseWholeNumber, readFlag, readMap, readText } from '../../some
 import { UserModel, UserModelTool } from '../../someMore/user_model';
 import { getOLUIConfigure, oneLoginFailureText, statusBarHeight } from './oneLogin';
 import { tickImage } from '../../someMore/tickImages';
+import { openWebPage } from '../../main/screenOpeners';
 
 // The login screen: SMS code behind a CAPTCHA, and the carrier's one-tap login
 // it starts by itself on its first showing. Every road without a session ends here.
@@ -28,9 +29,8 @@ export function readLoginAnswer(data: unknown): UserModel | null {
   return UserModel.formJson(data);
 }
 
-async function pushAgreement(navigator: Navigator, title: string, page: string): Promise<void> {
-  const { jsWebViewPage } = await import('../../someMore/jsWebVC/jsWebViewPage');
-  void navigator.push(jsWebViewPage, { url: getAllUrl(`${NetHead.agreementHost}/${page}`), title });
+function pushAgreement(navigator: Navigator, title: string, page: string): Promise<unknown> {
+  return openWebPage(navigator, 'jsWebViewPage', { url: getAllUrl(`${NetHead.agreementHost}/${page}`), title });
 }
 
 /**

@@ -10,6 +10,7 @@ import { getAllUrl, NetHead } from '../../netWork/net_configuration';
 import { getId } from '../../someMore/common_func/commonParams';
 import { Color_131732, Color_normal, ViewTopHeight } from '../../someMore/configuration';
 import { isMap } from '../../someMore/json';
+import { openWebPage, pushScreen } from '../../main/screenOpeners';
 
 // The privacy consent a new installation must accept before anything else.
 // Consent is one-way: once stored it is never asked again.
@@ -25,9 +26,8 @@ const pages = {
   policy: () => getAllUrl('v1/agreement/infoProtection'),
 };
 
-async function pushAgreement(navigator: Navigator, url: string): Promise<void> {
-  const { jsWebViewPage } = await import('../../someMore/jsWebVC/jsWebViewPage');
-  void navigator.push(jsWebViewPage, { url, title: '协议' });
+function pushAgreement(navigator: Navigator, url: string): Promise<unknown> {
+  return openWebPage(navigator, 'jsWebViewPage', { url, title: '协议' });
 }
 
 /** Tells the host the user agreed; its answer is only logged. */
@@ -47,8 +47,7 @@ export async function agreeAndContinue(navigator: Navigator): Promise<void> {
   await platform().prefs.setString('bv_policy_confirm', 'isSuccess');
   await getId();
   void giveAgree();
-  const { LoginSmsVC } = await import('./LoginSmsVC');
-  void navigator.push(LoginSmsVC, {});
+  await pushScreen(navigator, 'LoginSmsVC');
 }
 
 function RefusalDialog() {

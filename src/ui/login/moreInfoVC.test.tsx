@@ -8,14 +8,14 @@ import { ProductInfoModel } from '../../someMore/product_info_model';
 
 const mocks = vi.hoisted(() => ({
   saveUserInfo: vi.fn(),
-  pushMainPageToday: vi.fn(async () => {}),
+  pushMainPage: vi.fn(async () => {}),
   applyProduct: vi.fn(async () => {}),
   showAgreement: vi.fn(async () => {}),
   showP1P3Agreement: vi.fn(async () => {}),
   event: vi.fn(async () => {}),
 }));
 vi.mock('../../someMore/common_func/userChecks', () => ({ saveUserInfo: mocks.saveUserInfo }));
-vi.mock('../../main/launchRouting', () => ({ pushMainPageToday: mocks.pushMainPageToday }));
+vi.mock('../../main/screenOpeners', () => ({ pushMainPage: mocks.pushMainPage }));
 vi.mock('./applyProduct', () => ({
   applyProduct: mocks.applyProduct,
   showAgreement: mocks.showAgreement,
@@ -105,14 +105,14 @@ describe('submitting', () => {
     await submit();
     expect(mocks.saveUserInfo).toHaveBeenCalledWith('30', '5');
     expect(mocks.event).toHaveBeenCalledWith('芝麻分填写页', '点击App按钮', { bottonName: '我要借款' });
-    expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
+    expect(mocks.pushMainPage).toHaveBeenCalledOnce();
   });
 
   it('with no match applies to the pushed product, and opens the tab frame when that is done', async () => {
     globals.pushProductId = '88';
     await answer('30', '600~649分');
     await submit();
-    expect(mocks.pushMainPageToday).not.toHaveBeenCalled();
+    expect(mocks.pushMainPage).not.toHaveBeenCalled();
     const [, product, done, where] = mocks.applyProduct.mock.calls[0] as unknown as [
       unknown,
       ProductInfoModel,
@@ -122,7 +122,7 @@ describe('submitting', () => {
     expect(product.id).toBe('88');
     expect(where).toBeUndefined();
     done();
-    expect(mocks.pushMainPageToday).toHaveBeenCalledOnce();
+    expect(mocks.pushMainPage).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -136,7 +136,7 @@ describe('submitting', () => {
     await answer('30', '650~700分');
     await submit();
     const outcome = {
-      tab: mocks.pushMainPageToday.mock.calls.length,
+      tab: mocks.pushMainPage.mock.calls.length,
       apply: mocks.applyProduct.mock.calls.length,
       agreement: mocks.showAgreement.mock.calls.length,
       p1p3: mocks.showP1P3Agreement.mock.calls.length,

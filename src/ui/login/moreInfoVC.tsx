@@ -5,7 +5,7 @@ import { globals } from '../../main/globals';
 import { BorrySomePintWithBtn, BurryPointForProduct } from '../../someMore/common_func/events';
 import { saveUserInfo } from '../../someMore/common_func/userChecks';
 import { ProductInfoModel } from '../../someMore/product_info_model';
-import { pushMainPageToday } from '../../main/launchRouting';
+import { pushMainPage } from '../../main/screenOpeners';
 import { applyProduct, showAgreement, showP1P3Agreement } from './applyProduct';
 
 // The short credit profile asked before the marketplace opens: age and the
@@ -76,7 +76,7 @@ export function moreInfoVC() {
     const nothing = () => {};
     switch (product.kind) {
       case '0':
-        void pushMainPageToday(navigator);
+        void pushMainPage(navigator);
         break;
       case '1':
         if ((product.agreements ?? []).length === 0) void applyProduct(navigator, product, nothing, 'more');
@@ -111,9 +111,9 @@ export function moreInfoVC() {
     if (!product.id) {
       if (globals.pushProductId !== '') {
         const pushed = ProductInfoModel.formJson({ id: globals.pushProductId });
-        await applyProduct(navigator, pushed, () => void pushMainPageToday(navigator));
+        await applyProduct(navigator, pushed, () => void pushMainPage(navigator));
       } else {
-        await pushMainPageToday(navigator);
+        await pushMainPage(navigator);
       }
       return;
     }

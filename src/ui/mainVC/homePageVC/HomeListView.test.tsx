@@ -39,14 +39,13 @@ vi.mock('../../../someMore/common_func/events', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('./HomeListViewScreens', () => ({
-  pushHomeScreen: (navigator: Navigator, name: string, props: Record<string, unknown> = {}) => {
-    flows.pushed.push({ name, props });
-    return navigator.push(() => <div>{`screen ${name}`}</div>, props, { name });
-  },
+vi.mock('./homeLoaders', () => ({
   commonService: async () => flows.service,
   carProductFunctions: async () => flows.car,
 }));
+vi.mock('../../../main/screenOpeners', async () =>
+  (await import('../../../main/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
+);
 
 let fakes: FakePlatform;
 

@@ -10,7 +10,8 @@ import { upDateABCheck, upDateCheck } from '../../../someMore/common_func/modeCh
 import { parseWholeNumber, readList } from '../../../someMore/json';
 import { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeFourModel } from './HomeFourModel';
-import { carProductFunctions, commonService, pushHomeScreen } from './HomeListViewScreens';
+import { carProductFunctions, commonService } from './homeLoaders';
+import { openScreen, openWebPage } from '../../../main/screenOpeners';
 import { ProductCell, SideEntries } from './HomeListViewRows';
 
 // What the home list shows and what every tap on it does. The rows, the header
@@ -85,10 +86,7 @@ export function chickProduct(
   const code = parseWholeNumber(product.showDetail ?? '0');
   const detail = code === null ? 0 : code > 6 ? 7 : code;
   if (detail >= 4 && detail <= 7) {
-    pushHomeScreen(navigator, 'ProductCenterContent', { product }).then(
-      done,
-      logFailure('opening ProductCenterContent'),
-    );
+    openScreen(navigator, 'ProductCenterContent', { product }).then(done, logFailure('opening ProductCenterContent'));
     return;
   }
   if (product.isUnion && product.agreements && product.agreements.length === 0) {
@@ -181,8 +179,13 @@ export class HomeListViewState {
   }
 
   /** Pushes a screen and reloads the home when the user comes back. */
-  private pushThenReload(name: Parameters<typeof pushHomeScreen>[1], props: Record<string, unknown> = {}): void {
-    pushHomeScreen(this.navigator, name, props).then(this.reload, logFailure(`opening ${name}`));
+  private reloadAfter(opened: Promise<unknown>, name: string): void {
+    opened.then(this.reload, logFailure(`opening ${name}`));
+  }
+
+  /** Opens a page and reloads the home when the user comes back. */
+  private pageThenReload(url: string): void {
+    this.reloadAfter(openWebPage(this.navigator, 'jsWebViewPage', { title: '', url }), 'jsWebViewPage');
   }
 
   clickTheCell = (index: number): void => {
@@ -191,12 +194,13 @@ export class HomeListViewState {
       const mode = globals.homeMode;
       const status = globals.orderStatusMode;
       if (mode === 0) {
-        this.pushThenReload(
-          status === 0 ? 'HomeApplyPageVC' : status === 1 ? 'HomeApplyResultIngVC' : 'HomeApplyResultVC',
-        );
+        const name = status === 0 ? 'HomeApplyPageVC' : status === 1 ? 'HomeApplyResultIngVC' : 'HomeApplyResultVC';
+        this.reloadAfter(openScreen(this.navigator, name), name);
       } else if (mode === 2 || mode === 3) {
-        if (status !== 0) this.pushThenReload('jsWebView3Page', { title: '', url: NetHead.WebRejectedList });
-        else this.pushThenReload('HomeApplyPageVC');
+        if (status !== 0) {
+          const rejected = openWebPage(this.navigator, 'jsWebView3Page', { title: '', url: NetHead.WebRejectedList });
+          this.reloadAfter(rejected, 'jsWebView3Page');
+        } else this.reloadAfter(openScreen(this.navigator, 'HomeApplyPageVC'), 'HomeApplyPageVC');
       } else {
         this.firstProduct();
       }
@@ -237,11 +241,11 @@ export class HomeListViewState {
     if (status === 1) {
       car.BVShowHomeCarSeleView(this.navigator, (value) => {
         platform().prefs.setString('CarProductSele', String(value)).catch(logFailure('storing the car status'));
-        if (value === 1) this.pushThenReload('jsWebViewPage', { title: '', url: NetHead.CarList });
+        if (value === 1) this.pageThenReload(NetHead.CarList);
         else this.homeTopFourNormalClick(url);
       });
     } else if (status === 2) {
-      this.pushThenReload('jsWebViewPage', { title: '', url: NetHead.CarList });
+      this.pageThenReload(NetHead.CarList);
     } else if (status === 3) {
       this.homeTopFourNormalClick(url);
     }
@@ -249,7 +253,7 @@ export class HomeListViewState {
 
   homeTopFourNormalClick(url: string): void {
     if (url !== '' && globals.homeMode !== 0) {
-      this.pushThenReload('jsWebViewPage', { title: '', url: getWanNengUrl(url) });
+      this.pageThenReload(getWanNengUrl(url));
       return;
     }
     if (this.products.length === 0) platform().toast.show(NO_PRODUCT);
@@ -266,14 +270,14 @@ export class HomeListViewState {
 
   openCreditReport = (): void => {
     void BorrySomePintWithBtn('个人风险监测', '点击App按钮', { bannerName: '首页', channel: globals.installChannel });
-    pushHomeScreen(this.navigator, 'jsWebViewPage', { title: '信用报告', url: creditReportUrl() }).catch(
+    openWebPage(this.navigator, 'jsWebViewPage', { title: '信用报告', url: creditReportUrl() }).catch(
       logFailure('credit report'),
     );
   };
 
   openAbout = (): void => {
     void BorrySomePintWithBtn('认识Brevio', '点击App按钮', { bannerName: '首页', channel: globals.installChannel });
-    pushHomeScreen(this.navigator, 'MyAboutVC').catch(logFailure('about page'));
+    openScreen(this.navigator, 'MyAboutVC').catch(logFailure('about page'));
   };
 
   dial = (): void => {

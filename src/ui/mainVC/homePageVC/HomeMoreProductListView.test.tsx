@@ -32,14 +32,13 @@ vi.mock('../../../someMore/common_func/events', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('./HomeListViewScreens', () => ({
-  pushHomeScreen: (navigator: Navigator, name: string, props: Record<string, unknown> = {}) => {
-    flows.pushed.push({ name, props });
-    return navigator.push(() => <div>{`screen ${name}`}</div>, props, { name });
-  },
+vi.mock('./homeLoaders', () => ({
   commonService: async () => flows.service,
   carProductFunctions: async () => null,
 }));
+vi.mock('../../../main/screenOpeners', async () =>
+  (await import('../../../main/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
+);
 
 let fakes: FakePlatform;
 

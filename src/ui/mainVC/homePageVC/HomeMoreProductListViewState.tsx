@@ -7,7 +7,7 @@ import { readList } from '../../../someMore/json';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { creditClassAddress } from './home_apply/creditClassBanner';
 import { NO_PRODUCT, chickProduct } from './HomeListViewState';
-import { pushHomeScreen } from './HomeListViewScreens';
+import { openWebPage } from '../../../main/screenOpeners';
 
 // What the more-products list holds and what a tap on it does. A tap on a
 // product follows the home list's rules; the list reloads itself afterwards.
@@ -93,7 +93,7 @@ export class HomeMoreProductListViewState {
   /** The credit classroom banner of app mode 0. */
   openCreditClass = (): void => {
     void BorrySomePintWithBtn('信用课堂', '点击App按钮', { bannerName: '发现', channel: globals.installChannel });
-    pushHomeScreen(this.host.navigator, 'jsWebViewPage', { title: '信用课堂', url: creditClassAddress() }).catch(() =>
+    openWebPage(this.host.navigator, 'jsWebViewPage', { title: '信用课堂', url: creditClassAddress() }).catch(() =>
       console.warn('more products: credit class could not be opened'),
     );
   };

@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { NetHead, getH5Url } from '../../../netWork/net_configuration';
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { BVCommonService } from '../../../someMore/BVCommonService';
+import { openWebPage } from '../../../main/screenOpeners';
 import { amountRangeText, termRangeText } from '../../../someMore/BVProductTexts';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import type { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
@@ -51,15 +52,9 @@ const cardTitle: CSSProperties = { margin: '0 0 8px', fontSize: 16, fontWeight: 
 
 /** Opens an agreement in the web page host. */
 function openAgreement(navigator: Navigator, agreement: OrderAgreementInfoModel, product: ProductInfoModel): void {
-  void import('../../../someMore/jsWebVC/jsWebViewPage')
-    .then(({ jsWebViewPage }) =>
-      navigator.push(
-        jsWebViewPage,
-        { title: '协议', url: getH5Url(agreement.url ?? '', product) },
-        { name: 'jsWebViewPage' },
-      ),
-    )
-    .catch(() => console.warn('product centre: agreement could not be opened'));
+  openWebPage(navigator, 'jsWebViewPage', { title: '协议', url: getH5Url(agreement.url ?? '', product) }).catch(() =>
+    console.warn('product centre: agreement could not be opened'),
+  );
 }
 
 function AgreementLinks({ navigator, product }: { navigator: Navigator; product: ProductInfoModel }) {

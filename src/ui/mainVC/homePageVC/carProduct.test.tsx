@@ -17,13 +17,9 @@ vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithView: () => Promise.resolve(),
   BurryPointForProduct: () => Promise.resolve(),
 }));
-vi.mock('./HomeListViewScreens', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./HomeListViewScreens')>()),
-  pushHomeScreen: (navigator: Navigator, name: string, props: Record<string, unknown> = {}) => {
-    flows.pushed.push({ name, props });
-    return navigator.push(() => <div>{`screen ${name}`}</div>, props, { name });
-  },
-}));
+vi.mock('../../../main/screenOpeners', async () =>
+  (await import('../../../main/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
+);
 
 let fakes: FakePlatform;
 let backend: FakeBackend;

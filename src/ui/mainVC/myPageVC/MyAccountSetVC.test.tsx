@@ -4,8 +4,8 @@ import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { installFakeBackend } from '../../../testing/fakeBackend';
 
-vi.mock('./myScreens', () => ({ pushMyScreen: vi.fn(async () => undefined) }));
-const { pushMyScreen } = await import('./myScreens');
+vi.mock('../../../main/screenOpeners', () => ({ openScreen: vi.fn(async () => undefined) }));
+const { openScreen } = await import('../../../main/screenOpeners');
 const { MyAccountSetVC } = await import('./MyAccountSetVC');
 
 let fakes: FakePlatform;
@@ -18,7 +18,7 @@ beforeEach(() => {
   fakes.prefs.data.set('phone', '13812345678');
   fakes.prefs.data.set('lastLaunchDate', '2026-03-05T08:00:00.000');
   order = [];
-  vi.mocked(pushMyScreen)
+  vi.mocked(openScreen)
     .mockReset()
     .mockImplementation(async (_nav, name) => {
       order.push(`push ${name} (token "${fakes.prefs.data.get('access_token')}")`);
@@ -79,5 +79,5 @@ it('"注销账号 " opens the cancellation page', async () => {
   void navigator.push(MyAccountSetVC, {});
   render(<NavigatorView navigator={navigator} />);
   act(() => screen.getByRole('button', { name: '注销账号' }).click());
-  expect(pushMyScreen).toHaveBeenCalledWith(navigator, 'MyCancellationVC');
+  expect(openScreen).toHaveBeenCalledWith(navigator, 'MyCancellationVC');
 });

@@ -1,7 +1,7 @@
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { MyChoiceDialog, MyPage, MyPanel, MyRow } from './MyPageFrame';
-import { pushMyScreen } from './myScreens';
+import { openScreen } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
 
 // Account management: account cancellation and logout.
@@ -32,7 +32,7 @@ export function MyAccountSetVC() {
       <MyPanel>
         <MyRow
           label="注销账号 "
-          onTap={() => void pushMyScreen(navigator, 'MyCancellationVC').catch(failed('open cancellation'))}
+          onTap={() => void openScreen(navigator, 'MyCancellationVC').catch(failed('open cancellation'))}
         />
         <MyRow label="退出登录" onTap={() => void showTheDialogToLoginV().catch(failed('logout'))} last />
       </MyPanel>

@@ -4,8 +4,11 @@ import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 
-vi.mock('./myScreens', () => ({ pushMyScreen: vi.fn(async () => undefined) }));
-const { pushMyScreen } = await import('./myScreens');
+vi.mock('../../../main/screenOpeners', () => ({
+  openScreen: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}));
+const { openScreen, openWebPage } = await import('../../../main/screenOpeners');
 const { MyCancellationVC } = await import('./MyCancellationVC');
 
 type Answer = { data: unknown } | { error: string };
@@ -22,7 +25,8 @@ beforeEach(() => {
   fakes.prefs.data.set('access_token', 'tok-live');
   fakes.prefs.data.set('lastLaunchDate', '2026-03-05T08:00:00.000');
   backend = installFakeBackend();
-  vi.mocked(pushMyScreen).mockReset().mockResolvedValue(undefined);
+  vi.mocked(openScreen).mockReset().mockResolvedValue(undefined);
+  vi.mocked(openWebPage).mockReset().mockResolvedValue(undefined);
 });
 
 function showPage() {
@@ -88,7 +92,7 @@ describe('the confirmation', () => {
       expect(fakes.toast.messages).toEqual([toast]);
       expect(fakes.prefs.data.get('access_token')).toBe('');
       expect(fakes.prefs.data.get('lastLaunchDate')).toBe(lastLaunch);
-      expect(pushMyScreen).toHaveBeenCalledWith(navigator, 'LoginSmsVC');
+      expect(openScreen).toHaveBeenCalledWith(navigator, 'LoginSmsVC');
     },
   );
 
@@ -106,7 +110,7 @@ describe('the confirmation', () => {
 it('the notice link opens the cancellation notice page', () => {
   const navigator = showPage();
   act(() => screen.getByRole('button', { name: '《Brevio借款 账号注销须知》' }).click());
-  expect(pushMyScreen).toHaveBeenCalledWith(navigator, 'jsWebViewPage', {
+  expect(openWebPage).toHaveBeenCalledWith(navigator, 'jsWebViewPage', {
     title: '《Brevio借款 账号注销须知》',
     url: expect.stringMatching(/\/bvcancel\.html\?name=Brevio%E5%80%9F%E6%AC%BE%20&corporate=/),
   });

@@ -7,7 +7,7 @@ import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
 import { cleanAppIsFirstStar } from '../../../main/appStart';
 import { LABEL_GREY, MyChoiceDialog, MyPage, plainButton } from './MyPageFrame';
-import { pushMyScreen } from './myScreens';
+import { openWebPage } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
 import { tickImage } from '../../../someMore/tickImages';
 
@@ -78,7 +78,7 @@ export function MyCancellationVC() {
   };
 
   const openNotice = () => {
-    pushMyScreen(navigator, 'jsWebViewPage', {
+    openWebPage(navigator, 'jsWebViewPage', {
       title: NOTICE_TITLE,
       url: getAllUrl(`${NetHead.agreementHost}/bvcancel.html`),
     }).catch(failed('open notice'));

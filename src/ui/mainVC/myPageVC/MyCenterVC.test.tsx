@@ -12,15 +12,18 @@ vi.mock('../../../someMore/common_func/modeChecks', () => ({
   upDateCheck: vi.fn(async () => {}),
   upDateABCheck: vi.fn(async () => {}),
 }));
-vi.mock('./myScreens', () => ({
-  pushMyScreen: vi.fn(async () => undefined),
+vi.mock('../../../main/screenOpeners', () => ({
+  openScreen: vi.fn(async () => undefined),
+  openWebPage: vi.fn(async () => undefined),
+}));
+vi.mock('./myLoaders', () => ({
   commonService: vi.fn(),
   creditReportAddress: vi.fn(async () => 'https://partner.example/crp'),
 }));
 
 const { BorrySomePintWithBtn } = await import('../../../someMore/common_func/events');
 const { upDateABCheck } = await import('../../../someMore/common_func/modeChecks');
-const { pushMyScreen } = await import('./myScreens');
+const { openScreen } = await import('../../../main/screenOpeners');
 const { MyCenterVC, agreementCentreUrl } = await import('./MyCenterVC');
 
 let fakes: FakePlatform;
@@ -42,7 +45,7 @@ beforeEach(() => {
   session('13812345678');
   backend = installFakeBackend();
   vi.mocked(BorrySomePintWithBtn).mockClear();
-  vi.mocked(pushMyScreen).mockReset().mockResolvedValue(undefined);
+  vi.mocked(openScreen).mockReset().mockResolvedValue(undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -93,7 +96,7 @@ describe('app modes', () => {
     expect(screen.queryByRole('button', { name: '完善个人资料>' })).toBeNull();
     act(() => screen.getByRole('button', { name: '待还款' }).click());
     expect(BorrySomePintWithBtn).toHaveBeenCalledWith('我的', '点击App按钮', { bannerName: '我的订单-待还款' });
-    expect(pushMyScreen).toHaveBeenCalledWith(expect.anything(), 'MyOrderListContent', { index: 2 });
+    expect(openScreen).toHaveBeenCalledWith(expect.anything(), 'MyOrderListContent', { index: 2 });
   });
 
   it('mode 2 shows the profile button and sends no event for entries and tools', async () => {
@@ -138,7 +141,7 @@ describe('header and product card', () => {
 
   it('the profile flow re-checks the modes and the button follows the new order status', async () => {
     let closeProfile: () => void = () => {};
-    vi.mocked(pushMyScreen).mockImplementation(async (_nav, name) => {
+    vi.mocked(openScreen).mockImplementation(async (_nav, name) => {
       if (name === 'HomeApplyPageVC') await new Promise<void>((resolve) => (closeProfile = resolve));
       return undefined;
     });

@@ -13,7 +13,8 @@ import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { CreditBanner } from '../homePageVC/HomeListViewRows';
 import '../homePageVC/home_view/home.css';
 import { LABEL_GREY, PAGE_GREY, RowArrow, plainButton } from './MyPageFrame';
-import { commonService, creditReportAddress, pushMyScreen } from './myScreens';
+import { commonService, creditReportAddress } from './myLoaders';
+import { openScreen, openWebPage } from '../../../main/screenOpeners';
 import { OrderListModel } from './order_models';
 
 // The "my" tab: the user, the order counters, one promoted product (or the
@@ -171,7 +172,7 @@ export function MyCenterVC() {
   };
 
   const afterProfile = async () => {
-    await pushMyScreen(navigator, 'HomeApplyPageVC');
+    await openScreen(navigator, 'HomeApplyPageVC');
     await upDateCheck();
     await upDateABCheck();
     getOneProduct();
@@ -191,16 +192,17 @@ export function MyCenterVC() {
         },
       )
       .then(() => {
-        if (url !== null) return pushMyScreen(navigator, 'jsWebViewPage', { title: '客服', url });
+        if (url !== null) return openWebPage(navigator, 'jsWebViewPage', { title: '客服', url });
       })
       .catch(failed('customer service'));
   };
 
   const goBtnClick = (nav: Navigator, code: number) => {
-    const orders = (index: number) => pushMyScreen(nav, 'MyOrderListContent', { index }).catch(failed('order lists'));
+    const orders = (index: number) =>
+      void openScreen(nav, 'MyOrderListContent', { index }).catch(failed('order lists'));
     switch (code) {
       case 0:
-        pushMyScreen(nav, 'MySetVC').catch(failed('settings'));
+        openScreen(nav, 'MySetVC').catch(failed('settings'));
         break;
       case 1:
         afterProfile().catch(failed('profile'));
@@ -224,7 +226,7 @@ export function MyCenterVC() {
           channel: globals.installChannel,
         });
         creditReportAddress()
-          .then((url) => pushMyScreen(nav, 'jsWebViewPage', { title: '个人风险报告', url }))
+          .then((url) => openWebPage(nav, 'jsWebViewPage', { title: '个人风险报告', url }))
           .catch(failed('credit report'));
         break;
       case 21:
@@ -236,12 +238,12 @@ export function MyCenterVC() {
         break;
       case 32:
         if (globals.homeMode === 1) myEvent('常用工具-协议中心');
-        pushMyScreen(nav, 'jsWebViewPage', { title: '《协议中心》', url: agreementCentreUrl() }).catch(
+        openWebPage(nav, 'jsWebViewPage', { title: '《协议中心》', url: agreementCentreUrl() }).catch(
           failed('agreement centre'),
         );
         break;
       case 33:
-        pushMyScreen(nav, 'MyFeedbackVC').catch(failed('feedback'));
+        openScreen(nav, 'MyFeedbackVC').catch(failed('feedback'));
         break;
       default:
         break;

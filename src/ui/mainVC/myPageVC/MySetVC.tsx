@@ -1,6 +1,6 @@
 import { useRoute } from '../../../platform/navigator';
 import { MyPage, MyPanel, MyRow } from './MyPageFrame';
-import { pushMyScreen, type MyScreenName } from './myScreens';
+import { openScreen } from '../../../main/screenOpeners';
 
 // Settings: the version, account management and about us.
 
@@ -10,8 +10,8 @@ export const VERSION_TEXT = '当前版本3.6.0';
 export function MySetVC() {
   const { navigator } = useRoute();
 
-  const goBtnClick = (screen: MyScreenName) => {
-    pushMyScreen(navigator, screen).catch((error: unknown) => console.warn(`open ${screen} failed`, error));
+  const goBtnClick = (screen: 'MyAccountSetVC' | 'MyAboutVC') => {
+    openScreen(navigator, screen).catch((error: unknown) => console.warn(`open ${screen} failed`, error));
   };
 
   return (

@@ -2,7 +2,7 @@ import type { Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { UserModelTool } from '../../../someMore/user_model';
-import { pushMyScreen } from './myScreens';
+import { openScreen } from '../../../main/screenOpeners';
 
 type Outcome = { ok: true } | { ok: false; message: string };
 
@@ -38,5 +38,5 @@ export async function endSessionAndOpenLogin(
     platform().toast.show(result.message);
     await new UserModelTool().cleanAllUserModelData();
   }
-  pushMyScreen(navigator, 'LoginSmsVC').catch((error: unknown) => console.warn('open login failed', error));
+  openScreen(navigator, 'LoginSmsVC').catch((error: unknown) => console.warn('open login failed', error));
 }

@@ -12,6 +12,7 @@ import { ProductInfoModel } from '../../../../someMore/product_info_model';
 import { OrderFeedback, OrderInitIntentions, OrderInitModel } from './apply_models';
 import { HINT_GREY, ORANGE, TEXT_GREY, primaryButtonStyle } from './applyScaffold';
 import { tickImage } from '../../../../someMore/tickImages';
+import { openScreen, openWebPage, pushScreen } from '../../../../main/screenOpeners';
 
 // The rows of the steps page: the amount card, the verification steps and the
 // submit block. It owns the form state, the backend calls and the way onward.
@@ -232,8 +233,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
   };
 
   const openIdentity = async () => {
-    const { HomeApplyCardVC } = await import('../HomeApplyCardVC');
-    await navigator.push(HomeApplyCardVC, {}, { name: 'HomeApplyCardVC' });
+    await openScreen(navigator, 'HomeApplyCardVC');
     reload();
   };
 
@@ -242,19 +242,12 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
       platform().toast.show(TOAST_IDENTITY_FIRST);
       return;
     }
-    const { HomeApplyBaseInfoVC } = await import('../HomeApplyBaseInfoVC');
-    await navigator.push(HomeApplyBaseInfoVC, {}, { name: 'HomeApplyBaseInfoVC' });
+    await openScreen(navigator, 'HomeApplyBaseInfoVC');
     reload();
   };
 
-  const openAgreement = async (title: string, page: string) => {
-    const { jsWebViewPage } = await import('../../../../someMore/jsWebVC/jsWebViewPage');
-    void navigator.push(
-      jsWebViewPage,
-      { title, url: getAllUrl(`${NetHead.agreementHost}/${page}`) },
-      { name: 'jsWebViewPage' },
-    );
-  };
+  const openAgreement = (title: string, page: string) =>
+    openWebPage(navigator, 'jsWebViewPage', { title, url: getAllUrl(`${NetHead.agreementHost}/${page}`) });
 
   const GetNowCanGetProductList = async () => {
     void BorrySomePintWithBtn('额度申请页', '点击App按钮', { bannerName: '下一步' });
@@ -299,8 +292,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
       },
     );
     if (!ordered) return;
-    const { HomeApplyLoadingVC } = await import('./HomeApplyLoadingVC');
-    void navigator.push(HomeApplyLoadingVC, {}, { name: 'HomeApplyLoadingVC' });
+    await pushScreen(navigator, 'HomeApplyLoadingVC');
   };
 
   const NextBtnClick = async () => {

@@ -5,6 +5,7 @@ import { globals } from '../../../../main/globals';
 import { upDateABCheck, upDateCheck } from '../../../../someMore/common_func/modeChecks';
 import { Color_131732 } from '../../../../someMore/configuration';
 import { ApplyPage, ApplyTopBar } from './applyScaffold';
+import { openWebPage, pushScreen } from '../../../../main/screenOpeners';
 
 // The short wait after an application order: a spinning dial counts down,
 // then the mode checks decide which page comes next.
@@ -18,14 +19,11 @@ export async function upTheModel(navigator: Navigator): Promise<void> {
   await upDateABCheck().catch((error) => console.warn('mode check failed', error));
   await upDateCheck().catch((error) => console.warn('user check failed', error));
   if (globals.homeMode === 0 && globals.orderStatusMode === 1) {
-    const { HomeApplyResultIngVC } = await import('./HomeApplyResultIngVC');
-    void navigator.push(HomeApplyResultIngVC, {}, { name: 'HomeApplyResultIngVC' });
+    await pushScreen(navigator, 'HomeApplyResultIngVC');
   } else if (globals.homeMode === 0 && globals.orderStatusMode === 2) {
-    const { HomeApplyResultVC } = await import('./HomeApplyResultVC');
-    void navigator.push(HomeApplyResultVC, {}, { name: 'HomeApplyResultVC' });
+    await pushScreen(navigator, 'HomeApplyResultVC');
   } else {
-    const { jsWebView3Page } = await import('../../../../someMore/jsWebVC2/jsWebView3Page');
-    void navigator.push(jsWebView3Page, { title: '', url: NetHead.WebRejectedList }, { name: 'jsWebView3Page' });
+    await openWebPage(navigator, 'jsWebView3Page', { title: '', url: NetHead.WebRejectedList });
   }
 }
 

@@ -1,6 +1,6 @@
 import { useBackHandler, useRoute } from '../../../../platform/navigator';
 import { Color_131732 } from '../../../../someMore/configuration';
-import { pushMainPage } from '../../../../someMore/web/webPageHost';
+import { pushMainPage } from '../../../../main/screenOpeners';
 import { ApplyPage, ApplyTopBar, TEXT_GREY } from './applyScaffold';
 import { CreditClassBanner } from './creditClassBanner';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useBackHandler, useRoute } from '../../../../platform/navigator';
 import { platform } from '../../../../platform/registry';
 import { Color_131732 } from '../../../../someMore/configuration';
-import { pushMainPage } from '../../../../someMore/web/webPageHost';
+import { pushMainPage } from '../../../../main/screenOpeners';
 import { BackArrow, PAGE_GREY, backButtonStyle, hideKeyboard } from './applyScaffold';
 import { CreditClassBanner } from './creditClassBanner';
 

@@ -2,6 +2,7 @@ import type { Navigator } from '../../../../platform/navigator';
 import { globals } from '../../../../main/globals';
 import { settings } from '../../../../settings';
 import { BorrySomePintWithBtn } from '../../../../someMore/common_func/events';
+import { openWebPage } from '../../../../main/screenOpeners';
 
 // The credit classroom banner of the result pages: the partner's page of
 // credit education.
@@ -12,10 +13,9 @@ export function creditClassAddress(): string {
 }
 
 export function CreditClassBanner({ navigator, bannerName }: { navigator: Navigator; bannerName: string }) {
-  const open = async () => {
+  const open = () => {
     void BorrySomePintWithBtn('信用课堂', '点击App按钮', { bannerName, channel: globals.installChannel });
-    const { jsWebViewPage } = await import('../../../../someMore/jsWebVC/jsWebViewPage');
-    void navigator.push(jsWebViewPage, { title: '信用课堂', url: creditClassAddress() }, { name: 'jsWebViewPage' });
+    return openWebPage(navigator, 'jsWebViewPage', { title: '信用课堂', url: creditClassAddress() });
   };
   return (
     <button

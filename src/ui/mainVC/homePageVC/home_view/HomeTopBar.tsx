@@ -1,5 +1,5 @@
 import { NetManager } from '../../../../netWork/NetWorkMessage';
-import { pushHomeScreen } from '../HomeListViewScreens';
+import { openScreen } from '../../../../main/screenOpeners';
 import { homeTopCityBtnView as CityButton } from './homeTopCityBtnView';
 import { homeTopMessageBtnView as MessageButton } from './homeTopMessageBtnView';
 
@@ -7,7 +7,7 @@ import { homeTopMessageBtnView as MessageButton } from './homeTopMessageBtnView'
 // page reloads the home when it closes.
 
 function open(name: 'HomeMessageVC' | 'chooseCity') {
-  pushHomeScreen(NetManager.navigatorKey, name).catch(() => console.warn(`home: opening ${name} failed`));
+  openScreen(NetManager.navigatorKey, name).catch(() => console.warn(`home: opening ${name} failed`));
 }
 
 export function HomeTopBar() {
