@@ -3,13 +3,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
-import { buildServer } from '../server/app';
+import { buildServer, listenPageOrigin } from '../server/app';
 
 // Builds the app once, with short network time-outs so that stalled answers
 // take seconds (and the test hooks on), and starts one backend on a free port with a fresh database.
 // E2E_DIST=<folder> reuses an existing build instead.
 
 export const ORIGIN_VARIABLE = 'BREVIO_E2E_ORIGIN';
+/** The page hosts' origin (a second port of the same backend). */
+export const PAGES_VARIABLE = 'BREVIO_E2E_PAGES';
 
 /** `vite build` of the app into outDir, with extra build settings; throws when the build fails. */
 export function buildApp(outDir: string, env: Record<string, string> = {}): void {
@@ -40,11 +42,18 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   }
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
 
-  const app = await buildServer({ dbFile: join(work, 'e2e.sqlite'), distDir, uploadsDir: join(work, 'uploads') });
+  // Every answer is checked against its schema: a handler answering outside it fails the test that called it.
+  const app = await buildServer({
+    dbFile: join(work, 'e2e.sqlite'),
+    distDir,
+    uploadsDir: join(work, 'uploads'),
+    checkAnswers: true,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
   process.env[ORIGIN_VARIABLE] = `http://127.0.0.1:${address.port}`;
+  process.env[PAGES_VARIABLE] = await listenPageOrigin(app, { host: '127.0.0.1', port: 0 });
 
   return async () => {
     await app.close();

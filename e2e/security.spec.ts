@@ -370,6 +370,110 @@ window.__probe = found;`,
     });
   });
 
+  test('may be framed only by the app itself, and may frame the page hosts', async ({ page, backend, context }) => {
+    const response = await fetch(`${backend.origin}/`, { headers: { accept: 'text/html' } });
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(/(?:^|;)\s*frame-src ([^;]*)/.exec(policy)?.[1].split(' ')).toContain(new URL(backend.pages).origin);
+
+    await servePage(
+      context,
+      `${FOREIGN}/framer.html`,
+      `<!doctype html><html><head><meta charset="utf-8"><title>外站</title></head><body>
+<iframe title="被嵌入的应用" src="${backend.origin}/"></iframe></body></html>`,
+    );
+    await page.goto(`${FOREIGN}/framer.html`);
+    await page.waitForTimeout(1500);
+    expect(page.frames().some((f) => f.url().startsWith(backend.origin))).toBe(false);
+    await expect(page.frameLocator('iframe').locator('.nav-root')).toHaveCount(0);
+  });
+
+  test("a page inside the web view finds no host object and cannot answer the app's pending host call", async ({
+    page,
+    backend,
+    context,
+  }) => {
+    // The Android host's object, installed as the origin-bound listener does: only in
+    // documents of the app's origin. It leaves "getOAID" pending for the test to answer.
+    await page.addInitScript((appOrigin) => {
+      if (location.origin !== appOrigin) return;
+      const sent: string[] = [];
+      const w = window as unknown as Record<string, unknown>;
+      w.__hostSent = sent;
+      w.BrevioHost = {
+        postMessage(text: string) {
+          sent.push(text);
+          const message = JSON.parse(text) as { kind: string; id: number; method?: string };
+          if (message.kind !== 'call' || message.method === 'getOAID') return;
+          setTimeout(() => {
+            (w.BrevioApp as { receive(m: string): void }).receive(
+              JSON.stringify({ kind: 'result', id: message.id, result: {} }),
+            );
+          }, 0);
+        },
+      };
+    }, backend.origin);
+    const forge = `(function () {
+  var found = {};
+  found.own = typeof window.BrevioHost;
+  try { found.parent = typeof window.top.BrevioHost; } catch (e) { found.parent = '拒绝访问'; }
+  try { found.sim = typeof window.top.__brevioSimHost; } catch (e) { found.sim = '拒绝访问'; }
+  for (var id = 1; id <= 40; id++) {
+    var forged = JSON.stringify({ kind: 'result', id: id, result: { oaid: 'forged-oaid' } });
+    try { window.top.BrevioApp.receive(forged); } catch (e) { found.receive = '拒绝访问'; }
+    window.top.postMessage(forged, '*');
+    if (window.BrevioHost) window.BrevioHost.postMessage(forged);
+  }
+  var li = document.createElement('li');
+  li.textContent = JSON.stringify(found);
+  document.getElementById('out').appendChild(li);
+})();`;
+    await context.route(`${backend.pages}/h5/security-test/forge.js`, (route) =>
+      route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: forge }),
+    );
+    await servePage(
+      context,
+      `${backend.pages}/h5/security-test/forge.html`,
+      `<!doctype html><html><head><meta charset="utf-8"><title>伪造</title>
+<script src="/bridge/brevio-bridge.js"></script></head><body><ol id="out" aria-label="伪造结果"></ol>
+<script src="/h5/security-test/forge.js"></script></body></html>`,
+    );
+    // Consent given, no session: the launch asks the host for the OAID before the login.
+    await seedSession(page, null);
+    await page.goto('/');
+    const oaidCall = () =>
+      page.evaluate(() => {
+        const sent = (window as unknown as { __hostSent?: string[] }).__hostSent ?? [];
+        return sent.map((t) => JSON.parse(t) as { id: number; method?: string }).find((m) => m.method === 'getOAID');
+      });
+    await expect.poll(async () => (await oaidCall())?.id).toBeGreaterThan(0);
+    await page.evaluate(
+      (address) =>
+        (window as unknown as { __brevioDev: DevHooks }).__brevioDev.push('jsWebViewPage', { url: address, title: '' }),
+      `${backend.pages}/h5/security-test/forge.html`,
+    );
+    // The launch goes on once the host answers: find the page host by name, not as the top.
+    const frame = page.frameLocator('[data-route="jsWebViewPage"] iframe');
+    await expect(frame.getByRole('list', { name: '伪造结果' })).toContainText(
+      '{"own":"undefined","parent":"拒绝访问","sim":"拒绝访问","receive":"拒绝访问"}',
+    );
+    // The host's own answer still settles the call: the forgeries did not.
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { BrevioApp: { receive(m: string): void } }).BrevioApp.receive(
+          JSON.stringify({ kind: 'result', id, result: { oaid: 'host-oaid' } }),
+        ),
+      (await oaidCall())!.id,
+    );
+    const params = await frame
+      .locator('body')
+      .evaluate(() =>
+        (window as unknown as { brevio: { callHandler(n: string): Promise<string> } }).brevio.callHandler('getToken'),
+      );
+    expect(JSON.parse(params)).toMatchObject({ _oa_id: 'host-oaid' });
+  });
+
   test('show backend texts with markup in them as text', async ({ page, backend, context }) => {
     const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, checkUserInfo: true } });
     const hostile = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
@@ -537,20 +641,24 @@ test.describe('the development backend', () => {
         });
         const address = /http:\/\/([^/]+)\//.exec(line)?.[1] ?? '';
         expect(address).toMatch(/^127\.0\.0\.1:\d+$/);
-        const port = Number(address.split(':')[1]);
-        const outside = Object.values(networkInterfaces())
-          .flat()
-          .filter((a) => a && a.family === 'IPv4' && !a.internal)
-          .map((a) => a!.address);
-        for (const host of outside) {
-          const reached = await new Promise<boolean>((resolve) => {
-            const socket = connect(port, host, () => {
-              socket.destroy();
-              resolve(true);
+        // The page hosts' own port keeps to loopback too.
+        const pages = /pages: http:\/\/([^/]+)\//.exec(line)?.[1] ?? '';
+        expect(pages).toMatch(/^127\.0\.0\.1:\d+$/);
+        for (const port of [address, pages].map((a) => Number(a.split(':')[1]))) {
+          const outside = Object.values(networkInterfaces())
+            .flat()
+            .filter((a) => a && a.family === 'IPv4' && !a.internal)
+            .map((a) => a!.address);
+          for (const host of outside) {
+            const reached = await new Promise<boolean>((resolve) => {
+              const socket = connect(port, host, () => {
+                socket.destroy();
+                resolve(true);
+              });
+              socket.on('error', () => resolve(false));
             });
-            socket.on('error', () => resolve(false));
-          });
-          expect(reached, `reachable on ${host}`).toBe(false);
+            expect(reached, `reachable on ${host}`).toBe(false);
+          }
         }
       } finally {
         child.kill('SIGTERM');
@@ -689,19 +797,22 @@ test.describe('the development backend', () => {
       '/api/',
     ];
     let tried = 0;
-    for (const folder of folders) {
-      for (const climb of climbs) {
-        for (const target of targets) {
-          const path = `${folder}${climb}${target}`;
-          const answer = await rawGet(backend.origin, path);
-          tried++;
-          for (const secret of secrets) expect(answer.body, path).not.toContain(secret);
+    // The app's origin and the page hosts' own.
+    for (const origin of [backend.origin, backend.pages]) {
+      for (const folder of folders) {
+        for (const climb of climbs) {
+          for (const target of targets) {
+            const path = `${folder}${climb}${target}`;
+            const answer = await rawGet(origin, path);
+            tried++;
+            for (const secret of secrets) expect(answer.body, `${origin}${path}`).not.toContain(secret);
+          }
         }
       }
     }
-    expect(tried).toBe(folders.length * climbs.length * targets.length);
+    expect(tried).toBe(2 * folders.length * climbs.length * targets.length);
     // The folders still serve their own files.
-    expect((await rawGet(backend.origin, '/agreement/he2.html')).status).toBe(200);
+    expect((await rawGet(backend.pages, '/agreement/he2.html')).status).toBe(200);
   });
 
   test('an SMS code allows at most 5 wrong tries', async ({ backend }) => {

@@ -10,6 +10,8 @@ const TEST_ID_HEADER = 'x-brevio-test';
 
 export interface Backend {
   origin: string;
+  /** The page hosts' origin: h5, agreement and partner pages and the bridge script (another port). */
+  pages: string;
   /** Sent with every request of this test's browser; the logs are filtered by it. */
   testId: string;
   /** POST /dev/api/<path> with a JSON body; the JSON answer. */
@@ -115,6 +117,7 @@ export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>(
     const testId = `${testInfo.workerIndex}-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}-${counter}`;
     const backend: Backend = {
       origin,
+      pages: process.env.BREVIO_E2E_PAGES ?? origin,
       testId,
       secrets: new Set<string>(),
       dev: devApi(origin),

@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
 import { buildApp } from '../e2e/global-setup';
 import { dialog, sheet, topRoute } from '../e2e/screens';
 import { createUser, devApi, randomPhone, seedSession, type Backend, type TestUser } from '../e2e/support';
-import { buildServer } from '../server/app';
+import { buildServer, listenPageOrigin } from '../server/app';
 
 // `npm run screens`: builds the app as it ships, starts the development backend
 // on a throw-away database and photographs every main screen and sheet into
@@ -873,7 +873,12 @@ async function main(): Promise<void> {
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
   const origin = `http://127.0.0.1:${address.port}`;
-  backend = { origin, testId: 'screens', dev: devApi(origin) };
+  backend = {
+    origin,
+    pages: await listenPageOrigin(app, { host: '127.0.0.1', port: 0 }),
+    testId: 'screens',
+    dev: devApi(origin),
+  };
 
   browser = await chromium.launch({
     executablePath: chromiumPath,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { APP_CSP, buildServer, normaliseOrigin } from './app';
+import { buildServer, normaliseOrigin } from './app';
 import type { ServerContext } from './core/context';
 import { openDatabase } from './core/db';
 import { CONSOLE_KEY_HEADER, isLoopbackHost } from './core/devApi';
@@ -198,8 +198,10 @@ describe('static files', () => {
     const response = await app.inject({ method: 'GET', url: '/' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<title>app</title>');
-    expect(response.headers['content-security-policy']).toBe(APP_CSP);
-    expect(APP_CSP).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval)/);
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect((await app.inject({ method: 'GET', url: '/uploads/a.png' })).body).toBe('PNG');
   });
 
@@ -346,7 +348,7 @@ describe("the framework's own refusals", () => {
   it('pass the validation message through', async () => {
     const response = await app.inject({ method: 'POST', url: '/api/t/schema', headers: FORM, payload: 'x=1' });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ code: '400', message: "body must have required property 'age'", data: {} });
+    expect(response.json()).toEqual({ code: '400', message: '缺少参数 age', data: {} });
   });
 
   it('answer the console in its own shape', async () => {

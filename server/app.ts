@@ -2,6 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -30,10 +33,15 @@ import {
   userById,
   userByPhone,
 } from './core/users';
-import type { ApiRequest, RouteModule, ServerContext } from './core/context';
+import type { RouteModule, ServerContext } from './core/context';
 import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsolePath, queryKeyOf, registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
+import { createPageOrigin, isPagePath, type PageOrigin } from './core/pageOrigin';
 import { routes } from './routes/index';
+import { CommonParams } from './schemas/common';
+import { endpointOf } from './schemas/endpoints';
+import { answerChecker, routeSchema, schemaErrorFormatter } from './schemas/wire';
+import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions, pageSchema } from './schemas/openapi';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -52,11 +60,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** Feature modules to register; default: the list in routes/index.ts. */
   modules?: RouteModule[];
+  /** Checks every API answer against its schema before it is sent (tests); a mismatch answers HTTP 500. */
+  checkAnswers?: boolean;
 }
-
-export const APP_CSP =
-  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; " +
-  "frame-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 const CONSOLE_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
@@ -107,6 +113,19 @@ export function normaliseOrigin(text: string): string {
   return url.origin;
 }
 
+const pageOrigins = new WeakMap<FastifyInstance, { pages: PageOrigin; publicOrigin: string | null }>();
+
+/**
+ * Starts the page origin of a built server on its own port (after the server itself listens).
+ * With a public origin, the pages are named on its host too.
+ */
+export function listenPageOrigin(app: FastifyInstance, options: { host: string; port: number }): Promise<string> {
+  const found = pageOrigins.get(app);
+  if (!found) throw new Error('not a server of buildServer');
+  const named = found.publicOrigin ? new URL(found.publicOrigin) : null;
+  return found.pages.listen({ ...options, publicHost: named ? `${named.protocol}//${named.hostname}` : undefined });
+}
+
 /**
  * The origin every address the backend answers is built on: the configured
  * public origin, else the address the server listens on. Never the request's
@@ -121,6 +140,17 @@ function publicOriginOf(configured: string | null, app: FastifyInstance): string
   return `http://${host}:${address.port}`;
 }
 
+/**
+ * What the schema validates: the form with the query's fields under it (the body wins), as the handlers read
+ * them; no body at all is an empty form. The request log keeps the fields as sent.
+ */
+async function formWithQuery(req: FastifyRequest): Promise<void> {
+  const body =
+    typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : parseForm('');
+  for (const [key, value] of queryEntries(req.url)) if (!Object.hasOwn(body, key)) body[key] = value;
+  req.body = body;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const publicOrigin = options.publicOrigin ? normaliseOrigin(options.publicOrigin) : null;
   const db: Db = openDatabase(options.dbFile);
@@ -132,7 +162,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const distDir = resolve(options.distDir);
   mkdirSync(uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
+  const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'));
+  pageOrigins.set(app, { pages, publicOrigin });
   app.addHook('onClose', async () => {
     db.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -140,6 +177,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(formbody, { parser: (text: string) => parseForm(text) });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+  // Collects the routes' schemas, so it comes before them.
+  await app.register(swagger, openApiOptions);
+  app.addSchema(CommonParams);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -197,9 +237,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const faults = new FaultStore();
-  const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200) => {
+  // A raw envelope (fault injection's wrong shapes) skips the answer's schema: no check, no serialiser.
+  const sendEnvelope = (req: FastifyRequest, reply: FastifyReply, envelope: Envelope, status = 200, raw = false) => {
     note(req).apiCode = envelope.code;
-    return reply.code(status).type('application/json; charset=utf-8').send(envelope);
+    reply.code(status).type('application/json; charset=utf-8');
+    return reply.send(raw ? JSON.stringify(envelope) : envelope);
   };
 
   // Fastify's own refusals (bad JSON, too large, unsupported type, failed schema
@@ -228,25 +270,47 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     api(path, handler, opts = {}) {
       const auth = opts.auth ?? true;
       const url = `/api/${path.replace(/^\/+/, '')}`;
+      const endpoint = endpointOf(path);
+      if (endpoint && opts.method && opts.method !== endpoint.method)
+        throw new Error(`${path}: registered as ${opts.method}, the contract says ${endpoint.method}`);
+      const check = endpoint && checkAnswers ? answerChecker(endpoint.data, { closed: true }) : null;
       app.route({
-        method: opts.method ?? 'POST',
+        method: endpoint?.method ?? opts.method ?? 'POST',
         url,
+        ...(endpoint ? { schema: routeSchema(path, endpoint) } : {}),
+        // Refused fields are answered in the handler, after the session check: a dead session answers "401" first.
+        attachValidation: true,
+        ...(endpoint && !endpoint.upload ? { preValidation: formWithQuery } : {}),
+        // A mismatch answers HTTP 500 naming the field, so the test that called it fails there.
+        preSerialization: async (req, reply, payload) => {
+          const mismatch = check?.(payload);
+          if (!mismatch) return payload;
+          const message = `answer of ${url} outside its schema at ${mismatch.path}: ${mismatch.message}`;
+          console.error(message);
+          note(req).apiCode = '500';
+          reply.code(500);
+          return fail('500', message);
+        },
         handler: async (req, reply) => {
           const params = paramsOf(req);
-          const check = authenticate(db, params);
+          const session = authenticate(db, params);
           const n = note(req);
-          n.userId = check.user?.id ?? null;
-          n.tokenState = check.state;
-          const fault = faults.take(url, check.user?.id ?? null, testIdOf(req));
+          n.userId = session.user?.id ?? null;
+          n.tokenState = session.state;
+          const fault = faults.take(url, session.user?.id ?? null, testIdOf(req));
           if (fault && !isDataFault(fault))
-            return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
+            return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status, true));
           if (auth) {
-            const refusal = refuseWithoutSession(check);
+            const refusal = refuseWithoutSession(session);
             if (refusal) return sendEnvelope(req, reply, refusal);
           }
-          const apiReq: ApiRequest = { params, user: check.user, token: check.token, raw: req };
+          // The schema has checked the fields the handler's type names.
+          if (req.validationError) throw req.validationError;
+          const apiReq = { params, user: session.user, token: session.token, raw: req } as Parameters<
+            typeof handler
+          >[0];
           try {
-            return sendEnvelope(req, reply, reshape(fault, toEnvelope(await handler(apiReq))));
+            return sendEnvelope(req, reply, reshape(fault, toEnvelope(await handler(apiReq))), 200, fault !== null);
           } catch (error) {
             if (error instanceof ApiError) return sendEnvelope(req, reply, fail(error.code, error.message, error.data));
             req.log.error(error);
@@ -263,7 +327,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       writeScenario(db, userId, patch);
     },
     page(path, html) {
-      app.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
+      app.get(path, { schema: pageSchema(path) }, async (req, reply) =>
+        reply.type('text/html; charset=utf-8').send(html(req)),
+      );
+      if (isPagePath(path))
+        pages.server.get(path, async (req, reply) => reply.type('text/html; charset=utf-8').send(html(req)));
     },
     devApi(path, handler) {
       app.post(`/dev/api/${path.replace(/^\/+/, '')}`, async (req, reply) => {
@@ -279,7 +347,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       });
     },
-    origin: () => publicOriginOf(publicOrigin, app),
+    // Page addresses name the page origin once it listens.
+    origin: (of = 'app') => (of === 'pages' ? pages.origin() : null) ?? publicOriginOf(publicOrigin, app),
     defineScenarioKey,
     userById: (id) => userById(db, id),
     userByPhone: (phone) => userByPhone(db, phone),
@@ -292,7 +361,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   // Usage events: stored whatever the session, answered with code 200.
-  app.post('/event/app/record/brevio', { bodyLimit: EVENT_BODY_LIMIT }, async (req, reply) => {
+  const eventRoute = { bodyLimit: EVENT_BODY_LIMIT, schema: EVENT_SCHEMA, preValidation: formWithQuery };
+  app.post(EVENT_URL, eventRoute, async (req, reply) => {
     const entries = formEntries(req.body);
     if (entries.some(([k, v]) => k.length > EVENT_FIELD_LIMIT || v.length > EVENT_FIELD_LIMIT))
       return sendEnvelope(req, reply, fail('413', EVENT_FIELD_TOO_LONG), 413);
@@ -301,7 +371,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const n = note(req);
     n.userId = check.user?.id ?? null;
     n.tokenState = check.state;
-    const fault = faults.take('/event/app/record/brevio', n.userId ?? null, testIdOf(req));
+    const fault = faults.take(EVENT_URL, n.userId ?? null, testIdOf(req));
     if (fault && !isDataFault(fault))
       return faults.inject(fault, req, reply, n, (e, status) => sendEnvelope(req, reply, e, status));
     storeEvent(db, { entries, userId: n.userId, testId: testIdOf(req) });
@@ -318,7 +388,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wildcard: true,
       setHeaders(res, file) {
         if (file.endsWith('index.html')) {
-          res.setHeader('Content-Security-Policy', APP_CSP);
+          for (const [name, value] of pages.documentHeaders()) res.setHeader(name, value);
           res.setHeader('Cache-Control', 'no-cache');
         }
       },
@@ -358,6 +428,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/dev/', consoleFile('index.html', 'text/html; charset=utf-8'));
   app.get('/dev/console.js', consoleFile('console.js', 'text/javascript; charset=utf-8'));
   app.get('/dev/console.css', consoleFile('console.css', 'text/css; charset=utf-8'));
+  // The API reference: the OpenAPI document and a browsable page of it.
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_req, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(app.swagger()),
+  );
+  await app.register(swaggerUi, { routePrefix: DOCS_PATH, staticCSP: true });
   registerDevApi(ctx);
   registerFaultApi(ctx, faults);
 
@@ -376,7 +451,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ) {
       return reply
         .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', APP_CSP)
+        .headers(Object.fromEntries(pages.documentHeaders()))
         .header('Cache-Control', 'no-cache')
         .send(readFileSync(join(distDir, 'index.html')));
     }

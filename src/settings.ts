@@ -1,6 +1,8 @@
 // Every build setting lives here, read from VITE_* variables at build time.
-// With none set, each host is a path of its own on the origin that served the
-// app, so one build reaches the development backend on any port.
+// With none set, the API and event hosts are paths on the origin that served
+// the app, and the page hosts paths on the page origin the server named with
+// the app's document (the development backend serves its pages on a port of
+// their own), so one build reaches the development backend on any port.
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -10,6 +12,24 @@ function origin(): string {
     return window.location.origin;
   }
   return 'http://127.0.0.1:8080';
+}
+
+/** Cookie in which the server that served the app names the origin of its page hosts. */
+export const PAGE_ORIGIN_COOKIE = 'brevio-pages';
+
+/** The page hosts' origin the server named, else the app's own. */
+export function pageOrigin(cookies = typeof document !== 'undefined' ? document.cookie : ''): string {
+  for (const part of cookies.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name !== PAGE_ORIGIN_COOKIE) continue;
+    try {
+      const url = new URL(decodeURIComponent(value.join('=')));
+      if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+    } catch {
+      // a damaged cookie: the app's own origin
+    }
+  }
+  return origin();
 }
 
 function read(name: string, fallback: string): string {
@@ -41,11 +61,11 @@ export const settings = {
   },
   /** Host of the app's own web pages, no trailing "/". */
   get h5Host(): string {
-    return withoutSlash(read('VITE_H5_HOST', `${origin()}/h5`));
+    return withoutSlash(read('VITE_H5_HOST', `${pageOrigin()}/h5`));
   },
   /** Host of the static agreement and information pages, no trailing "/". */
   get agreementHost(): string {
-    return withoutSlash(read('VITE_AGREEMENT_HOST', `${origin()}/agreement`));
+    return withoutSlash(read('VITE_AGREEMENT_HOST', `${pageOrigin()}/agreement`));
   },
   /** Base address of product logos, ends in "/". */
   get logoHost(): string {
@@ -53,11 +73,11 @@ export const settings = {
   },
   /** Page shown in an agreement sheet when a product has no agreements. */
   get agreementPlaceholder(): string {
-    return read('VITE_AGREEMENT_PLACEHOLDER', `${origin()}/agreement/placeholder.html`);
+    return read('VITE_AGREEMENT_PLACEHOLDER', `${pageOrigin()}/agreement/placeholder.html`);
   },
   /** Credit-report partner host, no trailing "/". */
   get creditPartnerHost(): string {
-    return withoutSlash(read('VITE_CREDIT_PARTNER_HOST', `${origin()}/partner`));
+    return withoutSlash(read('VITE_CREDIT_PARTNER_HOST', `${pageOrigin()}/partner`));
   },
   creditReportChannelToken: read('VITE_CREDIT_REPORT_CHANNEL', 'brvcr2026a'),
   creditClassChannelToken: read('VITE_CREDIT_CLASS_CHANNEL', 'brvkt2026b'),

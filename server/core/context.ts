@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static, TObject } from 'typebox';
+import type { EndpointPath, endpoints } from '../schemas/endpoints';
 import type { Db } from './db';
 import type { Scenario, ScenarioKey } from './scenario';
 import type { SmsCodes } from './smsCodes';
@@ -9,9 +11,14 @@ export type { UserRow, SessionCheck, UserPatch } from './users';
 export type { SmsCodes, SmsCodeRow } from './smsCodes';
 export type Database = Db;
 
-export interface ApiRequest {
-  /** Form body merged over the query; a repeated key keeps its last value. */
-  params: Record<string, string>;
+/** The form fields of an endpoint, as its schema declares them (any other path: plain texts). */
+export type ParamsOf<Path extends string> = Path extends EndpointPath
+  ? Static<TObject<(typeof endpoints)[Path]['fields']>> & Record<string, string>
+  : Record<string, string>;
+
+export interface ApiRequest<Params = Record<string, string>> {
+  /** Form body merged over the query (validated by the endpoint's schema); a repeated key keeps its last value. */
+  params: Params;
   /** The session's user; null only on endpoints registered with auth: false (or a dead session there). */
   user: UserRow | null;
   /** The "_token" as sent ('' when none). */
@@ -19,15 +26,22 @@ export interface ApiRequest {
   raw: FastifyRequest;
 }
 
-export type ApiHandler = (req: ApiRequest) => unknown | Promise<unknown>;
+export type ApiHandler<Params = Record<string, string>> = (req: ApiRequest<Params>) => unknown | Promise<unknown>;
 
 export interface ServerContext {
   app: FastifyInstance;
   db: Database; // better-sqlite3; always parameterised statements
   /** CREATE TABLE IF NOT EXISTS ... run once at start. */
   schema(sql: string): void;
-  /** POST (default) /api/<path>; params = form body merged over the query; auth: a valid session required (default true). */
-  api(path: string, handler: ApiHandler, opts?: { auth?: boolean; method?: 'GET' | 'POST' }): void;
+  /**
+   * /api/<path>, with the request and answer schemas of server/schemas/endpoints.ts (POST unless it says GET);
+   * params = form body merged over the query; auth: a valid session required (default true).
+   */
+  api<Path extends string>(
+    path: Path,
+    handler: ApiHandler<ParamsOf<Path>>,
+    opts?: { auth?: boolean; method?: 'GET' | 'POST' },
+  ): void;
   /** The user's scenario values (defaults filled). */
   scenario(userId: number): Scenario;
   setScenario(userId: number, patch: Partial<Scenario>): void;
@@ -35,8 +49,11 @@ export interface ServerContext {
   page(path: string, html: (req: FastifyRequest) => string): void;
   /** POST /dev/api/<path>, JSON in and out. */
   devApi(path: string, handler: (body: Record<string, unknown>) => unknown): void;
-  /** The origin the answers' addresses are built on (PUBLIC_ORIGIN; default the address the server listens on). */
-  origin(): string;
+  /**
+   * The origin the answers' addresses are built on (PUBLIC_ORIGIN; default the address the server listens on);
+   * with 'pages', the page hosts' origin (partner pages, h5, agreements) once it listens.
+   */
+  origin(of?: 'app' | 'pages'): string;
 
   // Helpers of the core, for feature modules.
   /** Declares a feature's own scenario key with its default (and choices); the console shows it. */

@@ -154,7 +154,7 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('v2/offline/applyList', (req) => ok({ list: offlineApplications(db, userIdOf(req)) }));
 
-  ctx.api('v1/support/customerService', () => ok({ url: `${ctx.origin()}/partner/kefu/index.html` }));
+  ctx.api('v1/support/customerService', () => ok({ url: `${ctx.origin('pages')}/partner/kefu/index.html` }));
 
   ctx.api('v1/user/logout', (req) => {
     ctx.endSession(req.token);

@@ -476,7 +476,7 @@ export function register(ctx: ServerContext): void {
     const user = req.user!;
     const scenario = ctx.scenario(user.id);
     if (scenario.customProducts === false) return ok([]);
-    return ok(customProducts(user, scenario, ctx.origin()));
+    return ok(customProducts(user, scenario, ctx.origin('pages')));
   });
 
   ctx.api('v1/order/apply', (req) => {

@@ -95,7 +95,7 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('v2/product/abIndexList', (req) => {
     const user = userOf(req);
-    return ok({ list: homeProducts(user, ctx.scenario(user.id), ctx.origin()) });
+    return ok({ list: homeProducts(user, ctx.scenario(user.id), ctx.origin('pages')) });
   });
 
   ctx.api(
@@ -103,7 +103,7 @@ export function register(ctx: ServerContext): void {
     (req) => {
       const user = userOf(req);
       if (ctx.scenario(user.id).refuse) return ok({ side_options: [] });
-      return ok({ side_options: sideOptions(ctx.origin()) });
+      return ok({ side_options: sideOptions(ctx.origin('pages')) });
     },
     { method: 'GET' },
   );
@@ -117,7 +117,7 @@ export function register(ctx: ServerContext): void {
     const user = userOf(req);
     const product = productById(req.params.product_id ?? '');
     if (!product) return fail('1001', '产品不存在或已下架');
-    const url = applyAddress(product, ctx.origin());
+    const url = applyAddress(product, ctx.origin('pages'));
     record(user.id, product.id, 'online', url);
     return ok({ url });
   });
@@ -126,7 +126,7 @@ export function register(ctx: ServerContext): void {
     const user = userOf(req);
     const products = bracketIds(req.params.product_id).map((id) => productById(id));
     if (products.length === 0 || products.some((p) => p === null)) return fail('1001', '产品不存在或已下架');
-    const origin = ctx.origin();
+    const origin = ctx.origin('pages');
     let dump: Record<string, unknown>[] = [];
     products.forEach((product, index) => {
       const answer = offlineDump(product as CatalogueProduct, origin);

@@ -17,13 +17,13 @@ function userOf(req: ApiRequest): CatalogueUser & { id: number } {
 export function register(ctx: ServerContext): void {
   ctx.api('v2/product/abAllList', (req) => {
     const user = userOf(req);
-    return ok({ list: allProducts(user, ctx.scenario(user.id), ctx.origin()) });
+    return ok({ list: allProducts(user, ctx.scenario(user.id), ctx.origin('pages')) });
   });
 
   // Empty unless the user's scenario "carProducts" offers them.
   ctx.api('v2/product/carList', (req) => {
     const user = userOf(req);
-    return ok({ list: carProducts(user, ctx.scenario(user.id), ctx.origin()) });
+    return ok({ list: carProducts(user, ctx.scenario(user.id), ctx.origin('pages')) });
   });
 
   // The app opens these two without a trailing "/"; their files sit in folders of the same name.

@@ -124,7 +124,7 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('v2/offline/offlineflow', (req) => {
     const flow = ctx.scenario(req.user!.id).offlineFlow;
-    const origin = ctx.origin();
+    const origin = ctx.origin('pages');
     if (flow === 'product')
       return ok({ has_flow: true, url: `${origin}/partner/offline/product.html`, scenes: 'product' });
     if (flow === 'form') return ok({ has_flow: true, url: `${origin}/partner/offline/form.html`, scenes: 'form' });
@@ -143,7 +143,7 @@ export function register(ctx: ServerContext): void {
          ON CONFLICT(user_id) DO UPDATE SET age = excluded.age, zm_score = excluded.zm_score, saved_at = excluded.saved_at`,
       )
       .run(user.id, Number(age), score, new Date().toISOString());
-    return ok({ list: matchProducts({ id: user.id, age: Number(age) }, ctx.scenario(user.id), ctx.origin()) });
+    return ok({ list: matchProducts({ id: user.id, age: Number(age) }, ctx.scenario(user.id), ctx.origin('pages')) });
   });
 
   ctx.api('v1/region/list', () => ok({ list: regionList() }));

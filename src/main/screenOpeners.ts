@@ -1,6 +1,7 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type { Navigator } from '../platform/navigator';
 import type { screenLoaders } from './screens';
+import { opensInPageHost } from '../someMore/web/refusedAddress';
 
 // The one way to open a screen: by its route name, with its props checked.
 // The entry installs the table of screens (`./screens`) and hands over the
@@ -102,6 +103,8 @@ export function openWebPage<V extends WebPageVariant>(
   variant: V,
   page: ScreenProps[V],
 ): Promise<unknown> {
+  // A javascript:, data:, file: or intent: address opens nothing: the user stays where they are.
+  if (!opensInPageHost(page.url)) return Promise.resolve(undefined);
   return open(navigator, variant, page);
 }
 

@@ -14,8 +14,16 @@ export interface WebViewRequest {
 
 export type NavigationAction = 'allow' | 'cancel';
 
+/** The page that made a handler call, as the web view saw it (never as the page says). */
+export interface PageCaller {
+  /** The calling document's origin. */
+  origin: string;
+  /** Whether it is the document the web view's first load led to (redirects included). */
+  first: boolean;
+}
+
 /** A named handler the page may call; its result (or the promise's value) is the page's answer. */
-export type JavaScriptHandler = (args: unknown[]) => unknown;
+export type JavaScriptHandler = (args: unknown[], caller: PageCaller) => unknown;
 
 export interface WebViewController {
   loadUrl(request: WebViewRequest): void;

@@ -3,6 +3,7 @@ import {
   installWebView,
   type JavaScriptHandler,
   type NavigationAction,
+  type PageCaller,
   type WebViewController,
   type WebViewProps,
   type WebViewRequest,
@@ -65,11 +66,21 @@ export class FakeWebViewController implements WebViewController {
 
   // ---- the test acting as the page ----
 
-  /** The page calls a handler; rejects when there is none. */
+  /** The page calls a handler; rejects when there is none. The caller is the page shown now. */
   async call(name: string, ...args: unknown[]): Promise<unknown> {
+    let origin = 'null';
+    try {
+      origin = new URL(this.getUrl()).origin;
+    } catch {
+      // no page yet
+    }
+    return this.callAs({ origin, first: this.index === 0 }, name, ...args);
+  }
+  /** A handler call from a given page. */
+  async callAs(caller: PageCaller, name: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`no handler named ${name}`);
-    return handler(args);
+    return handler(args, caller);
   }
   /** The page's history, with the current address last unless index says otherwise. */
   setHistory(urls: string[], index = urls.length - 1): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostError } from '../ports';
-import { NativeBridge } from './nativeBridge';
+import { NativeBridge, nativeHostOf } from './nativeBridge';
 
 function setup(timeoutMs = 10000) {
   const sent: Record<string, unknown>[] = [];
@@ -82,5 +82,26 @@ describe('NativeBridge', () => {
     expect(() => window.BrevioApp!.receive('{nope')).not.toThrow();
     expect(() => receive({ kind: 'result', id: 99 })).not.toThrow();
     warn.mockRestore();
+  });
+
+  it('takes the host replies as message events of its object, and never from window messages', async () => {
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    const bridge = new NativeBridge({ postMessage: () => {}, addEventListener: (_type, l) => listeners.push(l) });
+    bridge.attach(window);
+    const oaid = bridge.invokeMethod('com.test/name', 'getOAID', { token: '' });
+    // Any frame can post to the app's window: such a "result" settles nothing.
+    window.dispatchEvent(
+      new MessageEvent('message', { data: JSON.stringify({ kind: 'result', id: 1, result: 'forged' }) }),
+    );
+    listeners[0]({ data: JSON.stringify({ kind: 'result', id: 1, result: { oaid: 'X' } }) });
+    expect(await oaid).toEqual({ oaid: 'X' });
+  });
+
+  it('is used only in the main frame', () => {
+    const frame = { top: {}, BrevioHost: { postMessage: () => {} } } as unknown as Window;
+    expect(nativeHostOf(frame)).toBeNull();
+    const main = { BrevioHost: { postMessage: () => {} } } as unknown as Window & { top: unknown };
+    main.top = main;
+    expect(nativeHostOf(main)).toBe(main.BrevioHost);
   });
 });

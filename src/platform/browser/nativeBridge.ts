@@ -2,12 +2,16 @@ import { HostError, type HostChannels, type HostHandler } from '../ports';
 import { decodeValue, encodeValue, HandlerTable } from './hostCodec';
 
 // The app's side of the Android host bridge (docs/host-bridge.md). The host
-// injects `BrevioHost.postMessage(text)`; the app installs
-// `window.BrevioApp.receive(text)` for the host's messages. Every message is
-// one JSON object; byte arrays travel as {"$bytes": base64}.
+// injects `BrevioHost` into the app's own frame only (an origin-bound web
+// message listener); the app installs `window.BrevioApp.receive(text)` for the
+// host's messages, which may also come as message events of `BrevioHost` (the
+// listener's reply proxy). Every message is one JSON object; byte arrays
+// travel as {"$bytes": base64}. Window messages are never read: any frame can send those.
 
 export interface HostInterface {
   postMessage(message: string): void;
+  /** The listener's object delivers the host's replies as message events. */
+  addEventListener?(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 declare global {
@@ -28,6 +32,8 @@ interface Outstanding {
 }
 
 export function nativeHostOf(win: Window): HostInterface | null {
+  // Only the main frame talks to the host: a framed copy of the app is not the app.
+  if (win.top !== win) return null;
   const host = win.BrevioHost;
   return host && typeof host.postMessage === 'function' ? host : null;
 }
@@ -46,6 +52,7 @@ export class NativeBridge implements HostChannels {
   /** Installs the receiver and tells the host it may send. */
   attach(win: Window): void {
     win.BrevioApp = { receive: (message: string) => this.receive(message) };
+    this.host.addEventListener?.('message', (event) => this.receive(String(event.data)));
     this.send({ kind: 'ready' });
   }
 

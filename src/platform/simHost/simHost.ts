@@ -270,7 +270,8 @@ export function installSimHost(win: Window | null): SimHost {
     storage = null;
   }
   active = new SimHost(storage);
-  if (win) win.__brevioSimHost = active;
+  // Like the real host's object, the handle is the main frame's alone.
+  if (win && win.top === win) win.__brevioSimHost = active;
   return active;
 }
 

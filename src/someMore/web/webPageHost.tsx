@@ -4,10 +4,20 @@ import { globals } from '../../main/globals';
 import { platform } from '../../platform/registry';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { openWebPage } from '../../main/screenOpeners';
-import { WebView, type JavaScriptHandler, type WebViewController, type WebViewProps } from '../../platform/webview';
+import {
+  WebView,
+  type JavaScriptHandler,
+  type PageCaller,
+  type WebViewController,
+  type WebViewProps,
+} from '../../platform/webview';
 import { getAllCommoneParams } from '../common_func/commonParams';
 import { isMap, textForm, type JsonMap } from '../json';
 import { TopBar } from '../topBar';
+import { OpenedOrigins, refuseToken } from './openedOrigins';
+import { isWeChatLink } from './refusedAddress';
+
+export { isWeChatLink };
 
 // What the three web page hosts share: the link rules, downloads, the script
 // bridge's handlers, the back sequence and the top bar. Each host gives only
@@ -22,12 +32,6 @@ export const CLEAR_HISTORY_STATE = 'window.history.replaceState({}, "", "")';
 
 /** The first request of every page host carries this user agent. */
 export const FIRST_REQUEST_HEADERS = { 'user-agent': 'vantor-brevio' };
-
-/** WeChat pages and the installer scheme go to an outside app. */
-export function isWeChatLink(address: string): boolean {
-  if (settings.weChatDomains.some((domain) => address.includes(domain))) return true;
-  return address.includes('weixin:') || address.includes('itms-services:');
-}
 
 /** Opens the address in an outside app when one can; otherwise nothing. */
 export async function launchURL(address: string): Promise<void> {
@@ -101,8 +105,9 @@ export function present(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
 }
 
-export function getTokenHandler(): string {
-  return JSON.stringify(getAllCommoneParams());
+/** "getToken": the common parameters, only for a page of a site the app itself opened in this host. */
+export function getTokenHandler(state: WebPageState, caller: PageCaller): string {
+  return state.opened.admits(caller) ? JSON.stringify(getAllCommoneParams()) : refuseToken();
 }
 
 export function showToastHandler(args: unknown[]): null {
@@ -123,6 +128,8 @@ export interface WebPageState {
   controller: WebViewController | null;
   agreementOpened: boolean;
   goBackInPage: boolean;
+  /** The sites the app opened in this host: only their pages get the token. */
+  opened: OpenedOrigins;
 }
 
 /** The route a page host is drawn in. */
@@ -159,11 +166,12 @@ const CLEAR_STATE_WAIT_MS = 1000;
  * cleared first.
  */
 function openUrlHandler(state: WebPageState, clearState = false): JavaScriptHandler {
-  return async (args) => {
+  return async (args, caller) => {
     const map = mapArgument(args);
     if (!map) return null;
     const controller = state.controller;
     if (present(map, 'url') && controller) {
+      state.opened.openFrom(caller, pageAddress(controller, map.url));
       if (clearState) {
         // A page without the bridge never answers: do not hold the load for the full time-out.
         await Promise.race([
@@ -180,9 +188,11 @@ function openUrlHandler(state: WebPageState, clearState = false): JavaScriptHand
 
 /** "openNewPage": stacks a secondary page over this one; `onReturn` runs when that page is closed. */
 function openNewPageHandler(state: WebPageState, route: HostRoute, onReturn: () => void): JavaScriptHandler {
-  return (args) => {
+  return (args, caller) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
+    // The new page's first document gets the token there: only a page the app opened may choose it.
+    if (!state.opened.admits(caller)) throw new Error('openNewPage is not available to this page');
     void openWebPage(route.navigator, 'jsWebView2Page', {
       url: pageAddress(state.controller, map.url),
       title: '',
@@ -193,9 +203,10 @@ function openNewPageHandler(state: WebPageState, route: HostRoute, onReturn: () 
 
 /** "openAgreement": loads the agreement in this page; the next back leaves it first. */
 function openAgreementHandler(state: WebPageState): JavaScriptHandler {
-  return (args) => {
+  return (args, caller) => {
     const map = mapArgument(args);
     if (!map || !present(map, 'url')) return null;
+    state.opened.openFrom(caller, pageAddress(state.controller, map.url));
     state.controller?.loadUrl({ url: textForm(map.url) });
     state.agreementOpened = true;
     return null;
@@ -252,7 +263,7 @@ function hostHandlers(
 ): Record<string, JavaScriptHandler> {
   const { onSecondaryClosed } = options;
   return {
-    getToken: () => getTokenHandler(),
+    getToken: (_args, caller) => getTokenHandler(state, caller),
     appFromFn: () => {
       goBack();
       return null;
@@ -275,7 +286,12 @@ export function useWebPageHost(options: WebPageHostOptions) {
   const [title, setTitle] = useState(options.initialTitle);
   const latest = useRef({ options, route });
   latest.current = { options, route };
-  const state = useRef<WebPageState>({ controller: null, agreementOpened: false, goBackInPage: false }).current;
+  const [state] = useState<WebPageState>(() => ({
+    controller: null,
+    agreementOpened: false,
+    goBackInPage: false,
+    opened: new OpenedOrigins(options.url),
+  }));
 
   const goBack = () => {
     hostGoBack(latest.current.options, state, latest.current.route).catch(() => console.warn('web page: back failed'));
@@ -308,7 +324,7 @@ export function useWebPageHost(options: WebPageHostOptions) {
         void launchURL(address);
         controller?.stopLoading();
       }
-      if (controller) controller.addJavaScriptHandler('getToken', () => getTokenHandler());
+      if (controller) controller.addJavaScriptHandler('getToken', (_args, caller) => getTokenHandler(state, caller));
     },
     shouldOverrideUrlLoading(address) {
       if (isWeChatLink(address)) {

@@ -62,6 +62,45 @@ describe('page bridge, app side', () => {
     expect(t.frame.postMessage).toHaveBeenLastCalledWith(expect.anything(), PAGE);
   });
 
+  it('tells a handler the caller by the message origin, and which document the first load led to', async () => {
+    const t = setup();
+    const callers: unknown[] = [];
+    t.controller.addJavaScriptHandler('getToken', (_args, caller) => callers.push(caller));
+    t.controller.loadUrl({ url: `${PAGE}/start.html` });
+    // The first load ended on another origin (a redirect): that document is the first one.
+    t.fromPage({ type: 'ready', pageId: 'p1', url: 'http://bank.test/landing.html' }, { origin: 'http://bank.test' });
+    t.fromPage({ type: 'call', pageId: 'p1', id: 1, name: 'getToken', args: [] }, { origin: 'http://bank.test' });
+    await flush();
+    t.fromPage(
+      { type: 'navigate', pageId: 'p1', id: 2, url: 'http://elsewhere.test/x.html' },
+      { origin: 'http://bank.test' },
+    );
+    await flush();
+    // The next page claims the bank's address; its origin says otherwise.
+    t.fromPage({ type: 'ready', pageId: 'p2', url: 'http://bank.test/x.html' }, { origin: 'http://elsewhere.test' });
+    t.fromPage({ type: 'call', pageId: 'p2', id: 3, name: 'getToken', args: [] }, { origin: 'http://elsewhere.test' });
+    await flush();
+    expect(callers).toEqual([
+      { origin: 'http://bank.test', first: true },
+      { origin: 'http://elsewhere.test', first: false },
+    ]);
+  });
+
+  it('takes a ready that comes after the load event of another origin as the page it loaded (a redirect)', () => {
+    const t = setup();
+    t.controller.loadUrl({ url: `${PAGE}/go.html` });
+    // The frame's document is of another origin: its address cannot be read.
+    Object.defineProperty(t.frame, 'location', {
+      get() {
+        throw new DOMException('cross-origin', 'SecurityError');
+      },
+    });
+    t.controller.frameLoaded();
+    t.fromPage({ type: 'ready', pageId: 'p1', url: 'http://bank.test/landing.html' }, { origin: 'http://bank.test' });
+    expect(t.controller.getUrl()).toBe('http://bank.test/landing.html');
+    return expect(t.controller.canGoBack()).resolves.toBe(false);
+  });
+
   it('rejects unknown handlers and failing ones', async () => {
     const t = setup();
     t.controller.addJavaScriptHandler('openUrl', () => {

@@ -55,6 +55,8 @@ export class BrowserWebViewController implements WebViewController {
   private index = -1;
   private pageId: string | null = null;
   private pageOrigin: string | null = null;
+  /** Origin of the document the first load led to; undefined until that document is there. */
+  private firstOrigin: string | null | undefined = undefined;
   private ready = false;
   private expectingLoad = false;
   private stopRequested = false;
@@ -202,10 +204,14 @@ export class BrowserWebViewController implements WebViewController {
       // another origin: only its bridge reports it
     }
     const current = this.entries[this.index];
-    if (this.expectingLoad) {
-      // No "ready" arrived before the load ended: a page without the bridge.
+    if (this.expectingLoad && seen) {
+      // No "ready" arrived before the load ended: a page of the app's origin without the bridge.
       this.expectingLoad = false;
-      if (current && seen) current.url = seen;
+      if (this.firstOrigin === undefined) this.firstOrigin = null;
+      if (current) current.url = seen;
+    } else if (this.expectingLoad) {
+      // A page of another origin: its "ready" may come after the frame's load event (it always
+      // can; a redirect to another address shows it). Until then the load stays the expected one.
     } else if (seen && !this.ready && current && withoutHash(seen) !== withoutHash(current.url)) {
       this.host.events().onLoadStart?.(seen);
       this.pushEntry().url = seen;
@@ -234,7 +240,7 @@ export class BrowserWebViewController implements WebViewController {
         this.onLocation(message.url, message.change, message.pageId);
         break;
       case 'call':
-        this.onCall(message.pageId, message.id, message.name, message.args);
+        this.onCall(message.pageId, event.origin, message.id, message.name, message.args);
         break;
       case 'navigate':
         void this.onNavigate(message.pageId, message.id, message.url);
@@ -262,6 +268,7 @@ export class BrowserWebViewController implements WebViewController {
     if (!origin || origin === 'null') return;
     if (message.pageId === this.pageId) return;
     const expected = this.expectingLoad;
+    if (this.firstOrigin === undefined) this.firstOrigin = expected && this.index === 0 ? origin : null;
     this.leavePage();
     this.pageId = message.pageId;
     this.pageOrigin = origin;
@@ -315,14 +322,15 @@ export class BrowserWebViewController implements WebViewController {
     current.url = url;
   }
 
-  private onCall(pageId: string, id: number, name: string, args: unknown[]): void {
+  private onCall(pageId: string, origin: string, id: number, name: string, args: unknown[]): void {
     const handler = this.handlers.get(name);
     if (!handler) {
       this.answer(pageId, { type: 'reply', id, ok: false, error: `no handler named ${name}` });
       return;
     }
+    const caller = { origin, first: origin === this.firstOrigin };
     Promise.resolve()
-      .then(() => handler(args))
+      .then(() => handler(args, caller))
       .then(
         (value) => this.answer(pageId, { type: 'reply', id, ok: true, value: value === undefined ? null : value }),
         (error: unknown) => {

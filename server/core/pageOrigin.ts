@@ -1,0 +1,178 @@
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The page hosts (the app's own h5 pages, the agreements, the partner pages)
+// on an origin of their own: a second port of this process. A page shown in
+// the app's web view then cannot reach into the app's window or its storage,
+// as the page hosts of production cannot. The app learns the address from a
+// cookie sent with its document; the API stays on the app's origin, and this
+// origin forwards /api/ to it so pages that call the API by a relative path
+// keep working. Until it listens (a server built for tests alone), the app's
+// origin serves the pages itself.
+
+/** Folders served on the page origin (logos stay with the app: it shows them itself). */
+export const PAGE_FOLDERS = ['h5', 'agreement', 'partner'] as const;
+
+/** Cookie that carries the page origin to the app (src/settings.ts reads it). */
+export const PAGE_ORIGIN_COOKIE = 'brevio-pages';
+
+/** The build settings whose hosts the app opens in its web view (docs/settings.md); the API host serves pages too. */
+const PAGE_HOST_SETTINGS = [
+  'VITE_H5_HOST',
+  'VITE_AGREEMENT_HOST',
+  'VITE_AGREEMENT_PLACEHOLDER',
+  'VITE_CREDIT_PARTNER_HOST',
+  'VITE_API_HOST',
+];
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isPagePath(path: string): boolean {
+  return PAGE_FOLDERS.some((name) => path === `/${name}` || path.startsWith(`/${name}/`));
+}
+
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The origins of the configured page hosts (build settings read from the same environment). */
+export function configuredPageOrigins(env: Record<string, string | undefined> = process.env): string[] {
+  return PAGE_HOST_SETTINGS.map((name) => originOf(env[name])).filter((o): o is string => o !== null);
+}
+
+/**
+ * The app document's content policy. Frames may show the page hosts, sites
+ * over TLS (where partner pages lead: payment and bank pages) and, for a
+ * backend on loopback, other loopback ports (partners' test servers); never
+ * data:, blob: or javascript: documents. Only the app's own origin may frame the app.
+ */
+export function appPolicy(pageOrigins: string[]): string {
+  const pages = [...new Set(pageOrigins)];
+  const loopback = pages.some((o) => LOOPBACK_NAMES.has(new URL(o).hostname))
+    ? ['http://127.0.0.1:*', 'http://localhost:*']
+    : [];
+  const frames = ["'self'", ...pages, 'https:', ...loopback].join(' ');
+  const connect = ["'self'", ...pages].join(' ');
+  return (
+    "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; " +
+    `frame-src ${frames}; connect-src ${connect}; object-src 'none'; base-uri 'self'; form-action 'self'; ` +
+    "frame-ancestors 'self'"
+  );
+}
+
+export interface PageOrigin {
+  /** The page origin's own server; page routes of feature modules are added to it too. */
+  readonly server: FastifyInstance;
+  /** "http://127.0.0.1:PORT" once it listens, else null (the pages are then only on the app's origin). */
+  origin(): string | null;
+  /** Headers of every answer that carries the app's document. */
+  documentHeaders(): [string, string][];
+  /** Starts the page origin on its own port (0: a free one); resolves with its address. */
+  listen(options: { host: string; port: number; publicHost?: string }): Promise<string>;
+}
+
+export async function createPageOrigin(app: FastifyInstance, pagesDir: string, bridgeDir: string): Promise<PageOrigin> {
+  const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  let address: string | null = null;
+
+  server.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  // Bodies go to the API untouched.
+  server.removeAllContentTypeParsers();
+  server.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  server.all('/api/*', async (req, reply) => {
+    const headers = { ...req.headers };
+    delete headers.host;
+    delete headers['content-length'];
+    delete headers.connection;
+    const answer = await app.inject({
+      method: req.method as InjectOptions['method'],
+      url: req.url,
+      headers,
+      payload: Buffer.isBuffer(req.body) ? req.body : undefined,
+    });
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined && name !== 'content-length' && name !== 'transfer-encoding' && name !== 'connection')
+        reply.header(name, value);
+    }
+    return reply.code(answer.statusCode).send(answer.rawPayload);
+  });
+
+  const folders: [string, string][] = [
+    ...PAGE_FOLDERS.map((name): [string, string] => [`/${name}/`, join(pagesDir, name)]),
+    ['/bridge/', bridgeDir],
+  ];
+  for (const [prefix, root] of folders) {
+    mkdirSync(root, { recursive: true });
+    await server.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: prefix === '/h5/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      wildcard: true,
+      // Public files: the app may download them (an APK a page links to).
+      setHeaders(res) {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+      },
+    });
+  }
+  // A download with request headers of its own (the tests' marker) is asked for first.
+  server.options('/*', async (req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send();
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'GET')
+      .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? ''))
+      .send();
+  });
+  server.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+  app.addHook('onClose', async () => {
+    await server.close();
+  });
+  // Once the page origin listens, the app's origin keeps no copy of the pages: an old address moves there.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!address || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+    // Only what the page origin serves: the upgrade's APK under /agreement/ stays with the API.
+    const route = req.routeOptions.url;
+    if (isPagePath(req.url.split('?')[0]) && route && server.hasRoute({ method: 'GET', url: route }))
+      return reply.redirect(`${address}${req.url}`, 308);
+  });
+
+  return {
+    server,
+    origin: () => address,
+    documentHeaders() {
+      const pages = [...(address ? [address] : []), ...configuredPageOrigins()];
+      const headers: [string, string][] = [
+        ['Content-Security-Policy', appPolicy(pages)],
+        // Older web views know only this one.
+        ['X-Frame-Options', 'SAMEORIGIN'],
+      ];
+      if (address)
+        headers.push(['Set-Cookie', `${PAGE_ORIGIN_COOKIE}=${encodeURIComponent(address)}; Path=/; SameSite=Strict`]);
+      return headers;
+    },
+    async listen(options) {
+      await server.listen({ host: options.host, port: options.port });
+      const bound = server.server.address();
+      const port = typeof bound === 'object' && bound ? bound.port : options.port;
+      const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+      const named = options.publicHost ?? `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}`;
+      address = `${named}:${port}`;
+      return address;
+    },
+  };
+}
