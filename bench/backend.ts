@@ -42,7 +42,7 @@ async function bufferOf(payload: unknown): Promise<Buffer | null> {
   if (Buffer.isBuffer(payload)) return payload;
   if (payload instanceof Readable) {
     const parts: Buffer[] = [];
-    for await (const part of payload) parts.push(Buffer.isBuffer(part) ? part : Buffer.from(part));
+    for await (const part of payload) parts.push(Buffer.isBuffer(part) ? part : Buffer.from(part as Uint8Array));
     return Buffer.concat(parts);
   }
   return null;

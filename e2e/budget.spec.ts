@@ -40,12 +40,10 @@ for (const start of starts) {
     const before = [...new Set(fetched)];
     let total = 0;
     for (const url of before) total += gzipSize(await body(url));
-    test
-      .info()
-      .annotations.push({
-        type: start.name,
-        description: `${kb(total)} gzip: ${before.map((u) => u.split('/').pop()).join(', ')}`,
-      });
+    test.info().annotations.push({
+      type: start.name,
+      description: `${kb(total)} gzip: ${before.map((u) => u.split('/').pop()).join(', ')}`,
+    });
     expect(total).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
   });
 }

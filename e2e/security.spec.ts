@@ -699,7 +699,7 @@ test.describe('the development backend', () => {
       const text = readFileSync(file, 'utf8');
       const name = relative(join(root, 'server'), file);
       for (const call of text.matchAll(/\.(?:prepare|exec)\(\s*/g)) {
-        const start = call.index! + call[0].length;
+        const start = call.index + call[0].length;
         const statement = statementAt(text, start);
         expect(statement.joined, `${name}: a statement joined with +`).toBe(false);
         for (const part of statement.interpolations) found.push(`${name}: ${part}`);

@@ -15,10 +15,7 @@ async function openHost(page: Page, name: string, props: Record<string, unknown>
   // Let the launch routing put its first screen up, so nothing lands over the host.
   await expect.poll(() => page.evaluate(() => window.__brevioDev?.routes().length ?? 0)).toBeGreaterThan(1);
   await page.waitForTimeout(300);
-  await page.evaluate(([n, p]) => window.__brevioDev!.push(n as string, p as Record<string, unknown>), [
-    name,
-    props,
-  ] as const);
+  await page.evaluate(([n, p]) => window.__brevioDev!.push(n, p), [name, props] as const);
   await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
 }
 

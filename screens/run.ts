@@ -254,7 +254,7 @@ async function scene(
   } catch (error) {
     const file = join(tmpdir(), `brevio-screens-failed-${Date.now()}.png`);
     await page.screenshot({ path: file }).catch(() => undefined);
-    throw new Error(`${(error as Error).message.split('\n')[0]} (page as it was: ${file})`);
+    throw new Error(`${(error as Error).message.split('\n')[0]} (page as it was: ${file})`, { cause: error });
   } finally {
     await context.close();
   }

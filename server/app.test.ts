@@ -184,7 +184,7 @@ describe('events and the request log', () => {
     const user = ctx.createUser(phone, "杭州'市");
     expect(ctx.userByPhone(phone)?.id).toBe(user.id);
     expect(ctx.userById(user.id)?.city).toBe("杭州'市");
-    ctx.updateUser(user.id, { real_name: "x', id_card = 'y" } as never);
+    ctx.updateUser(user.id, { real_name: "x', id_card = 'y" });
     expect(ctx.userById(user.id)).toMatchObject({ real_name: "x', id_card = 'y", id_card: '' });
     // Unknown columns are refused, not spliced into the statement.
     expect(() => ctx.updateUser(user.id, { 'phone = 1; --': 'z' } as never)).not.toThrow();

@@ -4,11 +4,20 @@
 // looks the same wherever it shows. List functions answer product objects
 // exactly as the API sends them.
 
+import type { ApiRequest } from './core/context';
+
 /** What the lists read of a user; any user row fits. */
 export interface CatalogueUser {
   id?: number;
   /** The questionnaire's age, when the user gave one. */
   age?: unknown;
+}
+
+/** The session's user as the lists read it, on an endpoint that requires a session. */
+export function userOf(req: ApiRequest): CatalogueUser & { id: number } {
+  const user = req.user as unknown as (CatalogueUser & { id: number }) | null;
+  if (!user) throw new Error('a session is required here');
+  return user;
 }
 
 /** The scenario values that steer the lists (the core's Scenario fits). */

@@ -109,6 +109,10 @@ const dataOf = (answer: unknown): Record<string, unknown> => {
 };
 
 /** A one-pixel PNG; the second differs in one byte so the two sides of an identity card are two files. */
+/** A text or number of an answer as text; anything else (absent, an object) gives the fallback. */
+const textOf = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : fallback;
+
 function png(variant: number): Blob {
   const bytes = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -162,15 +166,15 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone }),
       });
-      code = String(((await sent.json()) as { code?: unknown }).code ?? '');
+      code = textOf(((await sent.json()) as { code?: unknown }).code);
     }
     const session = await checked('v1/user/loginSmsCode', () =>
       client.call('v1/user/loginSmsCode', { mobile: phone, code, device_token: '' }),
     );
     client.token = typeof session.access_token === 'string' ? session.access_token : '';
     const info = (session.userinfo ?? {}) as Record<string, unknown>;
-    client.phone = String(info.phone ?? phone);
-    client.userId = String(info.id ?? '');
+    client.phone = textOf(info.phone, phone);
+    client.userId = textOf(info.id);
     if (!client.token) return results;
   }
   skip('v1/user/loginGeetest', "needs a carrier's token");
@@ -231,8 +235,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
   const back = dataOf(await client.upload(png(2), 'back.png'));
   await checked('v1/order/identityCheck', () =>
     client.call('v1/order/identityCheck', {
-      certification_front: String(front.url ?? ''),
-      certification_reverse: String(back.url ?? ''),
+      certification_front: textOf(front.url),
+      certification_reverse: textOf(back.url),
     }),
   );
   await checked('v1/support/feedback', () =>

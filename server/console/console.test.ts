@@ -77,6 +77,8 @@ it('renders backend text as text', async () => {
   document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
   const fetchStub = vi.fn(async (url: string) => new Response(JSON.stringify(answer(url)), { status: 200 }));
   vi.stubGlobal('fetch', fetchStub);
+  // The console is a plain browser script: run it as the page would.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the script is the console's own file
   new Function(readFileSync(join(here, 'console.js'), 'utf8'))();
   await vi.waitFor(() => expect(document.getElementById('events-list')?.textContent).toContain('<b>首页</b>'));
 

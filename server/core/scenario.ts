@@ -74,7 +74,7 @@ export function cleanPatch(patch: Record<string, unknown>): Partial<Scenario> {
     if (spec.choices && !spec.choices.includes(value as ScenarioValue)) continue;
     out[key] = value;
   }
-  return out as Partial<Scenario>;
+  return out;
 }
 
 function stored(db: Db, userId: number): Record<string, unknown> {
@@ -91,11 +91,11 @@ function stored(db: Db, userId: number): Record<string, unknown> {
 }
 
 export function readScenario(db: Db, userId: number): Scenario {
-  return { ...scenarioDefaults(), ...stored(db, userId) } as Scenario;
+  return { ...scenarioDefaults(), ...stored(db, userId) };
 }
 
 export function writeScenario(db: Db, userId: number, patch: Partial<Scenario> | Record<string, unknown>): Scenario {
-  const next = { ...stored(db, userId), ...cleanPatch(patch as Record<string, unknown>) };
+  const next = { ...stored(db, userId), ...cleanPatch(patch) };
   db.prepare(
     'INSERT INTO scenarios (user_id, json) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET json = excluded.json',
   ).run(userId, JSON.stringify(next));

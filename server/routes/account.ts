@@ -103,7 +103,7 @@ export function cancelAccount(ctx: ServerContext, userId: number): void {
 }
 
 function vipCenterPage(query: Record<string, unknown>): string {
-  const value = (key: string) => (typeof query[key] === 'string' ? (query[key] as string) : '');
+  const value = (key: string) => (typeof query[key] === 'string' ? query[key] : '');
   const app = value('appname').trim() || 'Brevio借款';
   const company = value('corporate') || '本平台运营方';
   const channel = encodeURIComponent(value('_channel'));
@@ -187,7 +187,7 @@ export function register(ctx: ServerContext): void {
         intentionId: '1',
         intention: '日常消费',
         products: [{ id: 101, name: productById(101)?.name ?? '产品' }],
-        status: status as OrderStatus,
+        status: status,
       });
       return { orderNo: row.order_no, status: row.status };
     });

@@ -440,7 +440,8 @@ export function register(ctx: ServerContext): void {
     ctx.scenario(userId).applyReasons === false ? [] : (REASONS[viewId] ?? []);
 
   const stepsFor = (userId: number) => {
-    const steps = String(ctx.scenario(userId).applySteps ?? 'both');
+    const raw = ctx.scenario(userId).applySteps;
+    const steps = typeof raw === 'string' ? raw : 'both';
     return { idCard: true, baseInfo: steps !== 'idCard', extra: steps === 'all' };
   };
 
@@ -681,7 +682,7 @@ export function register(ctx: ServerContext): void {
   // Console and tests: move an order between statuses.
   ctx.devApi('orderStatus', (body) => {
     const orderNo = typeof body.orderNo === 'string' ? body.orderNo : '';
-    const status = String(body.status ?? '');
+    const status = typeof body.status === 'string' || typeof body.status === 'number' ? String(body.status) : '';
     if (!isOrderStatus(status)) throw new Error('status: 10, 30, 40, 60 or 80');
     if (!setOrderStatus(db, orderNo, status)) throw new Error('unknown orderNo');
     return { orderNo, status };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
-import type { ApiRequest, ServerContext } from '../core/context';
+import type { ServerContext } from '../core/context';
 import { fail, ok } from '../core/envelope';
 import {
   AGREEMENT_TITLES,
@@ -11,7 +11,7 @@ import {
   productById,
   type AgreementDoc,
   type CatalogueProduct,
-  type CatalogueUser,
+  userOf,
 } from '../catalogue';
 
 // The home marketplace: the home list, the side entries, the city line, and
@@ -21,12 +21,6 @@ const APPLY_PAGE = fileURLToPath(new URL('../pages/partner/apply/index.html', im
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-function userOf(req: ApiRequest): CatalogueUser & { id: number } {
-  const user = req.user as unknown as (CatalogueUser & { id: number }) | null;
-  if (!user) throw new Error('a session is required here');
-  return user;
-}
 
 /** "[25]" or "[25,26]" (what realApply sends); anything else gives no ids. */
 export function bracketIds(text: string | undefined): number[] {
@@ -135,7 +129,7 @@ export function register(ctx: ServerContext): void {
         user.id,
         (product as CatalogueProduct).id,
         'offline',
-        typeof answer[0]?.url === 'string' ? (answer[0].url as string) : '',
+        typeof answer[0]?.url === 'string' ? answer[0].url : '',
       );
     });
     return ok({ dump });

@@ -22,13 +22,13 @@ export async function postForm(app: FastifyInstance, path: string, fields: Recor
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   });
-  return res.json() as Envelope;
+  return res.json<Envelope>();
 }
 
 /** Posts JSON to /dev/api/<path>. */
 export async function postDev<T>(app: FastifyInstance, path: string, body: Record<string, unknown>): Promise<T> {
   const res = await app.inject({ method: 'POST', url: `/dev/api/${path}`, payload: body });
-  return res.json() as T;
+  return res.json<T>();
 }
 
 /** Makes users with fresh phones (`<prefix>0001`, `<prefix>0002`, ...), each with a live session. */

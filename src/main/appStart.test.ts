@@ -17,9 +17,6 @@ let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.pushProductId = '';
-  globals.pushDeviceToken = undefined;
-  globals.isFirstLaunchToday = false;
 });
 
 describe('appIsFirstStar', () => {

@@ -1,9 +1,9 @@
-import { UserModel } from '../someMore/user_model';
+import { UserModel } from '../someMore/session_records';
 import { settings } from '../settings';
 
 // The app-wide values. They live for the whole process and are written only
 // by the code named beside each.
-export const globals = {
+const startValues = () => ({
   /** The session copy: UserModelTool.getUserModel, the logins, the city selection. */
   nowUserModel: new UserModel(),
   /** Logical size of the window: the root layout. */
@@ -34,6 +34,13 @@ export const globals = {
   isFirstLaunchToday: false,
   /** Operations in flight holding the loading indicator. */
   loadingNum: 0,
-};
+});
+
+export const globals = startValues();
 
 export type Globals = typeof globals;
+
+/** Puts every value back as it was at load (the unit tests' set-up does this before each test). */
+export function resetGlobals(): void {
+  Object.assign(globals, startValues());
+}

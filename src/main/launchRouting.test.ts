@@ -80,7 +80,7 @@ function session(city: string, userId = '10001'): UserModel {
 function recordPushes(nav: Navigator) {
   const push = nav.push.bind(nav);
   vi.spyOn(nav, 'push').mockImplementation((component, props, options) => {
-    pushedProps.push({ screen: (component as { name: string }).name, ...(props as object) });
+    pushedProps.push({ screen: (component as { name: string }).name, ...props });
     return push(component, props, options);
   });
 }
@@ -102,9 +102,6 @@ beforeEach(() => {
   recordPushes(navigator);
   pushedProps.length = 0;
   globals.homeMode = 1;
-  globals.orderStatusMode = 0;
-  globals.pendingMode = false;
-  globals.pushProductId = '';
   globals.nowUserModel = session('杭州市');
   for (const fn of Object.values(checks)) fn.mockClear();
   checks.checkUserInfo.mockImplementation(async () => true);

@@ -142,7 +142,7 @@ export class FakeDevice implements DevicePort {
   infoValue: DeviceInfo = { androidRelease: '13', model: 'Pixel 7', brand: 'google' };
   identifierValue: string | null = 'fake-device-id';
   /** When set, both calls fail with it. */
-  error: unknown = null;
+  error: Error | null = null;
   async info(): Promise<DeviceInfo> {
     if (this.error) throw this.error;
     return { ...this.infoValue };
@@ -217,7 +217,7 @@ export class FakeApkUpdater implements ApkUpdater {
     { max: 100, progress: 100 },
   ];
   /** When set, update fails with it after the reports. */
-  error: unknown = null;
+  error: Error | null = null;
   async update(options: ApkUpdateOptions, onProgress: (report: ApkProgress) => void): Promise<void> {
     this.updates.push(options);
     for (const report of this.reports) onProgress(report);

@@ -23,7 +23,7 @@ export interface PushOptions {
   name?: string;
 }
 
-/** Answer of a route's own back rule: true when it handled the back action (the route stays unless it popped itself). */
+/** A route's own back rule: the system back calls it instead of popping; the route stays unless it pops itself. */
 export type BackHandler = () => void;
 
 interface Route {

@@ -7,7 +7,7 @@ import { installWebView } from '../platform/webview';
 import { NetHead } from '../netWork/net_configuration';
 import { globals } from '../main/globals';
 import { settings } from '../settings';
-import { UserInfoModel, UserModel } from './user_model';
+import { UserInfoModel } from './user_model';
 import { ProductInfoModel } from './product_info_model';
 import { BVCommonService } from './BVCommonService';
 import { maskedPhone } from './BVAgreementSheets';
@@ -55,7 +55,6 @@ beforeEach(() => {
   });
   backend = installFakeBackend();
   done = vi.fn<() => void>();
-  globals.nowUserModel = new UserModel();
 });
 afterEach(() => installWebView(null));
 

@@ -87,7 +87,7 @@ export class BVCommonService {
         { params: { product_id: `[${product.id ?? ''}]`, from: '1' } },
       )
       .then(() => {
-        const step = next as (() => Promise<void>) | null;
+        const step = next;
         if (step) return step();
       })
       .catch(logFailure('offline apply'));

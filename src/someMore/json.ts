@@ -13,12 +13,15 @@ export function textForm(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  let text: string | undefined;
   try {
-    // JSON.stringify gives undefined for what JSON cannot hold (functions, symbols).
-    return JSON.stringify(value) ?? String(value);
+    // JSON.stringify gives undefined for what JSON cannot hold (functions, symbols) and throws on a cycle.
+    text = JSON.stringify(value);
   } catch {
-    return String(value);
+    text = undefined;
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what JSON cannot hold keeps its default text
+  return text ?? String(value);
 }
 
 /** A key of the object itself: inherited names such as "toString" are not data. */

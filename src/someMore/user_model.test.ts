@@ -8,7 +8,6 @@ const tool = () => new UserModelTool();
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.nowUserModel = new UserModel();
 });
 
 describe('formJson', () => {

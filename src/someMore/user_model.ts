@@ -1,60 +1,10 @@
-import { readMap, readText } from './json';
 import { platform } from '../platform/registry';
+import { globals } from '../main/globals';
+import { UserInfoModel, UserModel } from './session_records';
 
-// The session record. The preference store keeps every field as its own text
-// entry; nowUserModel (globals) is the copy the rest of the app reads.
+export { UserInfoModel, UserModel };
 
-/** The user's personal data. */
-export class UserInfoModel {
-  phone?: string;
-  id?: string;
-  idCard?: string;
-  realName?: string;
-  /** Only on records made from a login answer. */
-  isOldUser?: boolean;
-
-  static formJson(json: unknown): UserInfoModel {
-    const m = new UserInfoModel();
-    m.phone = readText(json, 'phone', '');
-    m.id = readText(json, 'id', '');
-    m.idCard = readText(json, 'idCard', '');
-    m.realName = readText(json, 'realName', '');
-    m.isOldUser = readText(json, 'is_new', '') !== '1';
-    return m;
-  }
-}
-
-/** The session. Constructs empty: every field absent. */
-export class UserModel {
-  is_realname?: string;
-  access_token?: string;
-  userinfo?: UserInfoModel;
-  has_password?: string;
-  choose_city?: string;
-  city?: string;
-  is_new?: string;
-
-  /** A login answer's data; its "userinfo" object is required. */
-  static formJson(json: unknown): UserModel {
-    const info = readMap(json, 'userinfo');
-    if (!info) throw new TypeError('the login answer has no "userinfo" object');
-    const m = new UserModel();
-    m.is_realname = readText(json, 'is_realname', '');
-    m.access_token = readText(json, 'access_token', '');
-    m.userinfo = UserInfoModel.formJson(info);
-    m.has_password = readText(json, 'has_password', '');
-    m.choose_city = readText(json, 'choose_city', '');
-    m.city = readText(json, 'city', '');
-    m.is_new = readText(json, 'is_new', '1');
-    return m;
-  }
-}
-
-// globals builds an empty UserModel at load, so this module must not import it
-// statically: whichever of the two loaded first would meet the other half-done.
-async function appGlobals() {
-  return (await import('../main/globals')).globals;
-}
+// The session store: the records of session_records.ts kept in the preference store.
 
 export class UserModelTool {
   /** Loads the stored session and makes it nowUserModel. */
@@ -72,7 +22,6 @@ export class UserModelTool {
     const idCard = await read('idCard', '');
     const realName = await read('realName', '');
 
-    const globals = await appGlobals();
     const m = new UserModel();
     globals.nowUserModel = m;
     m.is_realname = is_realname;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { globals } from '../../main/globals';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { UserModel } from '../../someMore/user_model';
 import { checkUserInfo, saveUserInfo, userOfflineFlow } from '../../someMore/common_func/userChecks';
 import { readUpgrade, upDateABCheck, upDateCheck } from '../../someMore/common_func/modeChecks';
 import { isHaveCarProduct } from '../../ui/mainVC/homePageVC/carProduct';
@@ -35,7 +34,6 @@ let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
   http = installFakeBackend();
-  globals.nowUserModel = new UserModel();
 });
 afterEach(() => NetManager.setSharedForTesting(null));
 

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
 import { preloadScreens } from '../../main/screenOpeners';
-import { UserModel } from '../../someMore/user_model';
 import { HttpClient } from './httpClient';
 import { NetManager } from './NetManager';
 import { NWMethod } from './NWMethod';
@@ -27,8 +26,6 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.nowUserModel = new UserModel();
-  globals.loadingNum = 0;
   backend.received.length = 0;
   backend.reply((_req, res) => sendJson(res, { code: 200, message: 'ok', data: {} }));
   preloadScreens({ LoginSmsVC });

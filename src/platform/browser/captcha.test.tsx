@@ -26,7 +26,9 @@ describe('browserCaptcha', () => {
   it('"点击完成验证" passes with a result in the vendor shape and closes the dialog', async () => {
     const events = await start();
     expect(screen.getAllByRole('dialog', { name: '安全验证' })).toHaveLength(1);
-    act(() => fireEvent.click(screen.getByRole('button', { name: '点击完成验证' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '点击完成验证' }));
+    });
     expect(events.map((e) => e.kind)).toEqual(['show', 'result']);
     const result = events[1] as Extract<CaptchaEvent, { kind: 'result' }>;
     expect(result.status).toBe('1');
@@ -37,7 +39,9 @@ describe('browserCaptcha', () => {
 
   it('"关闭" ends with an error and no result', async () => {
     const events = await start();
-    act(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    });
     expect(events.map((e) => e.kind)).toEqual(['show', 'error']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 
 // The dialog of the simulated CAPTCHA, loaded when it is first shown.
 
-function CaptchaDialog({ onPass, onClose }: { onPass(): void; onClose(): void }) {
+function CaptchaDialog({ onPass, onClose }: { onPass: () => void; onClose: () => void }) {
   return (
     <div style={styles.layer}>
       <div role="dialog" aria-modal="true" aria-labelledby="brevio-captcha-title" style={styles.box}>

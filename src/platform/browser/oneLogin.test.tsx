@@ -59,13 +59,19 @@ describe('browserOneLogin', () => {
     expect(page()).toHaveTextContent('138****8000');
     const login = screen.getByRole('button', { name: '本机号码一键登录' });
 
-    act(() => fireEvent.click(login));
+    act(() => {
+      fireEvent.click(login);
+    });
     expect(fakes.toast.messages).toEqual(['请查看服务条款并同意后再登录~']);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(result).toBeNull();
 
-    act(() => fireEvent.click(screen.getByRole('checkbox', { name: /并授权Brevio借款 获得本机号码$/ })));
-    act(() => fireEvent.click(login));
+    act(() => {
+      fireEvent.click(screen.getByRole('checkbox', { name: /并授权Brevio借款 获得本机号码$/ }));
+    });
+    act(() => {
+      fireEvent.click(login);
+    });
     await act(async () => vi.advanceTimersByTime(1000));
     expect(result).toMatchObject({ status: 200, app_id: 'app-1' });
     const r = result as unknown as Record<string, unknown>;
@@ -82,8 +88,12 @@ describe('browserOneLogin', () => {
     let result: Record<string, unknown> | null = null;
     act(() => void browserOneLogin.requestToken(config).then((r) => (result = r)));
     await pageCode();
-    act(() => fireEvent.click(screen.getByRole('checkbox')));
-    act(() => fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('checkbox'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' }));
+    });
     await act(async () => vi.advanceTimersByTime(1000));
     expect(result).toHaveProperty('authcode');
   });
@@ -91,7 +101,9 @@ describe('browserOneLogin', () => {
   it('the switch button only reports; closing the page settles the request as cancelled', async () => {
     const pending = browserOneLogin.requestToken(config);
     await pageCode();
-    act(() => fireEvent.click(screen.getByRole('button', { name: '手机验证码登录' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '手机验证码登录' }));
+    });
     expect(events).toEqual([{ kind: 'switch' }]);
     expect(page()).not.toBeNull();
     await act(() => browserOneLogin.dismiss());
@@ -102,7 +114,9 @@ describe('browserOneLogin', () => {
   it('the back button closes the page itself', async () => {
     const pending = browserOneLogin.requestToken(config);
     await pageCode();
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]));
+    act(() => {
+      fireEvent.click(screen.getAllByRole('button', { name: '返回' })[0]);
+    });
     expect(events).toEqual([{ kind: 'back' }]);
     expect(page()).toBeNull();
     expect((await pending).status).not.toBe(200);

@@ -60,9 +60,9 @@ interface PageProps {
   config: OneLoginUiConfig;
   number: string;
   carrierTerm: { title: string; url: string };
-  onEvent(event: OneLoginPageEvent): void;
-  onBack(): void;
-  onAuth(): void;
+  onEvent: (event: OneLoginPageEvent) => void;
+  onBack: () => void;
+  onAuth: () => void;
 }
 
 function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onAuth }: PageProps) {
@@ -207,11 +207,11 @@ export interface CarrierPageOptions {
   config: OneLoginUiConfig;
   sim: SimCard;
   appId: string;
-  onEvent(event: OneLoginPageEvent): void;
+  onEvent: (event: OneLoginPageEvent) => void;
   /** The page's back button: the request is cancelled. */
-  onBack(): void;
+  onBack: () => void;
   /** The number confirmed: the SDK's result. */
-  onResult(result: OneLoginResult): void;
+  onResult: (result: OneLoginResult) => void;
 }
 
 /** Draws the carrier page over the app; the function it returns takes it away. */

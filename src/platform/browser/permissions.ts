@@ -19,7 +19,7 @@ export class BrowserPermissions implements PermissionPort {
 
   async cameraStatus(): Promise<PermissionStatus> {
     try {
-      const status = await this.nav.permissions.query({ name: 'camera' as PermissionName });
+      const status = await this.nav.permissions.query({ name: 'camera' });
       return fromBrowserState(status.state);
     } catch {
       // No Permissions API or no "camera" name in it (Firefox).

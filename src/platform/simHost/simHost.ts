@@ -186,8 +186,7 @@ export class SimHost implements HostChannels {
     if (photo instanceof Uint8Array) bytes = photo;
     else if (photo instanceof ArrayBuffer) bytes = new Uint8Array(photo);
     else if (Array.isArray(photo)) bytes = Uint8Array.from(photo);
-    else if (photo && typeof (photo as Blob).arrayBuffer === 'function')
-      bytes = new Uint8Array(await (photo as Blob).arrayBuffer());
+    else if (photo && typeof photo.arrayBuffer === 'function') bytes = new Uint8Array(await photo.arrayBuffer());
     this.photos[side] = bytes;
     this.changed();
   }
@@ -263,7 +262,7 @@ export function activeSimHost(): SimHost | null {
 }
 
 export function installSimHost(win: Window | null): SimHost {
-  let storage: Storage | null = null;
+  let storage: Storage | null;
   try {
     storage = win?.localStorage ?? null;
   } catch {

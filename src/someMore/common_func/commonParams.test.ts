@@ -3,22 +3,13 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
 import { settings } from '../../settings';
 import { HostError } from '../../platform/ports';
-import { UserModel, UserModelTool } from '../user_model';
+import { UserModelTool } from '../user_model';
 import { getAllCommoneParams, getId } from './commonParams';
 
 let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.nowUserModel = new UserModel();
-  globals.loadingNum = 0;
-  Object.assign(globals, {
-    osVersion: undefined,
-    deviceModel: undefined,
-    deviceBrand: undefined,
-    deviceId: undefined,
-    oaid: undefined,
-  });
 });
 afterEach(() => vi.useRealTimers());
 

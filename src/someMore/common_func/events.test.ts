@@ -13,7 +13,6 @@ import {
   startBackend,
   type TestBackend,
 } from '../../netWork/NetWorkMessage/testBackend';
-import { UserModel } from '../user_model';
 import { BorrySomePintWithBtn, BorrySomePintWithView, BurryPointForProduct } from './events';
 
 let backend: TestBackend;
@@ -29,8 +28,6 @@ afterAll(() => {
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.nowUserModel = new UserModel();
-  globals.loadingNum = 0;
   backend.received.length = 0;
   backend.reply((_req, res) => sendJson(res, { code: 200, message: 'ok', data: {} }));
   BPManager.setSharedForTesting(new BPManager(new HttpClient({ baseUrl: backend.base, receiveTimeoutMs: 300 })));

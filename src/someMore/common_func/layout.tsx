@@ -35,7 +35,7 @@ function getMeasurer(): Measurer | null {
   measurer = null;
   try {
     if (typeof OffscreenCanvas !== 'undefined') {
-      measurer = new OffscreenCanvas(1, 1).getContext('2d') as Measurer | null;
+      measurer = new OffscreenCanvas(1, 1).getContext('2d');
     }
   } catch {
     measurer = null;

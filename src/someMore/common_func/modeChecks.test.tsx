@@ -29,7 +29,6 @@ let downloads: Download[] = [];
 
 beforeEach(() => {
   downloads = [];
-  Object.assign(globals, { homeMode: 0, orderStatusMode: 0, pendingMode: false, isFirstLaunchToday: false });
   const fakes = installFakePlatform();
   fakes.apkUpdater.update = (options: ApkUpdateOptions, report: (p: ApkProgress) => void) => {
     downloads.push({ options, report });

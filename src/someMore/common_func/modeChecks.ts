@@ -85,7 +85,7 @@ export function showIsHaveGeng(navigator: Navigator): Promise<void> {
       },
     )
     .then(async () => {
-      const found = offer as ReturnType<typeof readUpgrade> | null;
+      const found = offer;
       if (!found) return;
       // The dialog is rarely needed, so it is loaded only when it is shown.
       const { BVShowDialogWithNewVersion } = await import('./BVShowDialogWithNewVersion');

@@ -6,7 +6,6 @@ import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFak
 import { installWebView } from '../../platform/webview';
 import { globals } from '../../main/globals';
 import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
-import { UserModel } from '../user_model';
 import { jsWebViewPage, isWeChatLink } from './jsWebViewPage';
 import { back, call, openHost, settle } from '../web/hostTestKit';
 
@@ -23,7 +22,6 @@ const open = <P extends object>(Component: ComponentType<P>, props: P) => openHo
 beforeEach(() => {
   fakes = installFakePlatform();
   webViews = installFakeWebView();
-  globals.nowUserModel = new UserModel();
 });
 afterEach(() => {
   installWebView(null);

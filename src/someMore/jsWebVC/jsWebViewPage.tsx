@@ -21,7 +21,7 @@ export interface JsWebViewPageProps {
 }
 
 /** The in-app web page host: a backend or partner page with the script bridge and its back rules. */
-export function jsWebViewPage(props: JsWebViewPageProps) {
+export function JsWebViewPage(props: JsWebViewPageProps) {
   const where = props.where ?? '';
 
   const host = useWebPageHost({
@@ -50,3 +50,6 @@ export function jsWebViewPage(props: JsWebViewPageProps) {
     </WebPageLayout>
   );
 }
+JsWebViewPage.displayName = 'jsWebViewPage';
+/** Under its route name too, so `jsWebViewPage` finds it. */
+export const jsWebViewPage = JsWebViewPage;

@@ -7,7 +7,7 @@ export interface JsWebView2PageProps {
 }
 
 /** A secondary web page stacked over another (the "openNewPage" handler). */
-export function jsWebView2Page(props: JsWebView2PageProps) {
+export function JsWebView2Page(props: JsWebView2PageProps) {
   const host = useWebPageHost({
     url: props.url ?? '',
     initialTitle: '',
@@ -23,3 +23,6 @@ export function jsWebView2Page(props: JsWebView2PageProps) {
     </WebPageLayout>
   );
 }
+JsWebView2Page.displayName = 'jsWebView2Page';
+/** Under its route name too, so `jsWebView2Page` finds it. */
+export const jsWebView2Page = JsWebView2Page;

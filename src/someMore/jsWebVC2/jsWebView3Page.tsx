@@ -12,7 +12,7 @@ export interface JsWebView3PageProps {
  * The full-screen page of products offered after a rejection. It can start a
  * product application and never leaves the user without the main frame.
  */
-export function jsWebView3Page(props: JsWebView3PageProps) {
+export function JsWebView3Page(props: JsWebView3PageProps) {
   const host = useWebPageHost({
     url: props.url ?? '',
     initialTitle: props.title ?? '',
@@ -44,3 +44,6 @@ export function jsWebView3Page(props: JsWebView3PageProps) {
     </WebPageLayout>
   );
 }
+JsWebView3Page.displayName = 'jsWebView3Page';
+/** Under its route name too, so `jsWebView3Page` finds it. */
+export const jsWebView3Page = JsWebView3Page;

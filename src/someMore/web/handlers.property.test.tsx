@@ -6,8 +6,6 @@ import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform } from '../../platform/fakes';
 import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
 import { installWebView } from '../../platform/webview';
-import { globals } from '../../main/globals';
-import { UserModel } from '../user_model';
 import { isMap } from '../json';
 import { jsWebViewPage } from '../jsWebVC/jsWebViewPage';
 import { jsWebView2Page } from '../jsWebVC2/jsWebView2Page';
@@ -74,7 +72,6 @@ const onRejection = (event: PromiseRejectionEvent) => escaped.push(event.reason)
 beforeEach(() => {
   installFakePlatform();
   webViews = installFakeWebView();
-  globals.nowUserModel = new UserModel();
   escaped.length = 0;
   window.addEventListener('unhandledrejection', onRejection);
 });

@@ -73,14 +73,20 @@ describe('BiaoDanTanChuangVC', () => {
     fakes.loading.show();
     act(() => navigator.systemBack());
     expect(navigator.routeNames()).toEqual(['below', 'BiaoDanTanChuangVC']);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(mocks.pushMainPage).not.toHaveBeenCalled();
     // A second press inside that second opens no second frame.
     act(() => navigator.systemBack());
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(fakes.loading.isShowing()).toBe(false);
     expect(mocks.pushMainPage).toHaveBeenCalledOnce();
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(mocks.pushMainPage).toHaveBeenCalledOnce();
   });
 });

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
-import { UserModel } from '../../someMore/user_model';
 import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { buildProvinceList, indexForOffset, pickerRows, tappedCityIndex } from './cityPickerModel';
 
@@ -62,7 +61,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakePlatform();
   globals.screenHeight = 800;
-  globals.nowUserModel = new UserModel();
   mocks.routeFromOfflineFlow.mockClear();
   backend = installFakeBackend().data('v1/region/list', regions).data('v1/user/saveCity', {});
 });
@@ -116,7 +114,9 @@ describe('scrolling and snapping', () => {
       vi.advanceTimersByTime(199);
     });
     expect(provinces().scrollTop).toBe(110);
-    act(() => vi.advanceTimersByTime(1 + 250));
+    act(() => {
+      vi.advanceTimersByTime(1 + 250);
+    });
     expect(provinces().scrollTop).toBe(100);
 
     act(() => scrollTo(cities(), 60));

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { NoticeBar } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import { useRefuseBack, useRoute, type Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
 import { BorrySomePintWithBtn, BorrySomePintWithView } from '../../someMore/common_func/events';
+import { useFirstDrawEffect } from '../../someMore/common_func/firstDrawEffect';
 import { routeFromOfflineFlow } from '../../main/launchRouting';
 import type { AddressModel } from '../mainVC/homePageVC/home_apply/apply_models';
 import {
@@ -88,7 +89,7 @@ function LoginToCityDialog() {
   );
 }
 
-export function chooseCity({ origin }: { origin?: string }) {
+export function ChooseCity({ origin }: { origin?: string }) {
   const route = useRoute();
   useRefuseBack();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -114,7 +115,7 @@ export function chooseCity({ origin }: { origin?: string }) {
     state.cityCode = city?.code ?? '';
   };
 
-  const _onProvinceScroll = useCallback(() => {
+  const _onProvinceScroll = () => {
     const el = provinceColumn.current;
     if (!el) return;
     const index = indexForOffset(el.scrollTop);
@@ -125,9 +126,9 @@ export function chooseCity({ origin }: { origin?: string }) {
     if (cityColumn.current) cityColumn.current.scrollTop = 0;
     takeCity(index, 0);
     redraw();
-  }, []);
+  };
 
-  const _onCityScroll = useCallback(() => {
+  const _onCityScroll = () => {
     const el = cityColumn.current;
     if (!el) return;
     const index = indexForOffset(el.scrollTop);
@@ -135,7 +136,7 @@ export function chooseCity({ origin }: { origin?: string }) {
     state.cityIndex = index;
     takeCity(state.provinceIndex, index);
     redraw();
-  }, []);
+  };
 
   const follow = (column: Column) => (column === 'province' ? _onProvinceScroll() : _onCityScroll());
 
@@ -235,7 +236,7 @@ export function chooseCity({ origin }: { origin?: string }) {
     );
   };
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     void BorrySomePintWithView('居住城市页', '浏览App页面');
     getData().catch((error) => console.warn('region list failed', error));
     const province = provinceColumn.current;
@@ -257,7 +258,7 @@ export function chooseCity({ origin }: { origin?: string }) {
       clearMotion(motions.province);
       clearMotion(motions.city);
     };
-  }, []);
+  });
 
   const tapProvince = (index: number) => {
     state.rows = pickerRows(globals.screenHeight);
@@ -486,5 +487,7 @@ const dialogStyles: Record<string, CSSProperties> = {
   },
 };
 
-chooseCity.displayName = 'chooseCity';
+ChooseCity.displayName = 'chooseCity';
+/** Under its route name too, so `chooseCity` finds it. */
+export const chooseCity = ChooseCity;
 LoginToCityDialog.displayName = 'BVShowLoginToCity';

@@ -83,7 +83,7 @@ function RefusalDialog() {
   );
 }
 
-export function firstProtocolPrompt() {
+export function FirstProtocolPrompt() {
   const route = useRoute();
   const navigator = route.navigator;
   useRefuseBack();
@@ -144,7 +144,9 @@ export function firstProtocolPrompt() {
 }
 
 // Route names survive minification (tests and logs read them).
-firstProtocolPrompt.displayName = 'firstProtocolPrompt';
+FirstProtocolPrompt.displayName = 'firstProtocolPrompt';
+/** Under its route name too, so `firstProtocolPrompt` finds it. */
+export const firstProtocolPrompt = FirstProtocolPrompt;
 RefusalDialog.displayName = 'RefusalDialog';
 
 const styles: Record<string, CSSProperties> = {

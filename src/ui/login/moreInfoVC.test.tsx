@@ -42,7 +42,6 @@ const submit = () => act(async () => fireEvent.click(screen.getByRole('button', 
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.pushProductId = '';
   for (const fn of Object.values(mocks)) fn.mockReset();
   mocks.saveUserInfo.mockImplementation(async () => ProductInfoModel.formJson(null));
 });

@@ -34,7 +34,7 @@ export function correctAge(text: string): { field: string; age: string } {
   return { field: text, age: text };
 }
 
-export function moreInfoVC() {
+export function MoreInfoVC() {
   const route = useRoute();
   const navigator = route.navigator;
   useRefuseBack();
@@ -244,4 +244,6 @@ const styles: Record<string, CSSProperties> = {
   footnote: { margin: '12px 24px 24px', textAlign: 'center', fontSize: 12, color: '#999' },
 };
 
-moreInfoVC.displayName = 'moreInfoVC';
+MoreInfoVC.displayName = 'moreInfoVC';
+/** Under its route name too, so `moreInfoVC` finds it. */
+export const moreInfoVC = MoreInfoVC;

@@ -39,7 +39,6 @@ function open() {
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  globals.homeMode = 0;
   mounts.home = mounts.my = 0;
 });
 
@@ -54,7 +53,9 @@ describe('MainPageToday back rule', () => {
 
     act(() => navigator.systemBack());
     expect(fakes.toast.shown).toEqual([{ text: BACK_HINT, position: 'bottom' }]);
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     act(() => navigator.systemBack());
     expect(fakes.appExit.exited).toBe(true);
     expect(navigator.routeNames()).toEqual(['MainPageToday']);
@@ -64,7 +65,9 @@ describe('MainPageToday back rule', () => {
     vi.useFakeTimers();
     const navigator = open();
     act(() => navigator.systemBack());
-    act(() => vi.advanceTimersByTime(2001));
+    act(() => {
+      vi.advanceTimersByTime(2001);
+    });
     act(() => navigator.systemBack());
     expect(fakes.toast.messages).toEqual([BACK_HINT, BACK_HINT]);
     expect(fakes.appExit.exited).toBe(false);

@@ -346,7 +346,7 @@ export class BrowserWebViewController implements WebViewController {
   }
 
   private async onNavigate(pageId: string, id: number, url: string): Promise<void> {
-    let action: 'allow' | 'cancel' = 'allow';
+    let action: 'allow' | 'cancel';
     try {
       action = (await this.host.events().shouldOverrideUrlLoading?.(url)) ?? 'allow';
     } catch {
@@ -373,7 +373,7 @@ export class BrowserWebViewController implements WebViewController {
    */
   private beginLoad(raw: string, place: () => Entry, go: (url: string) => void): boolean {
     if (this.disposed) return false;
-    let parsed: URL | null = null;
+    let parsed: URL | null;
     try {
       parsed = new URL(raw, this.getUrl() || this.win.location.href);
     } catch {

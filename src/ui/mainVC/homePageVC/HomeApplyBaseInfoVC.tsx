@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useBackHandler, useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
@@ -174,13 +175,13 @@ export function BaseInfoListView() {
     );
   };
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     mounted.current = true;
     GetBaseInfoList().catch((error) => console.warn('base info failed', error));
     return () => {
       mounted.current = false;
     };
-  }, []);
+  });
 
   const chooseSeleCell = (item: BaseInfoListModel) => {
     void ShowAnArrayDialog.show(

@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../main/globals';
-import { UserModel } from '../../../someMore/user_model';
 import type { PermissionStatus } from '../../../platform/ports';
 import { HostError } from '../../../platform/ports';
 import { setUpHarness, settle, showScreen, type Harness } from './home_apply/applyTestKit';
@@ -17,7 +16,6 @@ let h: Harness;
 
 beforeEach(() => {
   h = setUpHarness();
-  globals.nowUserModel = new UserModel();
   let n = 0;
   h.net.answers['file/image/upload'] = () => ({ data: { url: `http://x/uploads/${++n}.jpg`, key: `${n}.jpg` } });
   h.net.answers['v1/order/initIdentifyData'] = { data: { name: '', idcard: '', card_front: 0, card_back: 0 } };

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useBackHandler, useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
@@ -161,7 +162,7 @@ export function HomeApplyCardVC() {
     );
   };
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     mounted.current = true;
     void BorrySomePintWithView('身份认证页', '浏览App页面');
     (async () => {
@@ -172,7 +173,7 @@ export function HomeApplyCardVC() {
       mounted.current = false;
       for (const path of [s.frontImagePath, s.backImagePath]) if (path) URL.revokeObjectURL(path);
     };
-  }, []);
+  });
 
   const upAllImages = async () => {
     if (!(s.hasFront && s.hasBack && s.certificationFront !== '' && s.certificationReverse !== '')) return;

@@ -6,7 +6,6 @@ import { globals } from '../../../main/globals';
 import { NetHead } from '../../../netWork/net_configuration';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
-import { UserModel } from '../../../someMore/user_model';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeListView } from './HomeListView';
 import { HomeListViewState, homeRows, localDateText, NO_PRODUCT } from './HomeListViewState';
@@ -97,9 +96,6 @@ beforeEach(() => {
     showPorductAgreement: vi.fn(),
     bv_productApply: vi.fn(),
   };
-  globals.homeMode = 0;
-  globals.orderStatusMode = 0;
-  globals.nowUserModel = new UserModel();
   globals.nowUserModel.access_token = 'tok123';
 });
 afterEach(() => {

@@ -89,8 +89,15 @@ export function HomeListView() {
 
   // Scrolling a long list redraws only the cells: the other rows keep their elements until the data changes.
   const mode = globals.homeMode;
-  const top = useMemo(() => rows.slice(0, 5).map((row, i) => fixedRow(row, i)), [version, mode]);
-  const footer = useMemo(() => fixedRow(rows[rows.length - 1], rows.length - 1), [version, mode]);
+  // The rows read the mutable home state, so they are keyed on its version (every redraw of new data) and the mode.
+  const { top, footer } = useMemo(
+    () => ({
+      top: rows.slice(0, 5).map((row, i) => fixedRow(row, i)),
+      footer: fixedRow(rows[rows.length - 1], rows.length - 1),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rows and fixedRow are rebuilt every render
+    [version, mode],
+  );
 
   return (
     <div

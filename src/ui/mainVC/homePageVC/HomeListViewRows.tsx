@@ -6,21 +6,13 @@ import { Color_131732 } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { amountRangeText, appliedTimesText, productNameText, termRangeText } from '../../../someMore/BVProductTexts';
 import type { HomeFourModel } from './HomeFourModel';
+import { plainButton } from '../../../someMore/plainButton';
 
 // The rows of the home list below the header. Product cells have one fixed
 // height so a long list can draw only what is on screen.
 
 export const CELL_HEIGHT = 122;
 const ORANGE = '#FF7A00';
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  textAlign: 'inherit',
-  cursor: 'pointer',
-  color: 'inherit',
-};
 /** Label of side entry i when its name is empty. */
 export const defaultEntryNames = ['一键下款', '车主借钱', '风险报告', '联合放贷'];
 const NEUTRAL_ICON = 'images/home_top_four_more.png';

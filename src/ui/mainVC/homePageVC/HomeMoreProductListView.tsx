@@ -10,6 +10,7 @@ import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
 import { DRAW_WHOLE, useWindowedRange } from '../../../someMore/windowedList';
 import './HomeMoreProductListView.css';
+import { plainButton } from '../../../someMore/plainButton';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
@@ -39,17 +40,6 @@ function tagWidth(text: string): number {
   }
   return width;
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  textAlign: 'inherit',
-  cursor: 'pointer',
-  color: 'inherit',
-  font: 'inherit',
-};
 
 /** One product card; the first one is highlighted. A tap anywhere on it opens the product. */
 export const MoreProductCell = memo(function MoreProductCell({

@@ -20,8 +20,8 @@ vi.mock('../../../someMore/common_func/events', () => ({
   },
   BurryPointForProduct: () => Promise.resolve(),
 }));
-vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => ({
-  jsWebViewPage: ({ url, title }: { url: string; title: string }) => {
+vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => {
+  function JsWebViewPage({ url, title }: { url: string; title: string }) {
     const route = useRoute();
     return (
       <div>
@@ -31,8 +31,10 @@ vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => ({
         </button>
       </div>
     );
-  },
-}));
+  }
+  JsWebViewPage.displayName = 'jsWebViewPage';
+  return { jsWebViewPage: JsWebViewPage };
+});
 
 let fakes: FakePlatform;
 let backend: FakeBackend;

@@ -1,10 +1,11 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readList } from '../../../someMore/json';
 import { localDateText } from './HomeListViewState';
+import { plainButton } from '../../../someMore/plainButton';
 
 // The car-owner side entry: whether the backend has car products at all, the
 // user's car status remembered for the rest of the day, and the dialog that
@@ -69,8 +70,6 @@ export function BVShowHomeCarSeleView(navigator: Navigator, onChosen: (status: n
 }
 
 type HomeCarSeleViewProps = Record<string, never>;
-
-const plainButton: CSSProperties = { border: 0, padding: 0, margin: 0, background: 'transparent', cursor: 'pointer' };
 
 function HomeCarSeleView() {
   const route = useRoute();
@@ -149,6 +148,7 @@ function HomeCarSeleView() {
           color: '#fff',
           fontSize: 16,
           fontWeight: 600,
+          textAlign: 'center',
           background: `linear-gradient(90deg, #FFB03A, ${Color_normal})`,
         }}
       >

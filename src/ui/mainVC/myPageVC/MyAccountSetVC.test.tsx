@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.mocked(openScreen)
     .mockReset()
     .mockImplementation(async (_nav, name) => {
-      order.push(`push ${name} (token "${fakes.prefs.data.get('access_token')}")`);
+      order.push(`push ${name} (token "${String(fakes.prefs.data.get('access_token'))}")`);
       return undefined;
     });
   installFakeBackend().answer('v1/user/logout', (sent) => {

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useReducer, useRef, type ReactNode } from 'react';
+import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
@@ -12,7 +13,8 @@ import { parseWholeNumber, readList, readText } from '../../../someMore/json';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { CreditBanner } from '../homePageVC/HomeListViewRows';
 import '../homePageVC/home_view/home.css';
-import { LABEL_GREY, PAGE_GREY, RowArrow, plainButton } from './MyPageFrame';
+import { LABEL_GREY, PAGE_GREY, RowArrow } from './MyPageFrame';
+import { plainButton } from '../../../someMore/plainButton';
 import { commonService, creditReportAddress } from './myLoaders';
 import { openScreen, openWebPage } from '../../../main/screenOpeners';
 import { OrderListModel } from './order_models';
@@ -146,14 +148,13 @@ export function MyCenterVC() {
     getIngOrderNum();
   };
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     alive.current = true;
     getThePageInfo();
     return () => {
       alive.current = false;
     };
-    // once, when the page starts
-  }, []);
+  });
 
   const applyToProduct = async (nav: Navigator) => {
     const product = state.centreProduct;
@@ -209,16 +210,16 @@ export function MyCenterVC() {
         break;
       case 10:
       case 11:
-        orders(0);
+        void orders(0);
         break;
       case 12:
-        orders(1);
+        void orders(1);
         break;
       case 13:
-        orders(2);
+        void orders(2);
         break;
       case 14:
-        orders(3);
+        void orders(3);
         break;
       case 20:
         void BorrySomePintWithBtn('个人风险监测', '点击App按钮', {

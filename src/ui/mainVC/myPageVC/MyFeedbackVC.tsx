@@ -6,7 +6,8 @@ import type { PickedImage } from '../../../platform/ports';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
-import { LABEL_GREY, MyPage, plainButton } from './MyPageFrame';
+import { LABEL_GREY, MyPage } from './MyPageFrame';
+import { plainButton } from '../../../someMore/plainButton';
 
 // Complaints and suggestions: a description of up to 500 characters and up to
 // three pictures, each uploaded as soon as it is picked.

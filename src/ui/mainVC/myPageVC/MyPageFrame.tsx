@@ -2,23 +2,13 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { useRoute } from '../../../platform/navigator';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { TopBar } from '../../../someMore/topBar';
+import { plainButton } from '../../../someMore/plainButton';
 
 // What the account pages share: the top bar with its centred title and back
 // arrow over a scrolling body, the row arrow, and the small choice dialogs.
 
 export const PAGE_GREY = '#F5F6FA';
 export const LABEL_GREY = '#8A8C99';
-
-export const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  textAlign: 'inherit',
-  cursor: 'pointer',
-};
 
 export function MyTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return <TopBar title={title} onBack={onBack} style={{ background: '#fff' }} />;

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute } from '../../../platform/navigator';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
-import { MyTopBar, PAGE_GREY, plainButton } from './MyPageFrame';
+import { MyTopBar, PAGE_GREY } from './MyPageFrame';
+import { plainButton } from '../../../someMore/plainButton';
 import { OrderListModel, type OrderModel } from './order_models';
 
 // The user's loan orders on four tabs; each tab asks for one status and can be
@@ -170,14 +172,13 @@ function useOrderList(GetOrderList: (set: (orders: OrderModel[]) => void) => Pro
   const run = () => {
     GetOrderList(set).catch(failed('order list'));
   };
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     mounted.current = true;
     run();
     return () => {
       mounted.current = false;
     };
-    // initState: once
-  }, []);
+  });
   const _onRefresh = async () => {
     run();
     await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useFirstDrawEffect } from '../../../../someMore/common_func/firstDrawEffect';
 import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { NetHead, getAllUrl } from '../../../../netWork/net_configuration';
 import { useRoute, type Navigator } from '../../../../platform/navigator';
@@ -186,13 +187,13 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
     GetOrderInitList().catch((error) => console.warn('order init failed', error));
   };
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     mounted.current = true;
     reload();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  });
 
   useLayoutEffect(() => {
     const input = amountField.current;

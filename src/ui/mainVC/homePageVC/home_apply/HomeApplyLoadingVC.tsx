@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useFirstDrawEffect } from '../../../../someMore/common_func/firstDrawEffect';
 import { NetHead } from '../../../../netWork/net_configuration';
 import { useRefuseBack, useRoute, type Navigator } from '../../../../platform/navigator';
 import { globals } from '../../../../main/globals';
@@ -35,7 +36,7 @@ export function HomeApplyLoadingVC() {
   const steps = useRef(3);
   const running = useRef(true);
 
-  useEffect(() => {
+  useFirstDrawEffect(() => {
     // _controller: one cycle a second, repeating until the countdown ends.
     let frame = 0;
     let started: number | null = null;
@@ -66,7 +67,7 @@ export function HomeApplyLoadingVC() {
       running.current = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  });
 
   return (
     <ApplyPage background="#fff" bar={<ApplyTopBar title="" transparent />}>

@@ -9,7 +9,7 @@ export function cityText(city: string): string {
 }
 
 /** The header's city button: the user's city as the backend has it. */
-export function homeTopCityBtnView({ onTap }: { onTap: () => void }) {
+export function HomeTopCityBtnView({ onTap }: { onTap: () => void }) {
   const [city, setCity] = useState('北京市');
   useEffect(() => {
     let alive = true;
@@ -52,3 +52,6 @@ export function homeTopCityBtnView({ onTap }: { onTap: () => void }) {
     </button>
   );
 }
+
+/** Under its lower-case name too, which callers use. */
+export const homeTopCityBtnView = HomeTopCityBtnView;

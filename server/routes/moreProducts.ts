@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ApiRequest, ServerContext } from '../core/context';
+import type { ServerContext } from '../core/context';
 import { ok } from '../core/envelope';
-import { allProducts, carProducts, type CatalogueUser } from '../catalogue';
+import { allProducts, carProducts, userOf } from '../catalogue';
 
 // The more-products list, the car-owner products and the two app pages that
 // show products outside the app's own lists: the products offered after a
 // rejection and the car-owner products.
-
-function userOf(req: ApiRequest): CatalogueUser & { id: number } {
-  const user = req.user as unknown as (CatalogueUser & { id: number }) | null;
-  if (!user) throw new Error('a session is required here');
-  return user;
-}
 
 export function register(ctx: ServerContext): void {
   ctx.api('v2/product/abAllList', (req) => {
