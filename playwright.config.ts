@@ -1,16 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { CHROMIUM_ARGS, requireChromium } from './e2e/browser';
 
-// End-to-end tests drive the system's own Chromium (never a downloaded one).
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  return '/usr/bin/chromium';
-}
+// Before anything else: no Chromium or CJK font stops the run here with one message.
+const chromium = requireChromium();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,14 +26,8 @@ export default defineConfig({
     // counts and route handlers; e2e/offline.spec.ts lets it in.
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
+      executablePath: chromium,
+      args: CHROMIUM_ARGS,
     },
   },
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { devApi } from '../e2e/support';
 import { buildServer } from '../server/app';
 
 // The development backend over a build, with a throw-away database: the same
@@ -46,16 +47,7 @@ export async function startBackend(distDir: string): Promise<BenchBackend> {
   return {
     origin,
     app,
-    async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-      const response = await fetch(`${origin}/dev/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`/dev/api/${path}: HTTP ${response.status} ${text}`);
-      return JSON.parse(text) as T;
-    },
+    dev: devApi(origin),
     async close() {
       await app.close();
       rmSync(work, { recursive: true, force: true });

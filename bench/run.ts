@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
 import { BLANK_PAGE, FLOOR_PAGE, startBackend, type BenchBackend } from './backend';
 import { bytesOf, FIRST_LOAD_BUDGET, isCode, kb, wholeAppBytes, WHOLE_APP_BUDGET, type ByteReport } from './bytes';
 import { lighthouseRun, loadLighthouse, screensAccessibilityRows, type LighthouseScores } from './lighthouse';
@@ -14,10 +15,10 @@ import { DRAWN_LINE, installProbe, type DrawSpec, type ResourceNote } from './pr
 //   BENCH_DIST=<folder>  measure that build instead of building one
 //   BENCH_RUNS=3..5      runs of the start-up figures (default 5)
 //   BENCH_ONLY=start,lists,memory,lighthouse   only those figures (default all)
-//   CHROMIUM_PATH        Chromium (default /usr/bin/chromium)
+//   CHROMIUM_PATH        Chromium (default: chromium on PATH, else /usr/bin/chromium)
 
 const ROOT = resolve(import.meta.dirname, '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = requireChromium();
 const RUNS = Math.min(5, Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5));
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? '')
@@ -612,13 +613,7 @@ async function main(): Promise<void> {
   const backend = await startBackend(distDir);
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const rows: Row[] = [];
   const notes: string[] = [];

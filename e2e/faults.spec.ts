@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { FAULT_KINDS, type FaultKind } from '../server/core/faults';
+import { sheet, topRoute } from './screens';
 import { test, expect, createUser, randomPhone, seedSession, smsCode, type Backend, type TestUser } from './support';
 
 // The main screens walked under every fault the development backend can
@@ -65,12 +66,10 @@ interface WalkContext {
 
 // ---- the page ----
 
-const topRoute = (page: Page) => page.locator('.nav-page:not([aria-hidden])');
 /** The route on top of the stack, a page, a sheet or a dialog. */
 const topOfStack = (page: Page) => page.locator('.nav-root > [data-route]').last();
 /** The first route of that name: under a login that a "401" pushed, the screen the user typed on. */
 const onRoute = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`).first();
-const sheet = (page: Page, name: string) => page.locator(`.nav-sheet[data-route="${name}"]`);
 const loading = (page: Page) => page.getByRole('progressbar', { name: '加载中' });
 const images = join(import.meta.dirname, '..', 'public', 'images');
 const photo = (file: string) => ({ name: file, mimeType: 'image/png', buffer: readFileSync(join(images, file)) });

@@ -40,6 +40,23 @@ async function holdLaunch(page: Page, backend: Backend): Promise<() => void> {
   return release;
 }
 
+test('the shipped build renders with preact/compat, not React', async ({ page }) => {
+  await seedSession(page, null);
+  await page.goto('/');
+  await expect(page.locator('.nav-page[data-route="LoginSmsVC"]')).toBeVisible();
+  const marks = await page.evaluate(() => {
+    const root = document.getElementById('root')!;
+    const nodes = [root, ...root.querySelectorAll('*')];
+    return {
+      // preact keeps the root's rendered tree on the container itself.
+      preactRoot: Object.prototype.hasOwnProperty.call(root, '__k'),
+      // React DOM tags its root and every element it draws.
+      reactKeys: nodes.flatMap((node) => Object.keys(node).filter((key) => /^(__react|_reactRoot)/.test(key))),
+    };
+  });
+  expect(marks).toEqual({ preactRoot: true, reactKeys: [] });
+});
+
 test('the launch image covers the screen', async ({ page, backend }) => {
   const release = await holdLaunch(page, backend);
   await page.goto('/');

@@ -86,6 +86,20 @@ export function collectConsoleErrors(page: Page): PageErrors {
   return found;
 }
 
+/** The development console's JSON controls on that origin: POST /dev/api/<path> with a JSON body, the JSON answer. */
+export function devApi(origin: string): Backend['dev'] {
+  return async <T>(path: string, body: Record<string, unknown> = {}): Promise<T> => {
+    const response = await fetch(`${origin}/dev/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`/dev/api/${path}: HTTP ${response.status} ${text}`);
+    return JSON.parse(text) as T;
+  };
+}
+
 function originOf(): string {
   const origin = process.env.BREVIO_E2E_ORIGIN;
   if (!origin) throw new Error('BREVIO_E2E_ORIGIN is not set: run the tests with `npx playwright test`');
@@ -106,16 +120,7 @@ export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>(
       pages: process.env.BREVIO_E2E_PAGES ?? origin,
       testId,
       secrets: new Set<string>(),
-      async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-        const response = await fetch(`${origin}/dev/api/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        const text = await response.text();
-        if (!response.ok) throw new Error(`/dev/api/${path}: HTTP ${response.status} ${text}`);
-        return JSON.parse(text) as T;
-      },
+      dev: devApi(origin),
     };
     await use(backend);
   },

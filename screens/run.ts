@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } fro
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
 import { buildApp } from '../e2e/global-setup';
-import { randomPhone, seedSession, type Backend } from '../e2e/support';
+import { devApi, randomPhone, seedSession, type Backend } from '../e2e/support';
 import { buildServer, listenPageOrigin } from '../server/app';
 import { galleryScenes, NO_SIM, SHOTS, type PageSetup, type Scene, type ShotName } from './scenes';
 
@@ -59,10 +60,6 @@ function fileOf(name: ShotName): string {
 
 // ---------------------------------------------------------------------------
 // Browser and backend
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
 
 let backend: Backend;
 let browser: Browser;
@@ -221,6 +218,7 @@ async function pool<T>(items: T[], jobs: number, work: (item: T) => Promise<void
 }
 
 async function main(): Promise<void> {
+  const chromiumPath = requireChromium();
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'brevio-screens-'));
   const distDir = join(work, 'dist');
@@ -236,25 +234,13 @@ async function main(): Promise<void> {
     origin,
     pages: await listenPageOrigin(app, { host: '127.0.0.1', port: 0 }),
     testId: 'screens',
-    async dev<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-      const response = await fetch(`${origin}/dev/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`/dev/api/${path}: HTTP ${response.status} ${text}`);
-      return JSON.parse(text) as T;
-    },
+    dev: devApi(origin),
   };
 
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumPath,
     args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-background-networking',
+      ...CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       '--font-render-hinting=none',

@@ -5,6 +5,7 @@ import { globals } from './globals';
 import { UserInfoModel, UserModel } from '../someMore/user_model';
 import { OfflineFlowModel } from '../someMore/common_func/userChecks';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
+import { installFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 
 const checks = vi.hoisted(() => ({
   upDateABCheck: vi.fn(async () => {}),
@@ -16,7 +17,6 @@ const checks = vi.hoisted(() => ({
   registerPush: vi.fn(),
   giveAgree: vi.fn(async () => {}),
   getId: vi.fn(async () => {}),
-  request: vi.fn(),
 }));
 
 vi.mock('../someMore/common_func/modeChecks', () => ({
@@ -33,14 +33,12 @@ vi.mock('../someMore/common_func/events', () => ({
   BorrySomePintWithView: checks.event,
   BurryPointForProduct: checks.event,
 }));
-vi.mock('../someMore/common_func/commonParams', () => ({ getId: checks.getId }));
+vi.mock('../someMore/common_func/commonParams', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../someMore/common_func/commonParams')>()),
+  getId: checks.getId,
+}));
 vi.mock('./appStart', () => ({ registerPush: checks.registerPush, giveAgree: checks.giveAgree }));
 vi.mock('../ui/login/applyProduct', () => ({ applyProduct: checks.applyProduct }));
-vi.mock('../netWork/NetWorkMessage', () => ({
-  NWMethod: { POST: 'post' },
-  NetManager: { _shared: { request: checks.request } },
-  sessionEndCount: () => 0,
-}));
 
 // The screens are stand-ins: only which one is pushed, and with what, matters here.
 const pushedProps: Record<string, unknown>[] = [];
@@ -63,6 +61,7 @@ vi.mock('../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: screen('jsW
 const { noToken, routeAfterLogin, todayText } = await import('./launchRouting');
 
 let fakes: FakePlatform;
+let backend: FakeBackend;
 let navigator: Navigator;
 
 function flow(hasFlow: boolean, url: string, scenes: string): OfflineFlowModel {
@@ -98,6 +97,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 0, 5, 10, 30));
   fakes = installFakePlatform();
+  backend = installFakeBackend();
   navigator = new Navigator();
   recordPushes(navigator);
   pushedProps.length = 0;
@@ -326,15 +326,12 @@ describe('routeAfterLogin', () => {
 });
 
 describe('noToken', () => {
-  type OnError = (e: { code: string; message: string }) => void;
-  type OnSuccess = (data: unknown) => void;
-
   it('first start: the consent screen, with no device query before consent', async () => {
     await noToken(navigator);
     await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['firstProtocolPrompt']));
     expect(checks.getId).not.toHaveBeenCalled();
     expect(checks.giveAgree).not.toHaveBeenCalled();
-    expect(checks.request).not.toHaveBeenCalled();
+    expect(backend.sent).toEqual([]);
   });
 
   it.each([
@@ -347,35 +344,32 @@ describe('noToken', () => {
     await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['LoginSmsVC']));
     expect(checks.getId).toHaveBeenCalledOnce();
     expect(checks.giveAgree).toHaveBeenCalledOnce();
-    expect(checks.request).not.toHaveBeenCalled();
+    expect(backend.sent).toEqual([]);
   });
 
   it('a session the backend refuses goes to the SMS login, leaving the stored session', async () => {
     fakes.prefs.data.set('access_token', 'tok');
-    checks.request.mockImplementation(async (_m: string, _p: string, onError: OnError) =>
-      onError({ code: '500', message: 'x' }),
-    );
+    backend.fail('v1/user/accreditInfo', '500', 'x');
     await noToken(navigator);
     await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['LoginSmsVC']));
-    expect(checks.request.mock.calls[0][1]).toBe('v1/user/accreditInfo');
+    expect(backend.paths()).toEqual(['v1/user/accreditInfo']);
     expect(fakes.prefs.data.get('access_token')).toBe('tok');
     expect(checks.upDateABCheck).not.toHaveBeenCalled();
   });
 
-  it('a "401" leaves the login to the pipeline', async () => {
+  it('a "401" leaves the login to the pipeline, which clears the stored session', async () => {
     fakes.prefs.data.set('access_token', 'tok');
-    checks.request.mockImplementation(async () => {});
+    backend.sessionEnded('v1/user/accreditInfo');
     await noToken(navigator);
     expect(navigator.routeNames()).toEqual([]);
+    expect(fakes.prefs.data.get('access_token')).toBe('');
     expect(checks.upDateABCheck).not.toHaveBeenCalled();
   });
 
   it('a confirmed session copies the two flags and runs the launch landing', async () => {
     fakes.prefs.data.set('access_token', 'tok');
     fakes.prefs.data.set('city', '杭州市');
-    checks.request.mockImplementation(async (_m: string, _p: string, _e: OnError, onSuccess: OnSuccess) =>
-      onSuccess({ is_realname: 1 }),
-    );
+    backend.data('v1/user/accreditInfo', { is_realname: 1 });
     await settleRoute(noToken(navigator));
     expect(globals.nowUserModel.is_realname).toBe('1');
     expect(globals.nowUserModel.has_password).toBe('null');

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from './registry';
+import { RecordingPush } from './browser/push';
 import {
   HostError,
   type ApkProgress,
@@ -23,7 +24,6 @@ import {
   type PermissionStatus,
   type PickedImage,
   type PreferenceStore,
-  type PushSdk,
   type ToastPort,
   type ToastPosition,
   type UrlLauncher,
@@ -225,22 +225,6 @@ export class FakeApkUpdater implements ApkUpdater {
   }
 }
 
-export class FakePush implements PushSdk {
-  readonly calls: { method: string; args: unknown[] }[] = [];
-  setLogEnabled(on: boolean): void {
-    this.calls.push({ method: 'setLogEnabled', args: [on] });
-  }
-  initCommon(androidKey: string, iosKey: string, channel: string): void {
-    this.calls.push({ method: 'initCommon', args: [androidKey, iosKey, channel] });
-  }
-  register(): void {
-    this.calls.push({ method: 'register', args: [] });
-  }
-  signIn(profile: Record<string, string>): void {
-    this.calls.push({ method: 'signIn', args: [{ ...profile }] });
-  }
-}
-
 export class FakeCaptchaVerifier implements CaptchaVerifier {
   private listeners: ((event: CaptchaEvent) => void)[] = [];
   verifies = 0;
@@ -322,7 +306,7 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   permissions: FakePermissions;
   apkUpdater: FakeApkUpdater;
-  push: FakePush;
+  push: RecordingPush;
   captcha: FakeCaptcha;
   oneLogin: FakeOneLogin;
 }
@@ -340,7 +324,7 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     permissions: new FakePermissions(),
     apkUpdater: new FakeApkUpdater(),
-    push: new FakePush(),
+    push: new RecordingPush(),
     captcha: new FakeCaptcha(),
     oneLogin: new FakeOneLogin(),
   };

@@ -11,33 +11,8 @@ import { UserInfoModel } from './user_model';
 import { ProductInfoModel } from './product_info_model';
 import { BVCommonService } from './BVCommonService';
 import { maskedPhone } from './BVAgreementSheets';
+import { installFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 
-type Answer = { data: unknown } | { error: string };
-const net = vi.hoisted(() => ({
-  answers: {} as Record<string, Answer>,
-  sent: [] as { path: string; params?: Record<string, unknown> }[],
-}));
-
-vi.mock('../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post' },
-  NetManager: {
-    _shared: {
-      async request(
-        _m: string,
-        path: string,
-        onError: (e: { code: string; message: string }) => void,
-        onSuccess: (d: unknown) => void,
-        opts?: { params?: Record<string, unknown> },
-      ) {
-        net.sent.push({ path, params: opts?.params });
-        const answer = net.answers[path];
-        if (!answer) return onError({ code: '-1', message: '未知错误' });
-        if ('error' in answer) return onError({ code: '500', message: answer.error });
-        onSuccess(answer.data);
-      },
-    },
-  },
-}));
 vi.mock('./jsWebVC/jsWebViewPage', () => ({
   jsWebViewPage: (props: { url: string; where?: string }) => (
     <div>{`partner page ${props.url} ${props.where ?? ''}`}</div>
@@ -48,12 +23,10 @@ let fakes: FakePlatform;
 let webViews: FakeWebViews;
 let navigator: Navigator;
 let done: ReturnType<typeof vi.fn<() => void>>;
+let backend: FakeBackend;
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+/** The service's own fields of each request. */
+const sent = () => backend.own();
 
 function product(fields: Record<string, unknown>) {
   return ProductInfoModel.formJson({
@@ -66,9 +39,10 @@ function product(fields: Record<string, unknown>) {
   });
 }
 
+/** Runs the action and waits until its requests are answered. */
 async function run(action: () => void) {
   act(action);
-  await settle();
+  await backend.idle();
 }
 
 beforeEach(() => {
@@ -79,17 +53,16 @@ beforeEach(() => {
   act(() => {
     void navigator.push(() => <div>calling page</div>, {}, { name: 'caller' });
   });
-  net.sent = [];
-  net.answers = {};
+  backend = installFakeBackend();
   done = vi.fn<() => void>();
 });
 afterEach(() => installWebView(null));
 
 describe('bv_productApply', () => {
   it('opens a relative answer below the API base without the toast, and completes once when the page is popped', async () => {
-    net.answers['v1/product/apply'] = { data: { url: 'h5/apply?id=3' } };
+    backend.data('v1/product/apply', { url: 'h5/apply?id=3' });
     await run(() => new BVCommonService().bv_productApply(navigator, product({}), done, 'more'));
-    expect(net.sent).toEqual([{ path: 'v1/product/apply', params: { product_id: '25' } }]);
+    expect(sent()).toEqual([{ path: 'v1/product/apply', params: { product_id: '25' } }]);
     expect(screen.getByText(`partner page ${NetHead.baseApi}h5/apply?id=3 more`)).toBeInTheDocument();
     expect(fakes.toast.messages).toEqual([]);
     expect(done).not.toHaveBeenCalled();
@@ -99,14 +72,14 @@ describe('bv_productApply', () => {
   });
 
   it('an absolute answer is announced and used unchanged', async () => {
-    net.answers['v1/product/apply'] = { data: { url: 'https://partner.test/apply?pid=25' } };
+    backend.data('v1/product/apply', { url: 'https://partner.test/apply?pid=25' });
     await run(() => new BVCommonService().bv_productApply(navigator, product({}), done));
     expect(fakes.toast.messages).toEqual(['正在前往第三方页面...']);
     expect(screen.getByText(/partner page https:\/\/partner\.test\/apply\?pid=25/)).toBeInTheDocument();
   });
 
   it('a failure is shown and ends the flow without the completion', async () => {
-    net.answers['v1/product/apply'] = { error: '产品已下架' };
+    backend.fail('v1/product/apply', '500', '产品已下架');
     await run(() => new BVCommonService().bv_productApply(navigator, product({}), done));
     expect(fakes.toast.messages).toEqual(['请求出错,错误原因为产品已下架']);
     expect(navigator.routeNames()).toEqual(['caller']);
@@ -120,16 +93,16 @@ describe('bv_offineApply', () => {
     ['a first agreement without address', [{ title: 't', url: '' }], 'result'],
     ['a first agreement with a page', [{ title: 't', url: 'https://agent.test/form' }], 'page'],
   ])('%s', async (_title, dump, outcome) => {
-    net.answers['v2/offline/realApply'] = { data: { dump } };
+    backend.data('v2/offline/realApply', { dump });
     await run(() => new BVCommonService().bv_offineApply(navigator, product({ kind: '3' }), done, 'more'));
-    expect(net.sent).toEqual([{ path: 'v2/offline/realApply', params: { product_id: '[25]', from: '1' } }]);
+    expect(sent()).toEqual([{ path: 'v2/offline/realApply', params: { product_id: '[25]', from: '1' } }]);
     if (outcome === 'result') expect(screen.getByText('恭喜您！您的资料提交成功')).toBeInTheDocument();
     else expect(screen.getByText('partner page https://agent.test/form more')).toBeInTheDocument();
   });
 
   it('a product without an id is sent as [] and a failure shows nothing', async () => {
     await run(() => new BVCommonService().bv_offineApply(navigator, ProductInfoModel.formJson(null), done));
-    expect(net.sent[0].params).toEqual({ product_id: '[]', from: '1' });
+    expect(sent()[0].params).toEqual({ product_id: '[]', from: '1' });
     expect(navigator.routeNames()).toEqual(['caller']);
     expect(fakes.toast.messages).toEqual([]);
   });
@@ -143,7 +116,7 @@ describe('showPorductAgreement', () => {
         { title: '个人信息授权书', url: 'v1/product/agreement?pid=25&doc=privacy' },
       ],
     });
-    net.answers['v1/product/apply'] = { data: { url: 'https://partner.test/apply' } };
+    backend.data('v1/product/apply', { url: 'https://partner.test/apply' });
     await run(() => new BVCommonService().showPorductAgreement(navigator, item, done));
     expect(screen.getByRole('heading', { name: '阅读并同意协议' })).toBeInTheDocument();
     const web = webViews.last();
@@ -156,10 +129,10 @@ describe('showPorductAgreement', () => {
     );
     expect(web.loads[1].url).toContain(`&productName=${encodeURIComponent('星岚易借')}&company=`);
     expect(navigator.routeNames()).toEqual(['caller', 'ProductAgreementSheet']);
-    expect(net.sent).toEqual([]);
+    expect(backend.sent).toEqual([]);
 
     await run(() => fireEvent.click(screen.getByRole('button', { name: '同意协议并继续' })));
-    expect(net.sent.map((s) => s.path)).toEqual(['v1/product/apply']);
+    expect(backend.paths()).toEqual(['v1/product/apply']);
     expect(navigator.routeNames()).toEqual(['caller', 'jsWebViewPage']);
   });
 
@@ -173,7 +146,7 @@ describe('showPorductAgreement', () => {
     );
     await run(() => fireEvent.click(screen.getByTestId('barrier')));
     expect(navigator.routeNames()).toEqual(['caller']);
-    expect(net.sent).toEqual([]);
+    expect(backend.sent).toEqual([]);
     expect(done).not.toHaveBeenCalled();
   });
 });
@@ -212,7 +185,7 @@ describe('showPorductForP1P3Agreement', () => {
   });
 
   it('its close button leaves without the completion; agreeing applies by kind', async () => {
-    net.answers['v2/offline/realApply'] = { data: { dump: [] } };
+    backend.data('v2/offline/realApply', { dump: [] });
     const item = product({ kind: '3', agreements: [] });
     await run(() => new BVCommonService().showPorductForP1P3Agreement(navigator, item, done));
     await run(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
@@ -222,7 +195,7 @@ describe('showPorductForP1P3Agreement', () => {
     await run(() => new BVCommonService().showPorductForP1P3Agreement(navigator, item, done));
     expect(item.agreements).toHaveLength(1);
     await run(() => fireEvent.click(screen.getByRole('button', { name: '我已同意协议并发起申请' })));
-    expect(net.sent.map((s) => s.path)).toEqual(['v2/offline/realApply']);
+    expect(backend.paths()).toEqual(['v2/offline/realApply']);
     expect(navigator.routeNames()).toEqual(['caller', 'ProductResultSheet']);
   });
 });

@@ -6,24 +6,13 @@ import { checkUserInfo, saveUserInfo, userOfflineFlow } from '../../someMore/com
 import { readUpgrade, upDateABCheck, upDateCheck } from '../../someMore/common_func/modeChecks';
 import { isHaveCarProduct } from '../../ui/mainVC/homePageVC/carProduct';
 import { isMap } from '../../someMore/json';
-import { HttpClient, type HttpRequest, type HttpResponse } from './httpClient';
+import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { NetManager } from './NetManager';
 import { NWMethod } from './NWMethod';
 
 // Answers of any shape through the real pipeline: the backend client and the
 // checks built on it either read them, or fail the awaiting caller exactly
 // where an answer cannot be read; the loading indicator never stays up.
-
-/** An HTTP client whose every answer is the given decoded body. */
-class CannedHttp extends HttpClient {
-  body: unknown = {};
-  constructor() {
-    super({ baseUrl: 'http://backend.test/api/' });
-  }
-  override async send(_request: HttpRequest): Promise<HttpResponse> {
-    return { status: 200, statusText: 'OK', data: this.body };
-  }
-}
 
 const json = fc.jsonValue({ maxDepth: 3 });
 /** A value under a key the readers look at: JSON of any shape, numbers in text form, lists, nulls. */
@@ -39,13 +28,12 @@ const envelope = (keys: string[]) =>
     json,
   );
 
-let http: CannedHttp;
+let http: FakeBackend;
 let fakes: FakePlatform;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  http = new CannedHttp();
-  NetManager.setSharedForTesting(new NetManager(http));
+  http = installFakeBackend();
 });
 afterEach(() => NetManager.setSharedForTesting(null));
 
@@ -67,7 +55,7 @@ describe('the pipeline on answers of any shape', () => {
   it('calls one function for an envelope object and fails only for anything else', async () => {
     await fc.assert(
       fc.asyncProperty(envelope(['list', 'url']), async (body) => {
-        http.body = body;
+        http.answerEverything(body);
         const calls: string[] = [];
         const result = await outcome(() =>
           NetManager._shared.request(
@@ -100,7 +88,7 @@ describe('the user checks on data of any shape', () => {
     globals.pendingMode = false;
     await fc.assert(
       fc.asyncProperty(cases, async ({ data }) => {
-        http.body = { code: '200', message: 'ok', data };
+        http.answerEverything({ code: '200', message: 'ok', data });
         const checked = await outcome(checkUserInfo);
         const flow = await outcome(userOfflineFlow);
         const saved = await outcome(() => saveUserInfo('28', '4'));
@@ -122,7 +110,7 @@ describe('the user checks on data of any shape', () => {
   it('count a car product list only when "list" is a non-empty array, and never fail', async () => {
     await fc.assert(
       fc.asyncProperty(envelope(['list']), async (body) => {
-        http.body = body;
+        http.answerEverything(body);
         const have = await isHaveCarProduct();
         const data = isMap(body) && String(body.code) === '200' ? ('data' in body ? body.data : {}) : undefined;
         const list = isMap(data) ? data.list : undefined;
@@ -144,7 +132,7 @@ describe('the mode checks on data of any shape', () => {
       fc.asyncProperty(dataWith(['mode', 'order_status', 'pending', 'self_mode']), async (data) => {
         globals.homeMode = 7;
         globals.orderStatusMode = 7;
-        http.body = { code: '200', message: 'ok', data };
+        http.answerEverything({ code: '200', message: 'ok', data });
         const ab = await outcome(upDateABCheck);
         const readable =
           isMap(data) &&

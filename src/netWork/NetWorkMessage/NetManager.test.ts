@@ -16,6 +16,8 @@ function LoginSmsVC() {
 let backend: TestBackend;
 let fakes: FakePlatform;
 let net: NetManager;
+/** Short time-outs, for the tests of the time-outs (the others keep long ones: a busy machine is slow). */
+let quick: NetManager;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -27,7 +29,8 @@ beforeEach(() => {
   backend.received.length = 0;
   backend.reply((_req, res) => sendJson(res, { code: 200, message: 'ok', data: {} }));
   preloadScreens({ LoginSmsVC });
-  net = new NetManager(new HttpClient({ baseUrl: backend.base, connectTimeoutMs: 300, receiveTimeoutMs: 300 }));
+  net = new NetManager(new HttpClient({ baseUrl: backend.base, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }));
+  quick = new NetManager(new HttpClient({ baseUrl: backend.base, connectTimeoutMs: 300, receiveTimeoutMs: 300 }));
 });
 
 /** Runs one request and says which of the two functions ran with what. */
@@ -136,7 +139,7 @@ describe('transport failures', () => {
 
   it('no headers in time: "连接超时"', async () => {
     backend.reply(() => {});
-    const { error } = await call();
+    const { error } = await call(quick);
     expect(error).toMatchObject({ code: '-1', message: '连接超时' });
     expectReleased();
   });
@@ -146,7 +149,7 @@ describe('transport failures', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"code":');
     });
-    const { error } = await call();
+    const { error } = await call(quick);
     expect(error).toMatchObject({ code: '-1', message: '响应超时' });
     expectReleased();
   });
@@ -288,7 +291,7 @@ describe('upload', () => {
     backend.reply(() => {});
     const seen: boolean[] = [];
     const onError = vi.fn(() => void seen.push(fakes.loading.isShowing()));
-    await net.upload('file/image/upload', card(), onError, () => {});
+    await quick.upload('file/image/upload', card(), onError, () => {});
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: '-1', message: '连接超时' }));
     expect(seen).toEqual([false]);
     expect(globals.loadingNum).toBe(1);

@@ -74,6 +74,11 @@ export class NetManager {
     shared = manager;
   }
 
+  /** Tests: a fresh app-wide navigator on the next use. */
+  static resetNavigatorForTesting(): void {
+    navigator = null;
+  }
+
   /** The app uses _shared; a separate instance is for tests against another server. */
   constructor(readonly http: HttpClient) {}
 

@@ -17,7 +17,8 @@ async function start() {
     verifier.verify();
     verifier.verify();
   });
-  await screen.findByRole('dialog', { name: '安全验证' });
+  // A cold module load can take over a second on a busy machine.
+  await screen.findByRole('dialog', { name: '安全验证' }, { timeout: 10_000 });
   return events;
 }
 

@@ -1,57 +1,25 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { globals } from '../../main/globals';
 import { Navigator, NavigatorView } from '../../platform/navigator';
-import { installPlatform, type Platform } from '../../platform/registry';
+import { installFakePlatform } from '../../platform/fakes';
+import { fieldsOf, installFakeBackend } from '../../testing/fakeBackend';
 import type { ApkProgress, ApkUpdateOptions } from '../../platform/ports';
+import { showIsHaveGeng, upDateABCheck, upDateCheck } from './modeChecks';
 
-// The pipeline answers from a table; the event client records what the real
-// event functions send, so the attr text checked here is the one on the wire.
+// The real pipeline and event client over the fake backend, so the attr text
+// checked here is the one on the wire.
 type Answer = { data: unknown } | { error: { code: string; message: string } };
-const net = vi.hoisted(() => {
-  const state = {
-    answers: {} as Record<string, unknown>,
-    calls: [] as { path: string; params?: Record<string, unknown> }[],
-    events: [] as Record<string, unknown>[],
-  };
-  const BPManager = {
-    _shared: {
-      async request(_path: string, _onError: unknown, params: Record<string, unknown>) {
-        state.events.push(params);
-      },
-    },
-  };
-  return { state, BPManager };
-});
 
-vi.mock('../../netWork/NetWorkMessage/BPManager', () => ({ BPManager: net.BPManager }));
-vi.mock('../../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
-  BPManager: net.BPManager,
-  NetManager: {
-    _shared: {
-      async request(
-        _method: string,
-        path: string,
-        onError: (e: unknown) => void,
-        onSuccess: (data: unknown) => void,
-        opts?: { params?: Record<string, unknown> },
-      ) {
-        net.state.calls.push({ path, params: opts?.params });
-        const answer = (net.state.answers[path] ?? { error: { code: '-1', message: '未知错误' } }) as Answer;
-        if ('data' in answer) onSuccess(answer.data);
-        else onError(answer.error);
-      },
-    },
-  },
-}));
-
-const { upDateABCheck, upDateCheck, showIsHaveGeng } = await import('./modeChecks');
+let backend: ReturnType<typeof installFakeBackend>;
 
 function answer(path: string, value: Answer) {
-  net.state.answers[path] = value;
+  if ('data' in value) backend.data(path, value.data);
+  else backend.fail(path, value.error.code, value.error.message);
 }
+
+const eventsSent = () => fieldsOf(backend.events.sent, ['source', 'title', 'attr']);
 
 interface Download {
   options: ApkUpdateOptions;
@@ -60,19 +28,13 @@ interface Download {
 let downloads: Download[] = [];
 
 beforeEach(() => {
-  net.state.answers = {};
-  net.state.calls = [];
-  net.state.events = [];
   downloads = [];
-  installPlatform({
-    toast: { show: () => {} },
-    apkUpdater: {
-      update: (options: ApkUpdateOptions, report: (p: ApkProgress) => void) => {
-        downloads.push({ options, report });
-        return new Promise<void>(() => {});
-      },
-    },
-  } as unknown as Platform);
+  const fakes = installFakePlatform();
+  fakes.apkUpdater.update = (options: ApkUpdateOptions, report: (p: ApkProgress) => void) => {
+    downloads.push({ options, report });
+    return new Promise<void>(() => {});
+  };
+  backend = installFakeBackend();
 });
 
 describe('upDateABCheck', () => {
@@ -82,14 +44,15 @@ describe('upDateABCheck', () => {
   ])('with isFirstLaunchToday %s sends repeat_start "%s"', async (first, sent) => {
     globals.isFirstLaunchToday = first;
     await upDateABCheck();
-    expect(net.state.calls).toEqual([{ path: 'v2/user/abCheck', params: { repeat_start: sent } }]);
+    expect(fieldsOf(backend.sent, ['repeat_start'])).toEqual([{ repeat_start: sent }]);
+    expect(backend.paths()).toEqual(['v2/user/abCheck']);
   });
 
   it('sets both modes and reports the mode as a number', async () => {
     answer('v2/user/abCheck', { data: { mode: '2', order_status: '1', self_mode: 5 } });
     await upDateABCheck();
     expect([globals.homeMode, globals.orderStatusMode]).toEqual([2, 1]);
-    expect(net.state.events).toEqual([
+    expect(eventsSent()).toEqual([
       { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":2,"pageName":"App模式"}' },
     ]);
   });
@@ -113,7 +76,7 @@ describe('upDateABCheck', () => {
     if (fails) await expect(upDateABCheck()).rejects.toThrow();
     else await upDateABCheck();
     expect([globals.homeMode, globals.orderStatusMode]).toEqual([3, 1]);
-    expect(net.state.events).toEqual([]);
+    expect(eventsSent()).toEqual([]);
   });
 });
 
@@ -131,7 +94,7 @@ describe('upDateCheck', () => {
     await upDateCheck();
     expect(globals.pendingMode).toBe(expected);
     expect(globals.homeMode).toBe(3);
-    expect(net.state.events).toEqual([
+    expect(eventsSent()).toEqual([
       { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":1,"pageName":"App模式"}' },
     ]);
   });

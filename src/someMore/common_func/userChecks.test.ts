@@ -1,44 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../main/globals';
+import { installFakePlatform } from '../../platform/fakes';
+import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { checkUserInfo, OfflineFlowModel, saveUserInfo, userOfflineFlow } from './userChecks';
 
-// The pipeline is replaced by a table: each path answers with success data,
-// an error record, or nothing at all (the "401" case, where neither runs).
+// Each path answers with success data, an envelope error, or "401" (the
+// session ended, where neither function runs), through the real pipeline.
 type Answer = { data: unknown } | { error: { code: string; message: string } } | 'session-ended';
-const net = vi.hoisted(() => ({
-  answers: {} as Record<string, unknown>,
-  calls: [] as { path: string; params?: Record<string, unknown> }[],
-}));
 
-vi.mock('../../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
-  NetManager: {
-    _shared: {
-      async request(
-        _method: string,
-        path: string,
-        onError: (e: unknown) => void,
-        onSuccess: (data: unknown) => void,
-        opts?: { params?: Record<string, unknown> },
-      ) {
-        net.calls.push({ path, params: opts?.params });
-        const answer = (net.answers[path] ?? { error: { code: '-1', message: '未知错误' } }) as Answer;
-        if (answer === 'session-ended') return;
-        if ('data' in answer) onSuccess(answer.data);
-        else onError(answer.error);
-      },
-    },
-  },
-}));
-
-const { checkUserInfo, userOfflineFlow, saveUserInfo, OfflineFlowModel } = await import('./userChecks');
+let backend: FakeBackend;
 
 function answer(path: string, value: Answer) {
-  net.answers[path] = value;
+  if (value === 'session-ended') backend.sessionEnded(path);
+  else if ('data' in value) backend.data(path, value.data);
+  else backend.fail(path, value.error.code, value.error.message);
 }
 
 beforeEach(() => {
-  net.answers = {};
-  net.calls = [];
+  installFakePlatform();
+  backend = installFakeBackend();
   Object.assign(globals, { homeMode: 1, orderStatusMode: 0, pendingMode: false });
 });
 
@@ -52,11 +32,11 @@ describe('checkUserInfo', () => {
   ])('data %j gives %s', async (data, expected) => {
     answer('v2/user/checkUserInfo', { data });
     await expect(checkUserInfo()).resolves.toBe(expected);
-    expect(net.calls).toEqual([{ path: 'v2/user/checkUserInfo', params: undefined }]);
+    expect(backend.paths()).toEqual(['v2/user/checkUserInfo']);
   });
 
   it('is false on a failed request and true when the session ended', async () => {
-    answer('v2/user/checkUserInfo', { error: { code: '-1', message: '连接超时' } });
+    backend.transport('v2/user/checkUserInfo', 'connectionTimeout');
     await expect(checkUserInfo()).resolves.toBe(false);
     answer('v2/user/checkUserInfo', 'session-ended');
     await expect(checkUserInfo()).resolves.toBe(true);
@@ -78,7 +58,7 @@ describe('userOfflineFlow', () => {
     Object.assign(globals, modes);
     answer('v2/offline/offlineflow', { data: { has_flow: true, url: 'https://x', scenes: 'product' } });
     const flow = await userOfflineFlow();
-    expect(net.calls).toEqual([]);
+    expect(backend.sent).toEqual([]);
     expect(flow).toEqual(new OfflineFlowModel());
     expect([flow.has_flow, flow.url, flow.scenes]).toEqual([undefined, undefined, undefined]);
   });
@@ -89,7 +69,7 @@ describe('userOfflineFlow', () => {
       Object.assign(globals, modes);
       answer('v2/offline/offlineflow', { data: { has_flow: true, url: 'https://p/flow', scenes: 'product' } });
       const flow = await userOfflineFlow();
-      expect(net.calls.map((c) => c.path)).toEqual(['v2/offline/offlineflow']);
+      expect(backend.paths()).toEqual(['v2/offline/offlineflow']);
       expect({ ...flow }).toEqual({ has_flow: true, url: 'https://p/flow', scenes: 'product' });
     },
   );
@@ -115,7 +95,8 @@ describe('saveUserInfo', () => {
   it('sends the answers and returns the first product', async () => {
     answer('v2/user/saveUserInfo', { data: { list: [{ id: 9, name: '星河贷', kind: 1 }, { id: 10 }] } });
     const product = await saveUserInfo('28', 2);
-    expect(net.calls).toEqual([{ path: 'v2/user/saveUserInfo', params: { age: '28', zm_score: 2 } }]);
+    expect(backend.paths()).toEqual(['v2/user/saveUserInfo']);
+    expect(backend.last('v2/user/saveUserInfo').params).toMatchObject({ age: '28', zm_score: '2' });
     expect(product).toMatchObject({ id: '9', name: '星河贷', kind: '1' });
   });
 

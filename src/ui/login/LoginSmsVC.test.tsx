@@ -5,29 +5,31 @@ import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { settings } from '../../settings';
 import { globals } from '../../main/globals';
-import { ErrorEntity, NetManager } from '../../netWork/NetWorkMessage';
+import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { LoginSmsVC } from './LoginSmsVC';
 import { tickImage } from '../../someMore/tickImages';
 
 vi.mock('../../main/launchRouting', () => ({ routeAfterLogin: vi.fn(async () => {}) }));
 vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: vi.fn(async () => {}) }));
-vi.mock('../../someMore/common_func/commonParams', () => ({
+vi.mock('../../someMore/common_func/commonParams', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../someMore/common_func/commonParams')>()),
   getId: vi.fn(async () => {}),
-  getAllCommoneParams: () => ({}),
 }));
 
 const { routeAfterLogin } = await import('../../main/launchRouting');
 const { BorrySomePintWithBtn } = await import('../../someMore/common_func/events');
 
-type Answer = { data: unknown } | { error: ErrorEntity } | 'none';
-interface Sent {
-  path: string;
-  params: Record<string, unknown>;
-}
+type Answer = { data: unknown } | { error: { code: string; message: string } };
 
 let fakes: FakePlatform;
-let sent: Sent[];
-let answers: Record<string, (params: Record<string, unknown>) => Answer>;
+let backend: FakeBackend;
+
+function answer(path: string, value: Answer) {
+  if ('error' in value) backend.fail(path, value.error.code, value.error.message);
+  else backend.data(path, value.data);
+}
+/** The caller's own fields of the requests to the path. */
+const sentTo = (path: string) => backend.own().filter((s) => s.path === path);
 
 const loginAnswer = (userinfo: Record<string, unknown> | undefined) => ({
   access_token: 'tok-123',
@@ -43,18 +45,9 @@ beforeEach(() => {
   fakes = installFakePlatform();
   // No SIM unless a test says otherwise, so the automatic one-tap start stays silent.
   fakes.oneLogin.result = { status: 500, errorCode: '-20201' };
-  sent = [];
-  answers = {};
+  backend = installFakeBackend();
   vi.mocked(routeAfterLogin).mockReset().mockResolvedValue(undefined);
   vi.mocked(BorrySomePintWithBtn).mockClear();
-  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess, opts) => {
-    const params = opts?.params ?? {};
-    sent.push({ path, params });
-    const answer = answers[path]?.(params) ?? 'none';
-    if (answer === 'none') return;
-    if ('error' in answer) onError(answer.error);
-    else onSuccess(answer.data);
-  });
 });
 
 afterEach(() => {
@@ -72,7 +65,8 @@ function showLogin(): Navigator {
 const phoneField = () => screen.getByPlaceholderText('请输入手机账号');
 const codeField = () => screen.getByPlaceholderText('请输入验证码');
 const tick = () => screen.getByRole('checkbox', { name: /我已阅读并同意/ });
-const flush = () => act(async () => {});
+/** Until every request is answered; under fake timers, until the due timers and promises have run. */
+const flush = () => (vi.isFakeTimers() ? act(() => vi.advanceTimersByTimeAsync(0)) : backend.idle());
 const eventsOf = (source: string) => vi.mocked(BorrySomePintWithBtn).mock.calls.filter((c) => c[0] === source);
 
 describe('login button checks', () => {
@@ -90,7 +84,7 @@ describe('login button checks', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await flush();
     expect(fakes.toast.messages.at(-1)).toBe(toast);
-    expect(sent.filter((s) => s.path === 'v1/user/loginSmsCode')).toHaveLength(0);
+    expect(sentTo('v1/user/loginSmsCode')).toHaveLength(0);
   });
 
   it('a short code passes the local checks and goes out with the fixed device value', async () => {
@@ -101,7 +95,7 @@ describe('login button checks', () => {
     fireEvent.click(tick());
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await flush();
-    expect(sent.find((s) => s.path === 'v1/user/loginSmsCode')?.params).toEqual({
+    expect(sentTo('v1/user/loginSmsCode')[0]?.params).toEqual({
       mobile: '13800138000',
       code: '7',
       device_token: settings.loginDeviceToken,
@@ -131,7 +125,7 @@ describe('login button checks', () => {
 describe('getting a code', () => {
   it('passes the CAPTCHA, posts its result and counts down 60 to 1, then offers a resend', async () => {
     vi.useFakeTimers();
-    answers['v1/user/sendLoginSms'] = () => ({ data: { success: 1 } });
+    answer('v1/user/sendLoginSms', { data: { success: 1 } });
     showLogin();
     await flush();
     fireEvent.change(phoneField(), { target: { value: '13800138000' } });
@@ -141,7 +135,7 @@ describe('getting a code', () => {
     const verifier = fakes.captcha.verifiers[0];
     expect(verifier.captchaId).toBe(settings.captchaId);
     expect(verifier.config).toEqual({ language: 'zh-CN', logEnabled: false, debug: false });
-    const request = sent.find((s) => s.path === 'v1/user/sendLoginSms');
+    const request = sentTo('v1/user/sendLoginSms')[0];
     expect(request?.params.mobile).toBe('13800138000');
     expect(request?.params.geetest).toBe('v4');
     expect(JSON.parse(String(request?.params.challenge))).toMatchObject({ lot_number: 'lot', pass_token: 'pass' });
@@ -164,18 +158,18 @@ describe('getting a code', () => {
     // A resend starts the count at 60 again.
     fireEvent.click(screen.getByRole('button', { name: '重新获取验证码' }));
     await flush();
-    expect(sent.filter((s) => s.path === 'v1/user/sendLoginSms')).toHaveLength(2);
+    expect(sentTo('v1/user/sendLoginSms')).toHaveLength(2);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(screen.getByRole('button', { name: '剩余60s' })).toBeInTheDocument();
   });
 
   it('an empty phone still opens the CAPTCHA and posts an empty mobile', async () => {
-    answers['v1/user/sendLoginSms'] = () => ({ error: new ErrorEntity('1001', '请输入正确的11位手机号') });
+    answer('v1/user/sendLoginSms', { error: { code: '1001', message: '请输入正确的11位手机号' } });
     showLogin();
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await flush();
-    expect(sent.find((s) => s.path === 'v1/user/sendLoginSms')?.params.mobile).toBe('');
+    expect(sentTo('v1/user/sendLoginSms')[0]?.params.mobile).toBe('');
     expect(fakes.toast.messages.at(-1)).toBe('请输入正确的11位手机号');
   });
 
@@ -186,10 +180,10 @@ describe('getting a code', () => {
       answer: { data: { success: '1' } },
       toast: '获取验证码失败,请稍后再试',
     },
-    { what: 'a failure without a message', answer: { error: new ErrorEntity('-1', '') }, toast: '获取验证码失败' },
-  ])('$what: toast "$toast" and no countdown', async ({ answer, toast }) => {
+    { what: 'a failure without a message', answer: { error: { code: '-1', message: '' } }, toast: '获取验证码失败' },
+  ])('$what: toast "$toast" and no countdown', async ({ answer: reply, toast }) => {
     vi.useFakeTimers();
-    answers['v1/user/sendLoginSms'] = () => answer;
+    answer('v1/user/sendLoginSms', reply);
     showLogin();
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
@@ -207,7 +201,7 @@ describe('getting a code', () => {
     fakes.captcha.outcome = () => [{ kind: 'result', status: '0', result: {} }];
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
     await flush();
-    expect(sent.filter((s) => s.path === 'v1/user/sendLoginSms')).toHaveLength(0);
+    expect(sentTo('v1/user/sendLoginSms')).toHaveLength(0);
     expect(fakes.toast.messages).toEqual([]);
   });
 });
@@ -222,7 +216,7 @@ async function logInBySms() {
 
 describe('the login answer', () => {
   it('stores the session, reports a new user from the answer, signs push in and runs the landing decision', async () => {
-    answers['v1/user/loginSmsCode'] = () => ({
+    answer('v1/user/loginSmsCode', {
       data: loginAnswer({ phone: '13800138000', id: 10001, idCard: '', realName: '', is_new: 1 }),
     });
     const navigator = showLogin();
@@ -244,7 +238,7 @@ describe('the login answer', () => {
     { is_new: undefined, expected: false },
     { is_new: '1', expected: true },
   ])('userinfo is_new $is_new reports isNewUser $expected', async ({ is_new, expected }) => {
-    answers['v1/user/loginSmsCode'] = () => ({
+    answer('v1/user/loginSmsCode', {
       data: loginAnswer({ phone: '13800138000', ...(is_new === undefined ? {} : { is_new }) }),
     });
     showLogin();
@@ -256,7 +250,7 @@ describe('the login answer', () => {
   });
 
   it('an answer without "userinfo" is a failed login and never a session', async () => {
-    answers['v1/user/loginSmsCode'] = () => ({ data: loginAnswer(undefined) });
+    answer('v1/user/loginSmsCode', { data: loginAnswer(undefined) });
     showLogin();
     await flush();
     await logInBySms();
@@ -270,7 +264,7 @@ describe('the login answer', () => {
     { message: '验证码错误,请重新输入', toast: '验证码错误,请重新输入' },
     { message: '', toast: '验证码输入错误,请重新输入' },
   ])('a refused login ("$message") shows "$toast" and reports the failure', async ({ message, toast }) => {
-    answers['v1/user/loginSmsCode'] = () => ({ error: new ErrorEntity('1005', message) });
+    answer('v1/user/loginSmsCode', { error: { code: '1005', message } });
     showLogin();
     await flush();
     await logInBySms();
@@ -289,7 +283,7 @@ describe('the login answer', () => {
 });
 
 describe('one-tap login', () => {
-  const backendLogin = () => sent.filter((s) => s.path === 'v1/user/loginGeetest');
+  const backendLogin = () => sentTo('v1/user/loginGeetest');
 
   it('starts by itself once, silently on failure', async () => {
     const { rerender } = render(<div />);
@@ -342,7 +336,7 @@ describe('one-tap login', () => {
 
   it('a successful login closes the carrier page right after the first screen the landing decision opens', async () => {
     fakes.oneLogin.result = { status: 200, process_id: 'pid', token: 'tok', app_id: 'app' };
-    answers['v1/user/loginGeetest'] = () => ({ data: loginAnswer({ phone: '13800138000', id: 10002, is_new: 0 }) });
+    answer('v1/user/loginGeetest', { data: loginAnswer({ phone: '13800138000', id: 10002, is_new: 0 }) });
     let dismissedBeforePush = -1;
     vi.mocked(routeAfterLogin).mockImplementation(async (navigator) => {
       dismissedBeforePush = fakes.oneLogin.dismisses;
@@ -359,7 +353,7 @@ describe('one-tap login', () => {
 
   it('a refused login tells the backend message, closes the page and reports the failure', async () => {
     fakes.oneLogin.result = { status: 200, process_id: 'pid', token: 'tok', app_id: 'app' };
-    answers['v1/user/loginGeetest'] = () => ({ error: new ErrorEntity('1006', '本机号码校验失败') });
+    answer('v1/user/loginGeetest', { error: { code: '1006', message: '本机号码校验失败' } });
     showLogin();
     await flush();
     expect(fakes.toast.messages).toEqual(['一键登录失败,错误原因为本机号码校验失败']);

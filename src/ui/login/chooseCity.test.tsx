@@ -3,19 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
+import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { buildProvinceList, indexForOffset, pickerRows, tappedCityIndex } from './cityPickerModel';
 
-type OnError = (e: { code: string; message: string }) => void;
-type OnSuccess = (data: unknown) => void;
-
 const mocks = vi.hoisted(() => ({
-  request: vi.fn(),
   routeFromOfflineFlow: vi.fn(async () => {}),
   event: vi.fn(async () => {}),
-}));
-vi.mock('../../netWork/NetWorkMessage', () => ({
-  NWMethod: { POST: 'post' },
-  NetManager: { _shared: { request: mocks.request } },
 }));
 vi.mock('../../main/launchRouting', () => ({ routeFromOfflineFlow: mocks.routeFromOfflineFlow }));
 vi.mock('../../someMore/common_func/events', () => ({
@@ -24,6 +17,9 @@ vi.mock('../../someMore/common_func/events', () => ({
 }));
 
 const { chooseCity } = await import('./chooseCity');
+
+/** Under fake timers: lets the answers and their updates through (Testing Library's waits need real timers). */
+const answered = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 const regions = {
   list: [
@@ -42,7 +38,7 @@ const regions = {
 };
 
 let fakes: FakePlatform;
-let saveAnswer: (onError: OnError, onSuccess: OnSuccess) => void;
+let backend: FakeBackend;
 
 function open(origin?: string) {
   const navigator = new Navigator();
@@ -65,13 +61,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes = installFakePlatform();
   globals.screenHeight = 800;
-  mocks.request.mockReset();
   mocks.routeFromOfflineFlow.mockClear();
-  saveAnswer = (_e, ok) => ok({});
-  mocks.request.mockImplementation(async (_m: string, path: string, onError: OnError, onSuccess: OnSuccess) => {
-    if (path === 'v1/region/list') onSuccess(regions);
-    if (path === 'v1/user/saveCity') saveAnswer(onError, onSuccess);
-  });
+  backend = installFakeBackend().data('v1/region/list', regions).data('v1/user/saveCity', {});
 });
 
 afterEach(() => {
@@ -102,7 +93,7 @@ describe('picker geometry', () => {
 
   it('draws a picker of rows x 50 points starting on the placeholder', async () => {
     open('login');
-    await act(async () => {});
+    await answered();
     expect(provinces().parentElement).toHaveStyle({ height: '400px' });
     expect(selected(provinces())).toBe('请选择');
     expect(selected(cities())).toBe('请选择');
@@ -113,7 +104,7 @@ describe('picker geometry', () => {
 describe('scrolling and snapping', () => {
   it('follows a scroll and snaps to the nearer row 200 ms after it ends', async () => {
     open('login');
-    await act(async () => {});
+    await answered();
     act(() => scrollTo(provinces(), 110));
     expect(selected(provinces())).toBe('浙江省');
     expect(selected(cities())).toBe('杭州市');
@@ -139,7 +130,7 @@ describe('scrolling and snapping', () => {
 
   it('does not snap a column that moved to another row during the wait', async () => {
     open('login');
-    await act(async () => {});
+    await answered();
     act(() => {
       scrollTo(provinces(), 60);
       fireEvent(provinces(), new Event('scrollend'));
@@ -152,7 +143,7 @@ describe('scrolling and snapping', () => {
 
   it('a new province resets the city column', async () => {
     open('login');
-    await act(async () => {});
+    await answered();
     act(() => scrollTo(provinces(), 100));
     act(() => scrollTo(cities(), 100));
     expect(selected(cities())).toBe('温州市');
@@ -163,7 +154,7 @@ describe('scrolling and snapping', () => {
 
   it('a tap on a blank province row selects the last real province', async () => {
     open('login');
-    await act(async () => {});
+    await answered();
     const blank = provinces().querySelectorAll('[aria-hidden="true"]')[2] as HTMLElement;
     act(() => {
       fireEvent.click(blank);
@@ -178,24 +169,25 @@ describe('scrolling and snapping', () => {
 describe('saving', () => {
   it('refuses the placeholder and a province without cities', async () => {
     open('login');
-    await act(async () => {});
+    await answered();
     fireEvent.click(screen.getByRole('button', { name: '我已确定，下一步' }));
     act(() => scrollTo(provinces(), 150));
     fireEvent.click(screen.getByRole('button', { name: '我已确定，下一步' }));
     expect(fakes.toast.messages).toEqual(['请选择您当前的工作居住城市', '请选择您当前的工作居住城市']);
-    expect(mocks.request.mock.calls.map((c) => c[1])).toEqual(['v1/region/list']);
+    expect(backend.paths()).toEqual(['v1/region/list']);
   });
 
   it('sends the code, stores the name and continues the landing as a login', async () => {
     open();
-    await act(async () => {});
+    await answered();
     act(() => scrollTo(provinces(), 100));
     act(() => scrollTo(cities(), 50));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '我已确定，下一步' }));
     });
-    const save = mocks.request.mock.calls.find((c) => c[1] === 'v1/user/saveCity');
-    expect(save?.[4]).toEqual({ params: { city_id: '330200' } });
+    expect(backend.own().filter((s) => s.path === 'v1/user/saveCity')).toEqual([
+      { path: 'v1/user/saveCity', params: { city_id: '330200' } },
+    ]);
     expect(fakes.prefs.data.get('city')).toBe('宁波市');
     expect(globals.nowUserModel.city).toBe('宁波市');
     expect(mocks.routeFromOfflineFlow).toHaveBeenCalledWith(expect.anything(), 'login');
@@ -203,9 +195,9 @@ describe('saving', () => {
   });
 
   it('a failed save shows the message and keeps the user here', async () => {
-    saveAnswer = (onError) => onError({ code: '500', message: '城市保存失败' });
+    backend.fail('v1/user/saveCity', '500', '城市保存失败');
     open('login');
-    await act(async () => {});
+    await answered();
     act(() => scrollTo(provinces(), 50));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '我已确定，下一步' }));
@@ -219,7 +211,7 @@ describe('saving', () => {
 describe('leaving', () => {
   it('from the login path the back image only opens the dialog, and every way out of it stays', async () => {
     const navigator = open('login');
-    await act(async () => {});
+    await answered();
     act(() => navigator.systemBack());
     expect(navigator.routeNames()).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
@@ -234,7 +226,7 @@ describe('leaving', () => {
 
   it('from the home header the back image closes the screen', async () => {
     const navigator = open();
-    await act(async () => {});
+    await answered();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(navigator.routeNames()).toHaveLength(1);
   });

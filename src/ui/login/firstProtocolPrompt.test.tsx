@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -40,8 +40,6 @@ function showConsent(): Navigator {
   return navigator;
 }
 
-const flush = () => act(async () => {});
-
 describe('the refusal dialog', () => {
   it('"再次查看" closes it and leaves the consent as it was', async () => {
     const navigator = showConsent();
@@ -76,7 +74,6 @@ describe('the refusal dialog', () => {
     showConsent();
     fireEvent.click(screen.getByRole('button', { name: '不同意' }));
     fireEvent.click(screen.getByRole('button', { name: '《个人信息保护政策》' }));
-    await flush();
     expect(await screen.findByText(/^协议 .*\/api\/v1\/agreement\/infoProtection\?name=Brevio/)).toBeInTheDocument();
   });
 });
@@ -84,9 +81,8 @@ describe('the refusal dialog', () => {
 describe('the consent screen', () => {
   it('loads the privacy page and refuses only the video site', async () => {
     showConsent();
-    await flush();
+    await waitFor(() => expect(webViews.last().loads[0]?.url).toMatch(/\/api\/v1\/agreement\/privacy\?name=Brevio/));
     const view = webViews.last();
-    expect(view.loads[0].url).toMatch(/\/api\/v1\/agreement\/privacy\?name=Brevio/);
     expect(await view.followLink(`${settings.refusedVideoPrefix}/x/cover/abc.html`)).toBe('cancel');
     expect(await view.followLink('http://127.0.0.1:8080/agreement/he2.html')).toBe('allow');
   });
@@ -95,7 +91,7 @@ describe('the consent screen', () => {
     fakes.host.answers['isAgree'] = {};
     const navigator = showConsent();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await flush();
+    await waitFor(() => expect(navigator.routeNames()).toEqual(['firstProtocolPrompt', 'LoginSmsVC']));
     expect(await fakes.prefs.getString('bv_policy_confirm')).toBe('isSuccess');
     expect(getId).toHaveBeenCalledTimes(1);
     expect(fakes.host.calls.map((c) => [c.channel, c.method, c.args])).toContainEqual([
@@ -111,7 +107,7 @@ describe('the consent screen', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const navigator = showConsent();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await flush();
+    await waitFor(() => expect(errors).toHaveBeenCalled());
     expect(await fakes.prefs.getString('bv_policy_confirm')).toBe('isSuccess');
     expect(navigator.routeNames()).toEqual(['firstProtocolPrompt']);
     errors.mockRestore();
@@ -130,8 +126,7 @@ describe('the consent screen', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const navigator = showConsent();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await flush();
-    expect(navigator.routeNames()).toEqual(['firstProtocolPrompt', 'LoginSmsVC']);
+    await waitFor(() => expect(navigator.routeNames()).toEqual(['firstProtocolPrompt', 'LoginSmsVC']));
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -119,9 +119,14 @@ describe('the form', () => {
     fireEvent.click(screen.getByRole('button', { name: /居住地区/ }));
     await settle();
     const picker = screen.getByRole('dialog', { name: '请选择地区' });
-    fireEvent.click(within(picker).getByText('浙江省'));
-    await settle();
-    await waitFor(() => expect(within(picker).getByText('杭州市')).toBeInTheDocument());
+    // The wheel takes a tap only once it has settled after opening: tap until the cities follow.
+    await waitFor(
+      () => {
+        fireEvent.click(within(picker).getByText('浙江省'));
+        expect(within(picker).getByText('杭州市')).toBeInTheDocument();
+      },
+      { timeout: 5000 },
+    );
     await new Promise((r) => setTimeout(r, 20));
     fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
     await settle();

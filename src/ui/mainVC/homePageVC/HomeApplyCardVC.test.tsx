@@ -31,7 +31,7 @@ async function open() {
 async function supply(side: '人像面' | '国徽面', source: '从相册选取' | '拍照') {
   fireEvent.click(screen.getByRole('button', { name: `点击上传身份证${side}` }));
   fireEvent.click(within(screen.getByRole('dialog', { name: '请选择' })).getByRole('button', { name: source }));
-  await settle(8);
+  await settle();
 }
 
 const hostCalls = () => h.fakes.host.calls.filter((c) => c.method === 'isIDCard');

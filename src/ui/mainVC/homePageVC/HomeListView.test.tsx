@@ -4,17 +4,18 @@ import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { globals } from '../../../main/globals';
 import { NetHead } from '../../../netWork/net_configuration';
+import { NetManager } from '../../../netWork/NetWorkMessage';
+import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeListView } from './HomeListView';
 import { HomeListViewState, homeRows, localDateText, NO_PRODUCT } from './HomeListViewState';
 
 type Answer = { data: unknown } | { error: string };
 
-const net = vi.hoisted(() => ({
-  navigator: null as unknown as import('../../../platform/navigator').Navigator,
-  answers: {} as Record<string, Answer>,
-  sent: [] as { method: string; path: string; params?: Record<string, unknown> }[],
-}));
+const net = {
+  navigator: null as unknown as Navigator,
+  backend: null as unknown as FakeBackend,
+};
 const events = vi.hoisted(() => ({ product: [] as string[][], buttons: [] as unknown[][] }));
 const flows = vi.hoisted(() => ({
   pushed: [] as { name: string; props: Record<string, unknown> }[],
@@ -26,29 +27,6 @@ const flows = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
-  NetManager: {
-    get navigatorKey() {
-      return net.navigator;
-    },
-    _shared: {
-      async request(
-        method: string,
-        path: string,
-        onError: (e: { code: string; message: string }) => void,
-        onSuccess: (d: unknown) => void,
-        opts?: { params?: Record<string, unknown> },
-      ) {
-        net.sent.push({ method, path, params: opts?.params });
-        const answer = net.answers[path];
-        if (!answer) return onError({ code: '-1', message: '未知错误' });
-        if ('error' in answer) return onError({ code: '500', message: answer.error });
-        onSuccess(answer.data);
-      },
-    },
-  },
-}));
 vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithBtn: (...args: unknown[]) => {
     events.buttons.push(args);
@@ -84,20 +62,17 @@ function product(fields: Record<string, unknown>) {
   };
 }
 
-function backend(mode: number, orderStatus: number, list: unknown[], sideOptions: unknown[] = []) {
-  net.answers = {
-    'v2/user/check': { data: { pending: 0, mode } },
-    'v2/user/abCheck': { data: { mode, order_status: orderStatus } },
-    'v1/channel/optionsv2': { data: { side_options: sideOptions } },
-    'v2/product/abIndexList': { data: { list } },
-    'v1/user/city': { data: { city: '杭州市' } },
-  };
+function answer(path: string, value: Answer) {
+  if ('error' in value) net.backend.fail(path, '500', value.error);
+  else net.backend.data(path, value.data);
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+function backend(mode: number, orderStatus: number, list: unknown[], sideOptions: unknown[] = []) {
+  answer('v2/user/check', { data: { pending: 0, mode } });
+  answer('v2/user/abCheck', { data: { mode, order_status: orderStatus } });
+  answer('v1/channel/optionsv2', { data: { side_options: sideOptions } });
+  answer('v2/product/abIndexList', { data: { list } });
+  answer('v1/user/city', { data: { city: '杭州市' } });
 }
 
 async function showHome() {
@@ -105,13 +80,13 @@ async function showHome() {
   act(() => {
     void net.navigator.push(HomeListView, {}, { name: 'home' });
   });
-  await settle();
+  await net.backend.idle();
 }
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  net.navigator = new Navigator();
-  net.sent = [];
+  net.backend = installFakeBackend();
+  net.navigator = NetManager.navigatorKey;
   events.product = [];
   events.buttons = [];
   flows.pushed = [];
@@ -150,7 +125,7 @@ describe('the rows of each app mode', () => {
     expect(screen.getByText('友情提示')).toBeInTheDocument();
     expect(screen.queryAllByTestId('home-product')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: '一键下款' })).toBeNull();
-    expect(net.sent.map((s) => s.path).filter((p) => p !== 'v1/user/city')).toEqual([
+    expect(net.backend.paths().filter((p) => p !== 'v1/user/city')).toEqual([
       'v2/user/check',
       'v2/user/abCheck',
       'v1/channel/optionsv2',
@@ -166,10 +141,7 @@ describe('the rows of each app mode', () => {
     expect(screen.getByRole('button', { name: '一键下款' })).toBeInTheDocument();
     expect(screen.getAllByTestId('home-product')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /个人风险监测/ })).toBeNull();
-    expect(net.sent.find((s) => s.path === 'v1/channel/optionsv2')).toMatchObject({
-      method: 'get',
-      params: { repeat_start: 1 },
-    });
+    expect(net.backend.last('v1/channel/optionsv2')).toMatchObject({ method: 'get', params: { repeat_start: '1' } });
   });
 
   it('modes 2 and 3 show the two cards, and a reload switches the header in place', async () => {
@@ -185,10 +157,10 @@ describe('the rows of each app mode', () => {
     // Card 1 opens the application; coming back reloads, and mode 1 brings header A in place.
     backend(1, 0, []);
     fireEvent.click(screen.getByRole('button', { name: '优享贷，激活额度' }));
-    await settle();
+    await net.backend.idle();
     expect(flows.pushed.map((p) => p.name)).toEqual(['HomeApplyPageVC']);
     act(() => net.navigator.pop());
-    await settle();
+    await net.backend.idle();
     expect(screen.getByRole('button', { name: /去借款/ })).toHaveTextContent('去借款');
     expect(screen.getByText('150,000')).toBeInTheDocument();
     expect(screen.queryAllByRole('button', { name: /^(放心贷|优享贷)，/ })).toHaveLength(0);
@@ -245,7 +217,7 @@ describe('chickOneProduct', () => {
   ])('%s', async (_title, fields, entry) => {
     const home = state();
     home.chickOneProduct(ProductInfoModel.formJson(product(fields)), 2);
-    await settle();
+    await net.backend.idle();
     const called = Object.entries(flows.service)
       .filter(([, fn]) => fn.mock.calls.length > 0)
       .map(([name]) => name);
@@ -259,20 +231,20 @@ describe('chickOneProduct', () => {
     const home = state();
     const item = ProductInfoModel.formJson(product({ show_detail: code }));
     home.chickOneProduct(item, 0);
-    await settle();
+    await net.backend.idle();
     expect(flows.pushed).toEqual([{ name: 'ProductCenterContent', props: { product: item } }]);
     expect(Object.values(flows.service).every((fn) => fn.mock.calls.length === 0)).toBe(true);
-    net.sent = [];
+    net.backend.sent.length = 0;
     act(() => net.navigator.pop());
-    await settle();
-    expect(net.sent.map((s) => s.path)).toContain('v2/user/abCheck');
+    await net.backend.idle();
+    expect(net.backend.paths()).toContain('v2/user/abCheck');
   });
 
   it('a union product without agreements gets the joint-login agreement and opens the sheet', async () => {
     const home = state();
     const item = ProductInfoModel.formJson(product({ is_union: 1, agreements: [] }));
     home.chickOneProduct(item, 0);
-    await settle();
+    await net.backend.idle();
     expect(item.agreements?.map((a) => [a.title, a.url])).toEqual([
       ['联合登录授权协议', `${NetHead.agreementHost}/ld.html`],
     ]);
@@ -282,7 +254,7 @@ describe('chickOneProduct', () => {
   it('any other kind does nothing after the event', async () => {
     const home = state();
     home.chickOneProduct(ProductInfoModel.formJson(product({ kind: '0' })), 0);
-    await settle();
+    await net.backend.idle();
     expect(Object.values(flows.service).every((fn) => fn.mock.calls.length === 0)).toBe(true);
     expect(events.product).toHaveLength(1);
   });
@@ -291,12 +263,12 @@ describe('chickOneProduct', () => {
     backend(1, 0, []);
     const home = state();
     home.chickOneProduct(ProductInfoModel.formJson(product({})), 0);
-    await settle();
+    await net.backend.idle();
     const done = flows.service.showPorductAgreement.mock.calls[0][2] as () => void;
-    net.sent = [];
+    net.backend.sent.length = 0;
     done();
-    await settle();
-    expect(net.sent.map((s) => s.path)).toEqual([
+    await net.backend.idle();
+    expect(net.backend.paths()).toEqual([
       'v2/user/check',
       'v2/user/abCheck',
       'v1/channel/optionsv2',
@@ -320,7 +292,7 @@ describe('the header card', () => {
         ? screen.getByRole('button', { name: /激活我的额度/ })
         : screen.getByRole('button', { name: '优享贷，激活额度' });
     fireEvent.click(card);
-    await settle();
+    await net.backend.idle();
     expect(flows.pushed.map((p) => p.name)).toEqual([name]);
     if (name === 'jsWebView3Page') expect(flows.pushed[0].props).toEqual({ title: '', url: NetHead.WebRejectedList });
     expect(events.buttons).toContainEqual(['首页', '点击App按钮', { bannerName: '中间卡片' }]);
@@ -358,7 +330,7 @@ describe('side entries', () => {
     expect(fifth.querySelector('img')?.getAttribute('src')).toMatch(/home_top_four_more\.png$/);
 
     fireEvent.click(report);
-    await settle();
+    await net.backend.idle();
     expect(flows.pushed).toEqual([
       {
         name: 'jsWebViewPage',
@@ -379,7 +351,7 @@ describe('side entries', () => {
       BVShowHomeCarSeleView: vi.fn(),
     };
     fireEvent.click(screen.getByRole('button', { name: '车主借钱' }));
-    await settle();
+    await net.backend.idle();
     expect(flows.pushed.map((p) => p.props.url)).toEqual([expect.stringMatching(/^https:\/\/p\.test\/car\?_token=/)]);
   });
 
@@ -395,9 +367,9 @@ describe('side entries', () => {
       },
     };
     fireEvent.click(screen.getByRole('button', { name: '车主借钱' }));
-    await settle();
+    await net.backend.idle();
     act(() => choose(1));
-    await settle();
+    await net.backend.idle();
     expect(await fakes.prefs.getString('CarProductSele')).toBe('1');
     expect(flows.pushed).toEqual([{ name: 'jsWebViewPage', props: { title: '', url: NetHead.CarList } }]);
   });
@@ -409,27 +381,27 @@ describe('footer and header buttons', () => {
     await showHome();
     const dial = screen.getByRole('button', { name: /拨打人工客服/ });
     fireEvent.click(dial);
-    await settle();
+    await net.backend.idle();
     expect(fakes.urlLauncher.launched).toEqual([`tel:${dial.textContent?.replace(/-/g, '')}`]);
     fakes.urlLauncher.canLaunchAnswer = () => false;
     fireEvent.click(dial);
-    await settle();
+    await net.backend.idle();
     expect(fakes.urlLauncher.launched).toHaveLength(1);
     expect(fakes.toast.messages).toEqual([]);
   });
 
   it('the city button shortens a long city and opens the city page without reloading the home', async () => {
     backend(1, 0, []);
-    net.answers['v1/user/city'] = { data: { city: '克孜勒苏柯尔克孜自治州', code: '653000' } };
+    answer('v1/user/city', { data: { city: '克孜勒苏柯尔克孜自治州', code: '653000' } });
     await showHome();
     const city = screen.getByRole('button', { name: /选择城市/ });
     expect(city.textContent).toBe('克孜勒苏...');
     fireEvent.click(city);
-    await settle();
-    net.sent = [];
+    await net.backend.idle();
+    net.backend.sent.length = 0;
     act(() => net.navigator.pop());
-    await settle();
+    await net.backend.idle();
     expect(flows.pushed.map((p) => p.name)).toEqual(['chooseCity']);
-    expect(net.sent).toEqual([]);
+    expect(net.backend.sent).toEqual([]);
   });
 });

@@ -1,46 +1,26 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
+import { NetManager } from '../../../netWork/NetWorkMessage';
+import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { HomeMoreProductListView } from './HomeMoreProductListView';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
 
 type Answer = { data: unknown } | { error: string };
 
-const net = vi.hoisted(() => ({
-  navigator: null as unknown as import('../../../platform/navigator').Navigator,
-  answers: {} as Record<string, Answer>,
-  sent: [] as string[],
-}));
+const net = {
+  navigator: null as unknown as Navigator,
+  backend: null as unknown as FakeBackend,
+};
 const events = vi.hoisted(() => ({ product: [] as string[][], buttons: [] as unknown[][] }));
 const flows = vi.hoisted(() => ({
   pushed: [] as { name: string; props: Record<string, unknown> }[],
   service: {} as Record<string, ReturnType<typeof import('vitest').vi.fn>>,
 }));
 
-vi.mock('../../../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
-  NetManager: {
-    get navigatorKey() {
-      return net.navigator;
-    },
-    _shared: {
-      async request(
-        _method: string,
-        path: string,
-        onError: (e: { code: string; message: string }) => void,
-        onSuccess: (d: unknown) => void,
-      ) {
-        net.sent.push(path);
-        const answer = net.answers[path];
-        if (!answer || 'error' in answer) return onError({ code: '500', message: 'failed' });
-        onSuccess(answer.data);
-      },
-    },
-  },
-}));
 vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithBtn: (...args: unknown[]) => {
     events.buttons.push(args);
@@ -77,30 +57,31 @@ function product(fields: Record<string, unknown>) {
   };
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+function answer(path: string, value: Answer) {
+  if ('error' in value) net.backend.fail(path, '500', value.error);
+  else net.backend.data(path, value.data);
 }
+
+/** Until every request is answered and the loading indicator is down. */
+const answered = () => net.backend.idle();
 
 async function open(mode: number, list?: unknown[]) {
   globals.homeMode = mode;
-  if (list) net.answers['v2/product/abAllList'] = { data: { list } };
-  const navigator = new Navigator();
-  net.navigator = navigator;
+  if (list) answer('v2/product/abAllList', { data: { list } });
+  const navigator = net.navigator;
   void navigator.push(HomeMoreProductListView, {}, { name: 'list' });
   render(<NavigatorView navigator={navigator} />);
-  await settle();
+  await answered();
   return navigator;
 }
 
 const cards = () => screen.queryAllByTestId('more-product');
-const loads = () => net.sent.filter((p) => p === 'v2/product/abAllList').length;
+const loads = () => net.backend.to('v2/product/abAllList').length;
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  net.answers = {};
-  net.sent = [];
+  net.backend = installFakeBackend();
+  net.navigator = NetManager.navigatorKey;
   events.product = [];
   events.buttons = [];
   flows.pushed = [];
@@ -111,10 +92,10 @@ beforeEach(() => {
 describe('HomeMoreProductListView', () => {
   it('app mode 0: the credit classroom banner alone, no request; the banner opens the classroom', async () => {
     const navigator = await open(0);
-    expect(net.sent).toEqual([]);
+    expect(net.backend.sent).toEqual([]);
     expect(cards()).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '信用课堂' }));
-    await settle();
+    await answered();
     expect(events.buttons).toEqual([['信用课堂', '点击App按钮', { bannerName: '发现', channel: 'test-channel' }]]);
     expect(flows.pushed[0].name).toBe('jsWebViewPage');
     expect(flows.pushed[0].props).toEqual({
@@ -161,17 +142,17 @@ describe('HomeMoreProductListView', () => {
     });
     const last = screen.getByText('产品1000').closest('button') as HTMLElement;
     fireEvent.click(last);
-    await settle();
+    await answered();
     expect(events.product).toEqual([['1000', '首页列表', '1000']]);
   });
 
   it('a failed reload keeps the shown products', async () => {
     await open(1, [product({ agreements: [] })]);
-    net.answers['v2/product/abAllList'] = { error: 'down' };
+    answer('v2/product/abAllList', { error: 'down' });
     fireEvent.click(cards()[0]);
-    await settle();
+    await answered();
     await act(async () => (flows.service.bv_productApply.mock.calls[0][2] as () => void)());
-    await settle();
+    await answered();
     expect(loads()).toBe(2);
     expect(cards()).toHaveLength(1);
   });
@@ -182,31 +163,35 @@ describe('pull-down', () => {
     { mode: 0, answer: undefined },
     { mode: 1, answer: { data: { list: [product({})] } } },
     { mode: 1, answer: { error: 'down' } },
-  ])('app mode $mode: the header ends as soon as the load has ended, before the pause', async ({ mode, answer }) => {
-    globals.homeMode = mode;
-    if (answer) net.answers['v2/product/abAllList'] = answer as Answer;
-    const state = new HomeMoreProductListViewState({ navigator: new Navigator(), refresh: () => {} });
-    let ended = false;
-    void state.beginRefresh().then(() => (ended = true));
-    const pause = state._onRefresh();
-    await settle();
-    expect(ended).toBe(true);
-    expect(loads()).toBe(mode === 0 ? 0 : 1);
-    await pause;
-  });
+  ])(
+    'app mode $mode: the header ends as soon as the load has ended, before the pause',
+    async ({ mode, answer: reply }) => {
+      globals.homeMode = mode;
+      if (reply) answer('v2/product/abAllList', reply as Answer);
+      const state = new HomeMoreProductListViewState({ navigator: new Navigator(), refresh: () => {} });
+      let ended = false;
+      let paused = false;
+      void state.beginRefresh().then(() => (ended = true));
+      const pause = state._onRefresh().then(() => (paused = true));
+      await waitFor(() => expect(ended).toBe(true));
+      expect(paused).toBe(false);
+      expect(loads()).toBe(mode === 0 ? 0 : 1);
+      await pause;
+    },
+  );
 });
 
 describe('tapping a card', () => {
   it('detail code 7 (or above 6) opens the product centre first, and the list reloads when it closes', async () => {
     const navigator = await open(1, [product({}), product({ id: 8, name: '极光借款', show_detail: 9 })]);
     fireEvent.click(cards()[1]);
-    await settle();
+    await answered();
     expect(events.product).toEqual([['8', '首页列表', '2']]);
     expect(flows.pushed.map((p) => p.name)).toEqual(['ProductCenterContent']);
     expect(flows.service.bv_productApply).not.toHaveBeenCalled();
     expect(loads()).toBe(1);
     act(() => navigator.pop());
-    await settle();
+    await answered();
     expect(loads()).toBe(2);
   });
 
@@ -222,20 +207,20 @@ describe('tapping a card', () => {
   ])('$label goes to $entry, and a completed application reloads the list', async ({ fields, entry }) => {
     await open(1, [product(fields)]);
     fireEvent.click(cards()[0]);
-    await settle();
+    await answered();
     const call = flows.service[entry];
     expect(call).toHaveBeenCalledTimes(1);
     expect(loads()).toBe(1);
     const done = call.mock.calls[0][2] as () => void;
     await act(async () => done());
-    await settle();
+    await answered();
     expect(loads()).toBe(2);
   });
 
   it('a kind other than 1 and 3 does nothing; an index the list does not hold toasts', async () => {
     await open(1, [product({ kind: '0' })]);
     fireEvent.click(cards()[0]);
-    await settle();
+    await answered();
     expect(Object.values(flows.service).every((fn) => fn.mock.calls.length === 0)).toBe(true);
     expect(flows.pushed).toEqual([]);
 

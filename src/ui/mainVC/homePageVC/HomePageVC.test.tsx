@@ -1,12 +1,13 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../main/globals';
+import { NetManager } from '../../../netWork/NetWorkMessage';
+import { installFakeBackend } from '../../../testing/fakeBackend';
 import { HomePageVC } from './HomePageVC';
 
 const calls = vi.hoisted(() => [] as unknown[][]);
 
 vi.mock('./HomeListView', () => ({ HomeListView: () => <div>list</div> }));
-vi.mock('../../../netWork/NetWorkMessage', () => ({ NetManager: { navigatorKey: 'navigator' } }));
 vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithBtn: (...args: unknown[]) => {
     calls.push(['event', ...args]);
@@ -29,11 +30,12 @@ vi.mock('../../../main/appStart', () => ({
 describe('HomePageVC', () => {
   it('on start reports the page with the app mode, checks for an upgrade, gives the consent and registers push', async () => {
     globals.homeMode = 2;
+    installFakeBackend();
     render(<HomePageVC />);
     await vi.waitFor(() => expect(calls).toHaveLength(4));
     expect(calls).toEqual([
       ['event', '首页', '浏览App页面', { bannerName: 2 }],
-      ['upgrade', 'navigator'],
+      ['upgrade', NetManager.navigatorKey],
       ['giveAgree'],
       ['registerPush'],
     ]);

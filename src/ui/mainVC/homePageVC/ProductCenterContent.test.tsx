@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useRoute } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
@@ -6,35 +6,12 @@ import { NetHead } from '../../../netWork/net_configuration';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { ProductCenterContent } from './ProductCenterContent';
 import { productCenterTexts } from './ProductCenterListView';
+import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 
 type Answer = { data: unknown } | { error: string };
 
-const net = vi.hoisted(() => ({
-  answer: null as Answer | null,
-  sent: [] as { path: string; params?: Record<string, unknown> }[],
-}));
 const events = vi.hoisted(() => ({ views: [] as unknown[][] }));
 
-vi.mock('../../../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
-  NetManager: {
-    _shared: {
-      async request(
-        _method: string,
-        path: string,
-        onError: (e: { code: string; message: string }) => void,
-        onSuccess: (d: unknown) => void,
-        opts?: { params?: Record<string, unknown> },
-      ) {
-        net.sent.push({ path, params: opts?.params });
-        const answer = net.answer;
-        if (!answer || 'error' in answer)
-          return onError({ code: '1001', message: answer && 'error' in answer ? answer.error : 'failed' });
-        onSuccess(answer.data);
-      },
-    },
-  },
-}));
 vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithBtn: () => Promise.resolve(),
   BorrySomePintWithView: (...args: unknown[]) => {
@@ -60,6 +37,13 @@ vi.mock('../../../someMore/jsWebVC/jsWebViewPage', () => {
 });
 
 let fakes: FakePlatform;
+let backend: FakeBackend;
+
+/** What applying answers. */
+function answer(value: Answer) {
+  if ('error' in value) backend.fail('v1/product/apply', '1001', value.error);
+  else backend.data('v1/product/apply', value.data);
+}
 
 const WITH_AGREEMENTS = {
   id: 108,
@@ -72,12 +56,6 @@ const WITH_AGREEMENTS = {
     { title: '个人信息授权书', url: 'v1/product/agreement?doc=privacy' },
   ],
 };
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
 
 function open(json: Record<string, unknown>) {
   const navigator = new Navigator();
@@ -93,13 +71,13 @@ function open(json: Record<string, unknown>) {
 
 const apply = async () => {
   fireEvent.click(screen.getByRole('button', { name: '立即申请' }));
-  await settle();
+  await backend.idle();
 };
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  net.answer = { data: { url: 'https://partner.test/apply?pid=108' } };
-  net.sent = [];
+  backend = installFakeBackend();
+  answer({ data: { url: 'https://partner.test/apply?pid=108' } });
   events.views = [];
 });
 
@@ -147,19 +125,18 @@ describe('product centre consent and application', () => {
     const { navigator, closed } = open({ ...WITH_AGREEMENTS, agreements: [] });
     expect(screen.queryByRole('checkbox')).toBeNull();
     await apply();
-    expect(net.sent).toEqual([{ path: 'v1/product/apply', params: { product_id: '108' } }]);
+    expect(backend.own()).toEqual([{ path: 'v1/product/apply', params: { product_id: '108' } }]);
     expect(fakes.toast.messages).toEqual(['正在前往第三方页面...']);
     expect(screen.getByText('web page "" https://partner.test/apply?pid=108')).toBeInTheDocument();
     expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']);
 
     fireEvent.click(screen.getByRole('button', { name: '离开网页' }));
-    await settle();
-    expect(navigator.routeNames()).toEqual(['list']);
+    await waitFor(() => expect(navigator.routeNames()).toEqual(['list']));
     await closed;
   });
 
   it('an answer with a relative address opens it below the API base, without the toast', async () => {
-    net.answer = { data: { url: 'v1/partner/apply?pid=108&step=1' } };
+    answer({ data: { url: 'v1/partner/apply?pid=108&step=1' } });
     open({ ...WITH_AGREEMENTS, agreements: [] });
     await apply();
     expect(fakes.toast.messages).toEqual([]);
@@ -171,7 +148,7 @@ describe('product centre consent and application', () => {
     const box = screen.getByRole('checkbox', { name: '我已阅读并同意《借款服务协议》《个人信息授权书》' });
     expect(box).toHaveAttribute('aria-checked', 'false');
     await apply();
-    expect(net.sent).toEqual([]);
+    expect(backend.sent).toEqual([]);
     expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'ProductCenterConsentDialog']);
     expect(screen.getByRole('heading', { name: '温馨提示' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
@@ -183,7 +160,7 @@ describe('product centre consent and application', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     await apply();
-    expect(net.sent).toHaveLength(1);
+    expect(backend.sent).toHaveLength(1);
     expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']);
   });
 
@@ -191,22 +168,23 @@ describe('product centre consent and application', () => {
     const { navigator } = open(WITH_AGREEMENTS);
     await apply();
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
-    await settle();
-    expect(net.sent).toHaveLength(1);
-    expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']);
+    await waitFor(() => {
+      expect(backend.sent).toHaveLength(1);
+      expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']);
+    });
     fireEvent.click(screen.getByRole('button', { name: '离开网页' }));
-    await settle();
-    expect(navigator.routeNames()).toEqual(['list']);
+    await waitFor(() => expect(navigator.routeNames()).toEqual(['list']));
   });
 
   it('a refused application toasts the reason and leaves the dialog open', async () => {
-    net.answer = { error: '产品不存在或已下架' };
+    answer({ error: '产品不存在或已下架' });
     const { navigator } = open(WITH_AGREEMENTS);
     await apply();
     fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
-    await settle();
-    expect(fakes.toast.messages).toEqual(['请求出错,错误原因为产品不存在或已下架']);
-    expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'ProductCenterConsentDialog']);
+    await waitFor(() => {
+      expect(fakes.toast.messages).toEqual(['请求出错,错误原因为产品不存在或已下架']);
+      expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'ProductCenterConsentDialog']);
+    });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await apply();
     expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'ProductCenterConsentDialog']);
@@ -215,8 +193,7 @@ describe('product centre consent and application', () => {
   it("an agreement link opens the agreement page with the product's data, from the page and from the dialog", async () => {
     const { navigator } = open(WITH_AGREEMENTS);
     fireEvent.click(screen.getByRole('button', { name: '《个人信息授权书》' }));
-    await settle();
-    expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']);
+    await waitFor(() => expect(navigator.routeNames()).toEqual(['list', 'ProductCenterContent', 'jsWebViewPage']));
     expect(
       screen.getByText(
         new RegExp(

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
@@ -6,29 +6,12 @@ import { globals } from '../../../main/globals';
 import { NetHead } from '../../../netWork/net_configuration';
 import { BVShowHomeCarSeleView, isCanHaveCarProduct, isHaveCarProduct } from './carProduct';
 import { HomeListViewState } from './HomeListViewState';
+import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 
 type Answer = { data: unknown } | { error: string };
 
-const net = vi.hoisted(() => ({ answers: {} as Record<string, Answer> }));
 const flows = vi.hoisted(() => ({ pushed: [] as { name: string; props: Record<string, unknown> }[] }));
 
-vi.mock('../../../netWork/NetWorkMessage', () => ({
-  NWMethod: { GET: 'get', POST: 'post', DELETE: 'delete', PUT: 'put' },
-  NetManager: {
-    _shared: {
-      async request(
-        _method: string,
-        path: string,
-        onError: (e: { code: string; message: string }) => void,
-        onSuccess: (d: unknown) => void,
-      ) {
-        const answer = net.answers[path];
-        if (!answer || 'error' in answer) return onError({ code: '500', message: 'failed' });
-        onSuccess(answer.data);
-      },
-    },
-  },
-}));
 vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithBtn: () => Promise.resolve(),
   BorrySomePintWithView: () => Promise.resolve(),
@@ -39,20 +22,21 @@ vi.mock('../../../main/screenOpeners', async () =>
 );
 
 let fakes: FakePlatform;
+let backend: FakeBackend;
+
+function answer(path: string, value: Answer) {
+  if ('error' in value) backend.fail(path, '500', value.error);
+  else backend.data(path, value.data);
+}
 
 const day = (d: number) => new Date(2026, 2, d, 10, 0, 0);
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
 
 beforeEach(() => {
   fakes = installFakePlatform();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(day(5));
-  net.answers = { 'v2/product/carList': { data: { list: [{ id: 111 }] } } };
+  backend = installFakeBackend();
+  answer('v2/product/carList', { data: { list: [{ id: 111 }] } });
   flows.pushed = [];
   globals.homeMode = 1;
 });
@@ -90,8 +74,8 @@ describe('isHaveCarProduct', () => {
     { label: 'an empty list', answer: { data: { list: [] } }, have: false },
     { label: 'no list at all', answer: { data: {} }, have: false },
     { label: 'a failed request', answer: { error: 'down' }, have: false },
-  ])('$label: $have', async ({ answer, have }) => {
-    net.answers['v2/product/carList'] = answer as Answer;
+  ])('$label: $have', async ({ answer: reply, have }) => {
+    answer('v2/product/carList', reply as Answer);
     expect(await isHaveCarProduct()).toBe(have);
   });
 });
@@ -116,7 +100,7 @@ describe('BVShowHomeCarSeleView', () => {
       '本人名下有车，但已被抵押',
     ]);
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await settle();
+    await backend.idle();
     expect(navigator.routeNames()).toEqual(['home', 'HomeCarSeleView']);
 
     // The text itself is not a tap target; the mark is.
@@ -126,9 +110,10 @@ describe('BVShowHomeCarSeleView', () => {
     fireEvent.click(screen.getByRole('radio', { name: '无车' }));
     expect(screen.getByRole('radio', { name: '无车' })).toHaveAttribute('aria-checked', 'true');
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await settle();
-    expect(navigator.routeNames()).toEqual(['home']);
-    expect(chosen).toHaveBeenCalledWith(0);
+    await waitFor(() => {
+      expect(navigator.routeNames()).toEqual(['home']);
+      expect(chosen).toHaveBeenCalledWith(0);
+    });
   });
 
   it.each(['关闭', 'barrier'])('closing with %s gives no answer', async (how) => {
@@ -136,9 +121,10 @@ describe('BVShowHomeCarSeleView', () => {
     fireEvent.click(screen.getByRole('radio', { name: '本人名下有车，无贷款' }));
     if (how === 'barrier') fireEvent.click(screen.getByTestId('barrier'));
     else fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    await settle();
-    expect(navigator.routeNames()).toEqual(['home']);
-    expect(chosen).not.toHaveBeenCalled();
+    await waitFor(() => {
+      expect(navigator.routeNames()).toEqual(['home']);
+      expect(chosen).not.toHaveBeenCalled();
+    });
   });
 });
 
@@ -155,7 +141,7 @@ describe("the home's car-owner entry", () => {
     await act(async () => {
       await state.homeTopFourCheck('https://partner.test/car', '车主借钱');
     });
-    await settle();
+    await backend.idle();
   };
 
   it('asks once a day: a car without a loan opens the car page, the same day without asking, and the next day asks again', async () => {
@@ -164,12 +150,13 @@ describe("the home's car-owner entry", () => {
     expect(navigator.routeNames()).toEqual(['home', 'HomeCarSeleView']);
     fireEvent.click(screen.getByRole('radio', { name: '本人名下有车，无贷款' }));
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await settle();
-    expect(fakes.prefs.data.get('CarProductSele')).toBe('1');
-    expect(flows.pushed).toEqual([{ name: 'jsWebViewPage', props: { title: '', url: NetHead.CarList } }]);
+    await waitFor(() => {
+      expect(fakes.prefs.data.get('CarProductSele')).toBe('1');
+      expect(flows.pushed).toEqual([{ name: 'jsWebViewPage', props: { title: '', url: NetHead.CarList } }]);
+    });
 
     act(() => navigator.pop());
-    await settle();
+    await backend.idle();
     await tapEntry(state);
     expect(navigator.routeNames()).toEqual(['home', 'jsWebViewPage']);
     expect(flows.pushed).toHaveLength(2);
@@ -186,10 +173,11 @@ describe("the home's car-owner entry", () => {
     await tapEntry(state);
     fireEvent.click(screen.getByRole('radio', { name: '无车' }));
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await settle();
-    expect(fakes.prefs.data.get('CarProductSele')).toBe('0');
-    expect(flows.pushed.map((p) => p.name)).toEqual(['jsWebViewPage']);
-    expect(String(flows.pushed[0].props.url)).toMatch(/^https:\/\/partner\.test\/car\?_token=/);
+    await waitFor(() => {
+      expect(fakes.prefs.data.get('CarProductSele')).toBe('0');
+      expect(flows.pushed.map((p) => p.name)).toEqual(['jsWebViewPage']);
+      expect(String(flows.pushed[0].props.url)).toMatch(/^https:\/\/partner\.test\/car\?_token=/);
+    });
 
     act(() => navigator.pop());
     await tapEntry(state);
@@ -200,8 +188,8 @@ describe("the home's car-owner entry", () => {
   it.each([
     { label: 'an empty car list', answer: { data: { list: [] } } },
     { label: 'a failed car list', answer: { error: 'down' } },
-  ])('$label: no dialog, the entry opens its own page', async ({ answer }) => {
-    net.answers['v2/product/carList'] = answer as Answer;
+  ])('$label: no dialog, the entry opens its own page', async ({ answer: reply }) => {
+    answer('v2/product/carList', reply as Answer);
     const { navigator, state } = home();
     await tapEntry(state);
     expect(navigator.routeNames()).toEqual(['home', 'jsWebViewPage']);

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
+import { installFakeBackend } from '../../../testing/fakeBackend';
 
 vi.mock('../../../main/screenOpeners', () => ({ openScreen: vi.fn(async () => undefined) }));
 const { openScreen } = await import('../../../main/screenOpeners');
@@ -24,10 +24,9 @@ beforeEach(() => {
       order.push(`push ${name} (token "${String(fakes.prefs.data.get('access_token'))}")`);
       return undefined;
     });
-  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess) => {
-    order.push(`post ${path}`);
-    if (logoutAnswer === 'ok') onSuccess({});
-    else onError(new ErrorEntity('500', '服务繁忙'));
+  installFakeBackend().answer('v1/user/logout', (sent) => {
+    order.push(`post ${sent.path}`);
+    return logoutAnswer === 'ok' ? { code: 200, message: 'ok', data: {} } : { code: 500, message: '服务繁忙' };
   });
   vi.spyOn(fakes.toast, 'show').mockImplementation((text) => void order.push(`toast ${text}`));
 });
@@ -57,8 +56,8 @@ describe('logout', () => {
   ])('backend answer $answer: $steps', async ({ answer, steps }) => {
     logoutAnswer = answer;
     const navigator = await openLogoutDialog();
-    await act(async () => screen.getByRole('button', { name: '确定' }).click());
-    expect(order).toEqual(steps);
+    act(() => screen.getByRole('button', { name: '确定' }).click());
+    await waitFor(() => expect(order).toEqual(steps));
     expect(navigator.routeNames()).toEqual(['MyAccountSetVC']);
     expect(fakes.prefs.data.get('phone')).toBe('');
     expect(fakes.prefs.data.get('lastLaunchDate')).toBe('2026-03-05T08:00:00.000');
@@ -68,7 +67,7 @@ describe('logout', () => {
     logoutAnswer = 'ok';
     const navigator = await openLogoutDialog();
     act(() => (how === 'barrier' ? screen.getByTestId('barrier') : screen.getByRole('button', { name: how })).click());
-    await act(async () => {});
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(navigator.routeNames()).toEqual(['MyAccountSetVC']);
     expect(order).toEqual([]);
     expect(fakes.prefs.data.get('access_token')).toBe('tok-live');

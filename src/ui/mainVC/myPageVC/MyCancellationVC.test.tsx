@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
+import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 
 vi.mock('../../../main/screenOpeners', () => ({
   openScreen: vi.fn(async () => undefined),
@@ -13,27 +13,21 @@ const { MyCancellationVC } = await import('./MyCancellationVC');
 
 type Answer = { data: unknown } | { error: string };
 let fakes: FakePlatform;
-let answers: Record<string, Answer>;
-let sent: string[];
+let backend: FakeBackend;
+
+function reply(path: string, value: Answer) {
+  if ('error' in value) backend.fail(path, '500', value.error);
+  else backend.data(path, value.data);
+}
 
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.prefs.data.set('access_token', 'tok-live');
   fakes.prefs.data.set('lastLaunchDate', '2026-03-05T08:00:00.000');
-  answers = {};
-  sent = [];
+  backend = installFakeBackend();
   vi.mocked(openScreen).mockReset().mockResolvedValue(undefined);
   vi.mocked(openWebPage).mockReset().mockResolvedValue(undefined);
-  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess) => {
-    sent.push(path);
-    const answer = answers[path];
-    if (!answer) return;
-    if ('error' in answer) onError(new ErrorEntity('500', answer.error));
-    else onSuccess(answer.data);
-  });
 });
-
-afterEach(() => vi.restoreAllMocks());
 
 function showPage() {
   const navigator = new Navigator();
@@ -54,7 +48,7 @@ it('asks for the notice first; ticking twice leaves it unticked', async () => {
   expect(screen.getByRole('checkbox', { name: /申请注销/ })).toHaveAttribute('aria-checked', 'false');
   await apply();
   expect(fakes.toast.messages).toEqual(['请先阅读并同意账号注销协议', '请先阅读并同意账号注销协议']);
-  expect(sent).toEqual([]);
+  expect(backend.paths()).toEqual([]);
 });
 
 describe('the eligibility check', () => {
@@ -64,7 +58,7 @@ describe('the eligibility check', () => {
     { success: '0', dialog: '您还有在贷订单，暂不可注销账号，订单结束后可申请注销。' },
     { success: undefined, dialog: '您还有在贷订单，暂不可注销账号，订单结束后可申请注销。' },
   ])('"success" $success opens "$dialog"', async ({ success, dialog }) => {
-    answers['v1/user/logoffcheck'] = { data: success === undefined ? {} : { success } };
+    reply('v1/user/logoffcheck', { data: success === undefined ? {} : { success } });
     showPage();
     tick();
     await apply();
@@ -72,7 +66,7 @@ describe('the eligibility check', () => {
   });
 
   it('a failed check shows its message and the page stays', async () => {
-    answers['v1/user/logoffcheck'] = { error: '网络开小差了' };
+    reply('v1/user/logoffcheck', { error: '网络开小差了' });
     const navigator = showPage();
     tick();
     await apply();
@@ -88,13 +82,13 @@ describe('the confirmation', () => {
   ])(
     'answer $toast: no session left, login opened, lastLaunchDate $lastLaunch',
     async ({ answer, toast, lastLaunch }) => {
-      answers['v1/user/logoffcheck'] = { data: { success: '1' } };
-      answers['v1/user/logoffConfirm'] = answer;
+      reply('v1/user/logoffcheck', { data: { success: '1' } });
+      reply('v1/user/logoffConfirm', answer);
       const navigator = showPage();
       tick();
       await apply();
       await act(async () => screen.getByRole('button', { name: '确定' }).click());
-      expect(sent).toEqual(['v1/user/logoffcheck', 'v1/user/logoffConfirm']);
+      expect(backend.paths()).toEqual(['v1/user/logoffcheck', 'v1/user/logoffConfirm']);
       expect(fakes.toast.messages).toEqual([toast]);
       expect(fakes.prefs.data.get('access_token')).toBe('');
       expect(fakes.prefs.data.get('lastLaunchDate')).toBe(lastLaunch);
@@ -103,12 +97,12 @@ describe('the confirmation', () => {
   );
 
   it('"取消" keeps the account', async () => {
-    answers['v1/user/logoffcheck'] = { data: { success: '1' } };
+    reply('v1/user/logoffcheck', { data: { success: '1' } });
     showPage();
     tick();
     await apply();
     await act(async () => screen.getByRole('button', { name: '取消' }).click());
-    expect(sent).toEqual(['v1/user/logoffcheck']);
+    expect(backend.paths()).toEqual(['v1/user/logoffcheck']);
     expect(fakes.prefs.data.get('access_token')).toBe('tok-live');
   });
 });

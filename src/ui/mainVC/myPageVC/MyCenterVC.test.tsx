@@ -1,9 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { globals } from '../../../main/globals';
-import { NetManager } from '../../../netWork/NetWorkMessage';
+import { fieldsOf, installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { NetHead } from '../../../netWork/net_configuration';
 import { UserInfoModel, UserModel } from '../../../someMore/user_model';
 
@@ -27,8 +27,7 @@ const { openScreen } = await import('../../../main/screenOpeners');
 const { MyCenterVC, agreementCentreUrl } = await import('./MyCenterVC');
 
 let fakes: FakePlatform;
-let sent: { path: string; params: Record<string, unknown> }[];
-let answers: Record<string, unknown>;
+let backend: FakeBackend;
 
 function session(phone: string | null) {
   const m = new UserModel();
@@ -44,14 +43,9 @@ beforeEach(() => {
   globals.homeMode = 2;
   globals.orderStatusMode = 0;
   session('13812345678');
-  sent = [];
-  answers = {};
+  backend = installFakeBackend();
   vi.mocked(BorrySomePintWithBtn).mockClear();
   vi.mocked(openScreen).mockReset().mockResolvedValue(undefined);
-  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, _onError, onSuccess, opts) => {
-    sent.push({ path, params: opts?.params ?? {} });
-    if (path in answers) onSuccess(answers[path]);
-  });
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -60,7 +54,7 @@ async function showPage() {
   const navigator = new Navigator();
   void navigator.push(MyCenterVC, {});
   render(<NavigatorView navigator={navigator} />);
-  await act(async () => {});
+  await backend.idle();
   return navigator;
 }
 
@@ -69,14 +63,16 @@ const badge = (label: string) => screen.queryByTestId(`badge-${label}`)?.textCon
 
 describe('order counters', () => {
   it('counts statuses 10, 30, 40 and 80 and badges only what is not 0', async () => {
-    answers['v1/order/list'] = orders('10', 10, '40', '90', '60');
+    backend.data('v1/order/list', orders('10', 10, '40', '90', '60'));
     await showPage();
-    expect(sent.find((s) => s.path === 'v1/order/list')?.params).toEqual({ view_type: '-1', page: '1', status: '-1' });
+    expect(fieldsOf(backend.to('v1/order/list'), ['view_type', 'page', 'status'])).toEqual([
+      { view_type: '-1', page: '1', status: '-1' },
+    ]);
     expect([badge('已申请'), badge('待提现'), badge('待还款'), badge('已结清')]).toEqual(['2', null, '1', null]);
   });
 
   it('an answer it cannot read leaves the counters at 0 and the page drawn', async () => {
-    answers['v1/order/list'] = { list: [{ status: '10', need_download: 'yes' }] };
+    backend.data('v1/order/list', { list: [{ status: '10', need_download: 'yes' }] });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await showPage();
     expect(badge('已申请')).toBeNull();
@@ -89,7 +85,7 @@ describe('app modes', () => {
   it('mode 0 shows the banner and never asks for a product', async () => {
     globals.homeMode = 0;
     await showPage();
-    expect(sent.map((s) => s.path)).not.toContain('v2/product/abAllList');
+    expect(backend.paths()).not.toContain('v2/product/abAllList');
     expect(screen.queryByTestId('my-product-card')).toBeNull();
     expect(screen.getByRole('button', { name: /个人风险监测/ })).toBeInTheDocument();
   });
@@ -125,7 +121,7 @@ describe('header and product card', () => {
   });
 
   it('shows the product amount grouped, and the no-product picture without a name', async () => {
-    answers['v2/product/abAllList'] = { list: [{ id: 7, name: '星岚易借', loan_max: '50000', kind: '1' }] };
+    backend.data('v2/product/abAllList', { list: [{ id: 7, name: '星岚易借', loan_max: '50000', kind: '1' }] });
     await showPage();
     expect(screen.getByTestId('my-product-amount')).toHaveTextContent('50,000');
     expect(screen.queryByAltText('暂无可申请产品')).toBeNull();
@@ -136,11 +132,11 @@ describe('header and product card', () => {
     const card = screen.getByTestId('my-product-card');
     expect(within(card).getByTestId('my-product-amount')).toHaveTextContent('200,000');
     expect(within(card).getByAltText('暂无可申请产品')).toBeInTheDocument();
-    const before = sent.filter((s) => s.path === 'v2/product/abAllList').length;
+    const before = backend.to('v2/product/abAllList').length;
     act(() => card.click());
-    await act(async () => {});
+    await waitFor(() => expect(backend.to('v2/product/abAllList')).toHaveLength(before + 1));
+    await backend.idle();
     expect(fakes.toast.messages).toEqual(['暂无可申请产品,请稍后再试']);
-    expect(sent.filter((s) => s.path === 'v2/product/abAllList').length).toBe(before + 1);
   });
 
   it('the profile flow re-checks the modes and the button follows the new order status', async () => {

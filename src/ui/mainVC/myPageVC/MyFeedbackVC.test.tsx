@@ -1,46 +1,43 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
+import { globals } from '../../../main/globals';
+import { fieldsOf, installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { MyFeedbackVC, imagesText } from './MyFeedbackVC';
 import { Color_secondary } from '../../../someMore/configuration';
 
 let fakes: FakePlatform;
-let posted: Record<string, unknown>[];
-let feedbackOk: boolean;
+let backend: FakeBackend;
+const posted = () => fieldsOf(backend.to('v1/support/feedback'), ['images', 'view_id', 'content_id', 'contents']);
 /** Each upload waits until the test answers it: a key, or an error message. */
 let pendingUploads: { name: string; answer: (result: { key: string } | { error: string }) => void }[];
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  posted = [];
-  feedbackOk = true;
+  backend = installFakeBackend();
+  backend.data('v1/support/feedback', {});
   pendingUploads = [];
   let picked = 0;
   vi.spyOn(fakes.imagePicker, 'pickImage').mockImplementation(async () => {
     picked++;
     return { name: `p${picked}.jpg`, type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
   });
-  vi.spyOn(NetManager.prototype, 'upload').mockImplementation(
-    (_path, file, onError, onSuccess) =>
-      new Promise<void>((resolve) => {
+  backend.answer(
+    'file/image/upload',
+    (sent) =>
+      new Promise((resolve) => {
         pendingUploads.push({
-          name: file.name,
-          answer: (result) => {
-            if ('key' in result) onSuccess({ key: result.key, url: `/uploads/${result.key}` });
-            else onError(new ErrorEntity('1001', result.error));
-            resolve();
-          },
+          name: sent.files[0].name,
+          answer: (result) =>
+            resolve(
+              'key' in result
+                ? { code: 200, message: 'ok', data: { key: result.key, url: `/uploads/${result.key}` } }
+                : { code: 1001, message: result.error },
+            ),
         });
       }),
   );
-  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess, opts) => {
-    if (path !== 'v1/support/feedback') return;
-    posted.push(opts?.params ?? {});
-    if (feedbackOk) onSuccess({});
-    else onError(new ErrorEntity('500', '服务繁忙'));
-  });
   URL.createObjectURL = vi.fn(() => 'blob:preview');
   URL.revokeObjectURL = vi.fn();
 });
@@ -58,10 +55,18 @@ function showPage() {
 const type = (text: string) =>
   fireEvent.change(screen.getByRole('textbox', { name: '问题描述' }), { target: { value: text } });
 const counter = () => screen.getByTestId('feedback-counter');
-const submit = () => act(async () => screen.getByRole('button', { name: '提交' }).click());
+const submit = async () => {
+  act(() => screen.getByRole('button', { name: '提交' }).click());
+  await backend.idle('v1/support/feedback');
+};
 const addPicture = () => act(async () => screen.getByRole('button', { name: '添加图片' }).click());
-const answer = async (name: string, result: { key: string } | { error: string }) =>
-  act(async () => pendingUploads.find((u) => u.name === name)!.answer(result));
+/** Answers one upload and waits until the page has handled it (it no longer holds the loading indicator). */
+const answer = async (name: string, result: { key: string } | { error: string }) => {
+  const upload = await waitFor(() => pendingUploads.find((u) => u.name === name) ?? Promise.reject(new Error(name)));
+  const holding = globals.loadingNum;
+  upload.answer(result);
+  await waitFor(() => expect(globals.loadingNum).toBe(holding - 1));
+};
 
 describe('the description', () => {
   it.each([
@@ -75,7 +80,7 @@ describe('the description', () => {
     expect(counter()).toHaveStyle({ color: red ? '#D92D20' : Color_secondary });
     await submit();
     expect(fakes.toast.messages).toEqual([toast]);
-    expect(posted).toHaveLength(length > 0 && length <= 500 ? 1 : 0);
+    expect(posted()).toHaveLength(length > 0 && length <= 500 ? 1 : 0);
   });
 
   it('counts UTF-16 code units, as the limit does', () => {
@@ -90,12 +95,12 @@ describe('pictures', () => {
     const navigator = showPage();
     type('很好用');
     await submit();
-    expect(posted).toEqual([{ images: '[]', view_id: '3', content_id: '0', contents: '很好用' }]);
+    expect(posted()).toEqual([{ images: '[]', view_id: '3', content_id: '0', contents: '很好用' }]);
     expect(navigator.routeNames()).toEqual(['below']);
   });
 
   it('a failed feedback keeps the page and says nothing of its own', async () => {
-    feedbackOk = false;
+    backend.fail('v1/support/feedback', '500', '服务繁忙');
     const navigator = showPage();
     type('很好用');
     await submit();
@@ -113,7 +118,12 @@ describe('pictures', () => {
     // A picture cell opens the picker too, but a fourth picture is ignored.
     await act(async () => screen.getByRole('button', { name: /选择图片（第1张）/ }).click());
     expect(screen.getAllByTestId('feedback-picture')).toHaveLength(3);
-    expect(pendingUploads.map((u) => u.name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
+    await waitFor(() => expect(pendingUploads.map((u) => u.name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']));
+    expect(backend.to('file/image/upload').map((u) => u.params)).toEqual([
+      { _token: '0000' },
+      { _token: '0000' },
+      { _token: '0000' },
+    ]);
 
     await answer('p1.jpg', { key: 'k1' });
     await answer('p2.jpg', { error: '图片格式不支持' });
@@ -122,7 +132,7 @@ describe('pictures', () => {
     expect(screen.getAllByTestId('feedback-picture')).toHaveLength(3);
     type('见图');
     await submit();
-    expect(posted[0].images).toBe('[k1, k3]');
+    expect(posted()[0].images).toBe('[k1, k3]');
   });
 
   it('removing a picture removes its key; an upload still running contributes nothing yet', async () => {
@@ -137,7 +147,7 @@ describe('pictures', () => {
     expect(screen.getByRole('button', { name: '添加图片' })).toBeInTheDocument();
     type('见图');
     await submit();
-    expect(posted[0].images).toBe('[k2]');
+    expect(posted()[0].images).toBe('[k2]');
   });
 
   it('a cancelled pick changes nothing', async () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/fakes';
-import { ErrorEntity, NetManager } from '../../../netWork/NetWorkMessage';
+import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { My10OrderListView, My40OrderListView, My80OrderListView, makeOneCell } from './my_orderListVC';
 import { OrderModel } from './order_models';
 
@@ -20,25 +20,20 @@ vi.mock('antd-mobile', async (importOriginal) => ({
 }));
 
 type Answer = { data: unknown } | { error: true };
-let sent: { path: string; params: Record<string, unknown> }[];
-let answers: Record<string, Answer>;
+let backend: FakeBackend;
+
+function answer(path: string, value: Answer) {
+  if ('error' in value) backend.fail(path, '500', 'x');
+  else backend.data(path, value.data);
+}
 
 beforeEach(() => {
   installFakePlatform();
-  sent = [];
-  answers = {};
-  vi.spyOn(NetManager.prototype, 'request').mockImplementation(async (_method, path, onError, onSuccess, opts) => {
-    sent.push({ path, params: opts?.params ?? {} });
-    const answer = answers[path];
-    if (!answer) return;
-    if ('error' in answer) onError(new ErrorEntity('500', 'x'));
-    else onSuccess(answer.data);
-  });
+  backend = installFakeBackend();
 });
 
 afterEach(() => vi.restoreAllMocks());
 
-const flush = () => act(async () => {});
 const order = (n: number, status: unknown = '30') => ({
   order_no: `BV${n}`,
   status,
@@ -48,13 +43,13 @@ const order = (n: number, status: unknown = '30') => ({
 
 describe('the applied tab', () => {
   it('shows the orders, then the offline applications, each with its own card', async () => {
-    answers['v1/order/list'] = { data: { list: [order(1, 10), order(2, '40')] } };
-    answers['v2/offline/applyList'] = {
+    answer('v1/order/list', { data: { list: [order(1, 10), order(2, '40')] } });
+    answer('v2/offline/applyList', {
       data: { list: [{ name: '远帆分期', created_at: '2026-03-03 09:00:00', product_kind: '1' }] },
-    };
+    });
     render(<My10OrderListView />);
-    await flush();
-    expect(sent).toEqual([
+    await backend.idle();
+    expect(backend.own()).toEqual([
       { path: 'v1/order/list', params: { view_type: '0', page: '1', status: '-1' } },
       { path: 'v2/offline/applyList', params: {} },
     ]);
@@ -67,20 +62,20 @@ describe('the applied tab', () => {
   });
 
   it('an unreadable offline answer keeps the orders appended before it', async () => {
-    answers['v1/order/list'] = { data: { list: [order(1)] } };
-    answers['v2/offline/applyList'] = { data: { list: [{ name: 'x', skip: 'soon' }] } };
+    answer('v1/order/list', { data: { list: [order(1)] } });
+    answer('v2/offline/applyList', { data: { list: [{ name: 'x', skip: 'soon' }] } });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     render(<My10OrderListView />);
-    await flush();
+    await backend.idle();
     expect(screen.getAllByTestId('order-card')).toHaveLength(1);
   });
 
   it('a refresh whose order list fails keeps the orders and shows each application once', async () => {
-    answers['v1/order/list'] = { data: { list: [order(1)] } };
-    answers['v2/offline/applyList'] = { data: { list: [{ name: '远帆分期', created_at: 't' }] } };
+    answer('v1/order/list', { data: { list: [order(1)] } });
+    answer('v2/offline/applyList', { data: { list: [{ name: '远帆分期', created_at: 't' }] } });
     render(<My10OrderListView />);
-    await flush();
-    answers['v1/order/list'] = { error: true };
+    await backend.idle();
+    answer('v1/order/list', { error: true });
     vi.useFakeTimers();
     try {
       await act(async () => {
@@ -90,12 +85,7 @@ describe('the applied tab', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(sent.map((s) => s.path)).toEqual([
-      'v1/order/list',
-      'v2/offline/applyList',
-      'v1/order/list',
-      'v2/offline/applyList',
-    ]);
+    expect(backend.paths()).toEqual(['v1/order/list', 'v2/offline/applyList', 'v1/order/list', 'v2/offline/applyList']);
     expect(screen.getAllByTestId('order-card').map((card) => card.textContent)).toEqual([
       expect.stringContaining('订单编号：BV1'),
       expect.stringContaining('产品名称：远帆分期'),
@@ -103,10 +93,10 @@ describe('the applied tab', () => {
   });
 
   it('failed requests leave the empty state', async () => {
-    answers['v1/order/list'] = { error: true };
-    answers['v2/offline/applyList'] = { error: true };
+    answer('v1/order/list', { error: true });
+    answer('v2/offline/applyList', { error: true });
     const { container } = render(<My10OrderListView />);
-    await flush();
+    await backend.idle();
     expect(screen.getByText('当前没有已申请记录')).toBeInTheDocument();
     expect(container.querySelector('img[src="images/wushenqing.png"]')).not.toBeNull();
   });
@@ -116,10 +106,10 @@ it.each([
   { View: My40OrderListView, status: '40', empty: '当前没有待还款记录' },
   { View: My80OrderListView, status: '60', empty: '当前没有已结清记录' },
 ])('the tab of status $status asks for it and shows "$empty" without orders', async ({ View, status, empty }) => {
-  answers['v1/order/list'] = { data: { list: [] } };
+  answer('v1/order/list', { data: { list: [] } });
   render(<View />);
-  await flush();
-  expect(sent).toEqual([{ path: 'v1/order/list', params: { view_type: '0', page: '1', status } }]);
+  await backend.idle();
+  expect(backend.own()).toEqual([{ path: 'v1/order/list', params: { view_type: '0', page: '1', status } }]);
   expect(screen.getByText(empty)).toBeInTheDocument();
 });
 

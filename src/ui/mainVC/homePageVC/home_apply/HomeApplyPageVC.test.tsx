@@ -169,7 +169,7 @@ describe('the steps page', () => {
     fireEvent.click(within(screen.getByRole('dialog', { name: '请选择' })).getByRole('button', { name: '装修' }));
     agree();
     next();
-    await settle(10);
+    await settle();
     expect(events.buttons).toContainEqual(['额度申请页', '点击App按钮', { bannerName: '下一步' }]);
     expect(h.net.last('v1/order/apply')?.params).toEqual({
       quota: '8000',
@@ -189,7 +189,7 @@ describe('the steps page', () => {
     fireEvent.change(amount(), { target: { value: '1000' } });
     agree();
     next();
-    await settle(10);
+    await settle();
     expect(toasts()).toEqual(['订单提交失败,失败原因为失败']);
   });
 });
@@ -219,7 +219,7 @@ describe('leaving the steps page', () => {
     await settle();
     // A failed report still lets the user go.
     expect(h.net.last('v1/support/feedback')?.params).toEqual({
-      view_id: 0,
+      view_id: '0',
       content_id: '1',
       images: '',
       contents: '',

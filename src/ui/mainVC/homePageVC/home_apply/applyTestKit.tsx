@@ -1,64 +1,46 @@
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { NetManager } from '../../../../netWork/NetWorkMessage/NetManager';
-import { ErrorEntity } from '../../../../netWork/NetWorkMessage/ErrorEntity';
+import { HttpError } from '../../../../netWork/NetWorkMessage/httpClient';
 import { Navigator, NavigatorView } from '../../../../platform/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../../platform/fakes';
+import { installFakeBackend, ownFields, type FakeBackend } from '../../../../testing/fakeBackend';
 
-// Test support for the application screens: a backend client answering from a
-// table, and a navigator drawn in the document.
+// Test support for the application screens: the fake backend answering from a
+// table, by path, through the real pipeline, and a navigator drawn in the document.
 
-export type Answer =
-  { data: unknown } | { error: string } | ((params: Record<string, unknown>) => { data: unknown } | { error: string });
+type Reply = { data: unknown } | { error: string };
+export type Answer = Reply | ((params: Record<string, string>) => Reply);
 
 export interface SentCall {
   path: string;
-  params: Record<string, unknown>;
+  /** The screen's own fields, without the common parameters. */
+  params: Record<string, string>;
   file?: File;
 }
 
 export class FakeNet {
   answers: Record<string, Answer> = {};
-  sent: SentCall[] = [];
 
-  private settle(
-    path: string,
-    params: Record<string, unknown>,
-    onError: (e: ErrorEntity) => void,
-    onSuccess: (d: unknown) => void,
-  ) {
-    const entry = this.answers[path];
-    const answer = typeof entry === 'function' ? entry(params) : entry;
-    if (!answer) onError(new ErrorEntity('-1', '未知错误'));
-    else if ('error' in answer) onError(new ErrorEntity('500', answer.error));
-    else onSuccess(answer.data);
+  constructor(readonly backend: FakeBackend) {
+    backend.answerEverything((sent) => {
+      const entry = this.answers[sent.path];
+      const answer = typeof entry === 'function' ? entry(ownFields(sent)) : entry;
+      if (!answer) return new HttpError('badResponse', 'HTTP 404', 404, 'Not Found');
+      if ('error' in answer) return { code: 500, message: answer.error };
+      return { code: 200, message: 'ok', data: answer.data };
+    });
   }
 
-  async request(
-    _method: string,
-    path: string,
-    onError: (e: ErrorEntity) => void,
-    onSuccess: (d: unknown) => void,
-    opts?: { params?: Record<string, unknown> },
-  ) {
-    const params = opts?.params ?? {};
-    this.sent.push({ path, params });
-    await Promise.resolve();
-    this.settle(path, params, onError, onSuccess);
-  }
-
-  async upload(path: string, file: File, onError: (e: ErrorEntity) => void, onSuccess: (d: unknown) => void) {
-    this.sent.push({ path, params: {}, file });
-    await Promise.resolve();
-    this.settle(path, { name: file.name }, onError, onSuccess);
+  get sent(): SentCall[] {
+    return this.backend.sent.map((sent) => ({ path: sent.path, params: ownFields(sent), file: sent.files[0] }));
   }
 
   paths(): string[] {
-    return this.sent.map((call) => call.path);
+    return this.backend.paths();
   }
 
   last(path: string): SentCall | undefined {
-    return [...this.sent].reverse().find((call) => call.path === path);
+    return this.sent.filter((call) => call.path === path).at(-1);
   }
 }
 
@@ -68,11 +50,12 @@ export interface Harness {
   navigator: Navigator;
 }
 
+let current: FakeBackend | null = null;
+
 export function setUpHarness(): Harness {
   const fakes = installFakePlatform();
-  const net = new FakeNet();
-  NetManager.setSharedForTesting(net as unknown as NetManager);
-  return { net, fakes, navigator: new Navigator() };
+  current = installFakeBackend();
+  return { net: new FakeNet(current), fakes, navigator: new Navigator() };
 }
 
 /** Draws the stack with a page under the screen, so the screen can be popped. */
@@ -88,7 +71,7 @@ export async function showScreen<P extends object>(h: Harness, Screen: Component
   return { isClosed: () => closed };
 }
 
-/** Lets pending promises and redraws run. */
-export async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) await act(async () => {});
+/** Waits until every request is answered and the loading indicator is down. */
+export async function settle() {
+  await current?.idle();
 }
