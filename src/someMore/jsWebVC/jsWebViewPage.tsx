@@ -3,12 +3,12 @@ import {
   REFRESH_DATA,
   WebPageLayout,
   WebView,
-  isWeChatLink,
   launchURL,
   logScriptFailure,
   sessionHasCity,
   useWebPageHost,
 } from '../web/webPageHost';
+import { isWeChatLink } from '../web/refusedAddress';
 
 export { isWeChatLink, launchURL };
 

@@ -17,8 +17,6 @@ import { TopBar } from '../topBar';
 import { OpenedOrigins, refuseToken } from './openedOrigins';
 import { isWeChatLink } from './refusedAddress';
 
-export { isWeChatLink };
-
 // What the three web page hosts share: the link rules, downloads, the script
 // bridge's handlers, the back sequence and the top bar. Each host gives only
 // its own rules (`WebPageHostOptions`).
