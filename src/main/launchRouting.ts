@@ -114,9 +114,10 @@ export async function routeAfterLogin(navigator: Navigator, origin: RouteOrigin)
     void BorrySomePintWithBtn('登录页', '浏览App页面', { bannerName: '免登录' });
   }
   await settle(upDateABCheck(), undefined);
-  // The mode names the home's pictures: they travel while the further checks wait on the network.
+  const check = settle(upDateCheck(), undefined);
+  // The mode names the home's pictures: they travel, behind the check, while the further checks wait on the network.
   if (origin === 'launch' && globals.nowUserModel.city) preloadImages(homeFirstPaintImages(globals.homeMode));
-  await settle(upDateCheck(), undefined);
+  await check;
   if (!globals.nowUserModel.city) {
     if (!ended()) await pushScreen(navigator, 'chooseCity', { origin: 'login' });
     return;

@@ -13,28 +13,29 @@ import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 export function HomeListView() {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
-  const [state] = useState(
-    () =>
-      new HomeListViewState({
-        navigator: NetManager.navigatorKey,
-        refresh: () => {
-          if (shown.current) redraw();
-        },
-      }),
-  );
+  // The checks before the product list start in the first render, before the rows are built: they are
+  // on the start's critical path, the rows' drawing is not.
+  const [state] = useState(() => {
+    const created = new HomeListViewState({
+      navigator: NetManager.navigatorKey,
+      refresh: () => {
+        if (shown.current) redraw();
+      },
+    });
+    created
+      .homeCheck()
+      .catch((error: unknown) => console.warn('home: check failed', error instanceof Error ? error.message : error));
+    return created;
+  });
   const scroller = useRef<HTMLDivElement>(null);
   const block = useRef<HTMLDivElement>(null);
 
-  // In the commit: the checks before the product list start without waiting for a paint.
   useLayoutEffect(() => {
     shown.current = true;
-    state
-      .homeCheck()
-      .catch((error: unknown) => console.warn('home: check failed', error instanceof Error ? error.message : error));
     return () => {
       shown.current = false;
     };
-  }, [state]);
+  }, []);
 
   const count = state.products.length;
   const [first, last] = useWindowedRange(count, scroller, (scrollTop, height) => {
