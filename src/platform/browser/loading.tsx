@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { LoadingIndicator } from '../ports';
 import './loading.css';
 
@@ -66,12 +66,23 @@ export class LoadingStore implements LoadingIndicator {
 /** The one indicator the browser platform uses; LoadingLayer draws it. */
 export const loadingStore = new LoadingStore();
 
+/**
+ * The layer stays in the document and is shown and hidden in place as the
+ * store changes: one request after another (a dismiss, then a show, in the same
+ * turn) then costs no rebuild of its elements between them.
+ */
 export function LoadingLayer({ store = loadingStore }: { store?: LoadingStore }) {
-  const showing = useSyncExternalStore(store.subscribe, () => store.isShowing());
-  if (!showing) return null;
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const sync = () => {
+      if (root.current) root.current.hidden = !store.isShowing();
+    };
+    sync();
+    return store.subscribe(sync);
+  }, [store]);
   // The touch-taking layer is empty, so the spinner is drawn beside it.
   return (
-    <>
+    <div ref={root} hidden={!store.isShowing()}>
       <div
         aria-hidden="true"
         style={{ position: 'fixed', inset: 0, zIndex: LOADING_Z_INDEX, background: 'transparent' }}
@@ -93,6 +104,6 @@ export function LoadingLayer({ store = loadingStore }: { store?: LoadingStore })
           <Spinner />
         </div>
       </div>
-    </>
+    </div>
   );
 }
