@@ -325,6 +325,58 @@ function pathText(steps: PathStep[], drawnAt: number, tasks: [number, number][] 
   return `${steps.map(step).join(', ')}; first product drawn ${Math.round(drawnAt)}${work}`;
 }
 
+/** The answers a returning start waits for one after another, in the order the app sends them. */
+const LAUNCH_CHAIN = [
+  'v1/user/accreditInfo',
+  'v2/user/abCheck',
+  'v2/user/check',
+  'v2/offline/offlineflow',
+  'v2/user/checkUserInfo',
+  'v2/user/check',
+  'v2/user/abCheck',
+  'v1/channel/optionsv2',
+  'v2/product/abIndexList',
+];
+
+interface ChainSplit {
+  /** Navigation start until the first of the chain is sent: the page, its code and the app's start. */
+  before: number;
+  /** The chain's requests, each from its sending to its answer, added up. */
+  answers: number;
+  /** The app's own work between one answer and the next request, added up. */
+  handovers: number;
+  /** The list's answer until the first product is drawn. */
+  draw: number;
+}
+
+/** Where a returning start's time went, or null when its path lacks a request of the chain. */
+function chainSplit(steps: PathStep[], drawnAt: number): ChainSplit | null {
+  const chain: PathStep[] = [];
+  for (const step of steps) {
+    const path = step.name.replace(/\?.*$/, '');
+    if (chain.length < LAUNCH_CHAIN.length && path.endsWith(`/${LAUNCH_CHAIN[chain.length]}`)) chain.push(step);
+  }
+  if (chain.length < LAUNCH_CHAIN.length) return null;
+  let handovers = 0;
+  for (let i = 1; i < chain.length; i++) handovers += Math.max(0, chain[i].start - chain[i - 1].end);
+  return {
+    before: chain[0].start,
+    answers: chain.reduce((sum, step) => sum + (step.end - step.start), 0),
+    handovers,
+    draw: drawnAt - chain[chain.length - 1].end,
+  };
+}
+
+function splitText(splits: (ChainSplit | null)[]): string {
+  const known = splits.filter((s): s is ChainSplit => s !== null);
+  if (known.length === 0) return 'not found';
+  const part = (pick: (s: ChainSplit) => number) => Math.round(median(known.map(pick)));
+  return (
+    `before the first request ${part((s) => s.before)}, the nine answers ${part((s) => s.answers)}, ` +
+    `the app's work between them ${part((s) => s.handovers)}, from the list's answer to the drawn product ${part((s) => s.draw)}`
+  );
+}
+
 function codeBefore(notes: ResourceNote[], origin: string, until: number): string[] {
   return notes
     .filter((r) => r.start <= until && r.name.startsWith(`${origin}/`) && isCode(r.name))
@@ -725,6 +777,10 @@ async function main(): Promise<void> {
       );
       notes.push(
         `critical path, returning start, warm: ${pathText(warmRun.warmPath, warmRun.warm, warmRun.warmTasks)}`,
+      );
+      notes.push(
+        `where the returning start's time goes (ms, medians): cold: ${splitText(starts.map((r) => chainSplit(r.homePath, r.home)))}; ` +
+          `warm: ${splitText(starts.map((r) => chainSplit(r.warmPath, r.warm)))}`,
       );
       if (warmCode > 0)
         notes.push(`code fetched by a warm start: ${starts.flatMap((r) => r.warmCodeFetched).join(', ')}`);
