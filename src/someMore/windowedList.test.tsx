@@ -1,7 +1,7 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { windowAt, WindowedCells, type CellHeights } from './windowedList';
+import { nextWindow, windowAt, WindowedCells, type CellHeights } from './windowedList';
 
 const HOME: CellHeights = { first: 122, other: 122 };
 const MORE: CellHeights = { first: 136, other: 146 };
@@ -30,26 +30,39 @@ function List({ count }: { count: number }) {
   );
 }
 
+describe('nextWindow', () => {
+  it.each([
+    ['the view at once, one page of the overscan a frame', [0, 16], [12, 20], [4, 28], [0, 20]],
+    ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [16, 40]],
+    ['the view alone once it has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 48]],
+    ['what is drawn when it holds the overscan', [0, 28], [12, 20], [4, 28], [0, 28]],
+  ] as const)('%s', (_, drawn, view, want, expected) => {
+    expect(nextWindow([...drawn], [...view], [...want])).toEqual(expected);
+  });
+});
+
 describe('WindowedCells', () => {
-  it('draws the screen first, then the cells near it; scrolling keeps the elements of those still near it', async () => {
+  it('draws the screen first and then the cells near it; a scroll frame keeps the elements still near it', async () => {
     const { getByTestId, getByText, findByText, queryByText, container } = render(<List count={1000} />);
+    const shown = () => Array.from(container.querySelectorAll('span'), (el) => Number(el.textContent?.split(' ')[1]));
     // A 768 high window (jsdom's) shows cells 0 to 6: the first two pages.
-    expect(container.querySelectorAll('span')).toHaveLength(8);
+    expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     const kept = await findByText('cell 12');
-    expect(container.querySelectorAll('span').length).toBeLessThan(40);
+    expect(shown()).toHaveLength(16);
 
     const scroller = getByTestId('scroller');
     await act(async () => {
-      scroller.scrollTop = 20 * 122;
+      scroller.scrollTop = 12 * 122;
       fireEvent.scroll(scroller);
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     });
-    expect(queryByText('cell 0')).toBeNull();
-    expect(getByText('cell 30')).toBeInTheDocument();
     expect(getByText('cell 12')).toBe(kept);
-    // In the list's order, each at its place.
-    const shown = Array.from(container.querySelectorAll('span'), (el) => Number(el.textContent?.split(' ')[1]));
-    expect(shown).toEqual([...shown].sort((a, b) => a - b));
-    expect((getByText('cell 30').closest('[style*="absolute"]') as HTMLElement).style.top).toBe(`${28 * 122}px`);
+    expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    // The rest of the overscan comes, and what is out of reach goes.
+    await findByText('cell 27');
+    await waitFor(() => expect(queryByText('cell 3')).toBeNull());
+    expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => i + 4));
+    expect(getByText('cell 12')).toBe(kept);
+    expect((getByText('cell 27').closest('[style*="absolute"]') as HTMLElement).style.top).toBe(`${24 * 122}px`);
   });
 });

@@ -64,6 +64,23 @@ export function windowAt(
   return [from - (from % PAGE), Math.min(count, Math.ceil(to / PAGE) * PAGE)];
 }
 
+type Range = [number, number];
+
+/**
+ * The pages to draw in a scroll frame, from those drawn, those in `view` and
+ * those wanted with the overscan (`want`): the ones in view at once, and one
+ * more page of the overscan a frame, so no frame builds more than it must.
+ * Pages beyond the overscan stay until the thread is idle, unless the view
+ * has left every drawn page behind.
+ */
+export function nextWindow(drawn: Range, view: Range, want: Range): Range {
+  if (drawn[0] >= drawn[1] || view[1] <= drawn[0] || view[0] >= drawn[1]) return view;
+  let [first, end] = drawn;
+  if (want[1] > end) end = Math.min(want[1], end + PAGE);
+  else if (want[0] < first) first = Math.max(want[0], first - PAGE);
+  return [Math.min(first, view[0]), Math.max(end, view[1])];
+}
+
 /** Top of `el` inside `list`'s content, scrolling aside. */
 function offsetIn(el: HTMLElement, list: HTMLElement): number {
   let top = 0;
@@ -142,51 +159,68 @@ export function WindowedCells<T>({
   const block = useRef<HTMLDivElement>(null);
   // Drawn first without cells: the layout of the rows around them says which are in view, and
   // only those are drawn before the first paint; the overscan follows after it.
-  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [range, setRange] = useState<Range>([0, 0]);
+  const drawn = useRef<Range>(range);
+  drawn.current = range;
   const latest = useRef({ count, heights });
   latest.current = { count, heights };
 
-  const measure = useRef((overscan?: number) => {
+  const steps = useRef({ frame: 0, idle: null as null | (() => void) }).current;
+  const update = useRef((how: 'screen' | 'frame' | 'idle' | 'whole') => {
     const list = scroller.current;
     const own = block.current;
     if (!list || !own) return;
     const { count: n, heights: h } = latest.current;
     const viewport = list.clientHeight || globals.screenHeight;
-    const [first, end] = windowAt(h, n, list.scrollTop - offsetIn(own, list), viewport, overscan);
-    setRange((old) => (old[0] === first && old[1] === end ? old : [first, end]));
+    const top = list.scrollTop - offsetIn(own, list);
+    const view = windowAt(h, n, top, viewport, 0);
+    const want = windowAt(h, n, top, viewport);
+    const next = how === 'screen' ? view : how === 'frame' ? nextWindow(drawn.current, view, want) : want;
+    if (next[0] !== drawn.current[0] || next[1] !== drawn.current[1]) {
+      drawn.current = next;
+      setRange(next);
+    }
+    if (next[0] === want[0] && next[1] === want[1]) return;
+    // Scrolling short of the overscan: a page more next frame. The rest (and what lies beyond it)
+    // when the thread is idle: after the first draw, the screen answers a tap before it is built.
+    if (how === 'frame' && !steps.frame && (next[0] > want[0] || next[1] < want[1]))
+      steps.frame = requestAnimationFrame(step);
+    steps.idle ??= whenIdle(() => {
+      steps.idle = null;
+      update('idle');
+    });
+  }).current;
+  const step = useRef(() => {
+    steps.frame = 0;
+    update('frame');
   }).current;
 
   // Again for a new list (a reload), which may be shorter than the one whose window is drawn.
   const painted = useRef(false);
   useLayoutEffect(() => {
-    measure(painted.current ? OVERSCAN : 0);
+    update(painted.current ? 'whole' : 'screen');
     painted.current = true;
-  }, [count, measure]);
+  }, [count, update]);
 
   useEffect(() => {
     const list = scroller.current;
     // (React sets the scroller's ref after this block's layout effects when both mount together.)
-    measure(0);
-    // The overscan once the thread is idle: the first screen answers a tap before it is built.
-    const idle = whenIdle(() => measure());
-    if (!list) return idle;
-    let frame = 0;
+    update('screen');
+    if (!list) return;
     const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
+      steps.frame ||= requestAnimationFrame(step);
     };
     list.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
-      idle();
       list.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
+      if (steps.frame) cancelAnimationFrame(steps.frame);
+      steps.frame = 0;
+      steps.idle?.();
+      steps.idle = null;
     };
-  }, [measure, scroller]);
+  }, [update, step, steps, scroller]);
 
   const end = Math.min(range[1], count);
   // Every page has its fixed place among the children (empty outside the window), so a moved window
