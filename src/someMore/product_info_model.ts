@@ -2,10 +2,11 @@ import { isMap, parseWholeNumber, readList, readText, type JsonMap } from './jso
 
 /** One agreement (a titled web page) shown before applying to a product. */
 export class OrderAgreementInfoModel {
-  title: string;
+  // Set in the constructor only (see ProductInfoModel).
+  declare title: string;
   /** An absolute address or a path below the API base. */
-  url: string;
-  kind: string;
+  declare url: string;
+  declare kind: string;
 
   constructor(title = '', url = '', kind = '0') {
     this.title = title;
@@ -27,27 +28,50 @@ export class OrderAgreementInfoModel {
  * null) leaves every text and both lists unset, which screens tell apart from "".
  */
 export class ProductInfoModel {
-  id?: string;
-  name?: string;
+  // Declared here and set in the constructor: the build turns initialised
+  // class fields into a defineProperty call each, which a list of a thousand
+  // products pays seventeen thousand times.
+  declare id?: string;
+  declare name?: string;
   /** A path below the logo host. */
-  logo?: string;
-  loanMin?: string;
-  loanMax?: string;
+  declare logo?: string;
+  declare loanMin?: string;
+  declare loanMax?: string;
   /** Terms in months, in the order sent. */
-  loanPeriod?: number[];
-  kind?: string;
-  desc?: string;
-  minAge?: string;
-  maxAge?: string;
-  agreements?: OrderAgreementInfoModel[];
-  rateMin?: string;
-  company?: string;
-  appliedTimes?: string;
+  declare loanPeriod?: number[];
+  declare kind?: string;
+  declare desc?: string;
+  declare minAge?: string;
+  declare maxAge?: string;
+  declare agreements?: OrderAgreementInfoModel[];
+  declare rateMin?: string;
+  declare company?: string;
+  declare appliedTimes?: string;
   /** 0 to 7: the entry points that show the product page before applying. */
-  showDetail?: string;
+  declare showDetail?: string;
   /** False in every record the app builds. */
-  readonly isEmpty: boolean = false;
-  isUnion = false;
+  declare readonly isEmpty: boolean;
+  declare isUnion: boolean;
+
+  constructor() {
+    this.id = undefined;
+    this.name = undefined;
+    this.logo = undefined;
+    this.loanMin = undefined;
+    this.loanMax = undefined;
+    this.loanPeriod = undefined;
+    this.kind = undefined;
+    this.desc = undefined;
+    this.minAge = undefined;
+    this.maxAge = undefined;
+    this.agreements = undefined;
+    this.rateMin = undefined;
+    this.company = undefined;
+    this.appliedTimes = undefined;
+    this.showDetail = undefined;
+    (this as { isEmpty: boolean }).isEmpty = false;
+    this.isUnion = false;
+  }
 
   /**
    * Reads one product object; null (or anything that is not an object) gives a

@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createElement,
+  Fragment,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { globals } from '../main/globals';
 
 // Long product lists draw only the cells near the visible part of their
@@ -8,66 +18,223 @@ import { globals } from '../main/globals';
 /** Lists up to this long are drawn whole. */
 export const DRAW_WHOLE = 40;
 
-/** More cells than a window ever holds (a tall screen's cells and the overscan on both sides). */
-const SLOTS = 64;
-
-/**
- * The key of cell `index` in a window starting at `first`: cells are kept in a
- * fixed set of slots, so a cell scrolled out hands its elements to the one
- * scrolled in (its texts and pictures change in place) instead of one being
- * removed and another built.
- */
-export function slotKey(index: number, first: number, end: number): number {
-  return end - first <= SLOTS ? index % SLOTS : index;
-}
+/** Cells drawn beyond each edge of the visible part, so a fling does not show blanks. */
 const OVERSCAN = 6;
 
 /**
- * The cells to draw, as [first, end). `cellsIn(scrollTop, height)` gives the cells that the visible
- * part covers; a few more on each side are drawn so a fling does not show blanks.
+ * Cells come and go in pages of this many: a page is built whole when it comes
+ * into reach and dropped whole when it leaves, and the list redraws only then.
+ * (Cell by cell costs more per cell; reusing the elements of cells scrolled out
+ * for those scrolled in, in the list's order, costs more still: preact's keyed
+ * diff then moves every cell of the window whenever it moves by more than one,
+ * and a moved cell is laid out anew like a new one.)
  */
-export function useWindowedRange(
+const PAGE = 4;
+
+/** The heights of a list's cells: the first one, and each of the others. */
+export interface CellHeights {
+  first: number;
+  other: number;
+}
+
+/** Top of cell `index` inside the list. */
+export function cellTop(heights: CellHeights, index: number): number {
+  return index <= 0 ? 0 : heights.first + (index - 1) * heights.other;
+}
+
+/** The cell at `offset` from the list's top; anything above the list is cell 0. */
+export function cellAt(heights: CellHeights, offset: number): number {
+  return offset < heights.first ? 0 : 1 + Math.floor((offset - heights.first) / heights.other);
+}
+
+/**
+ * The cells to draw, as [first, end), when the part of the list from `top` on
+ * is visible: whole pages of `PAGE` cells covering what a `viewport` high
+ * part shows and `overscan` cells on both sides.
+ */
+export function windowAt(
+  heights: CellHeights,
   count: number,
-  scroller: RefObject<HTMLDivElement | null>,
-  cellsIn: (scrollTop: number, height: number) => [number, number] | null,
+  top: number,
+  viewport: number,
+  overscan = OVERSCAN,
 ): [number, number] {
-  const [range, setRange] = useState<[number, number]>([0, 16]);
-  const latest = useRef(cellsIn);
-  latest.current = cellsIn;
+  const from = Math.max(0, cellAt(heights, top) - overscan);
+  const to = Math.min(count, cellAt(heights, top + viewport) + 1 + overscan);
+  return [from - (from % PAGE), Math.min(count, Math.ceil(to / PAGE) * PAGE)];
+}
 
-  const measure = useCallback(() => {
+type Range = [number, number];
+
+/**
+ * The pages to draw in a scroll frame, from those drawn, those in `view` and
+ * those wanted with the overscan (`want`): the ones in view at once, and one
+ * more page of the overscan a frame, so no frame builds more than it must.
+ * Pages beyond the overscan stay until the thread is idle, unless the view
+ * has left every drawn page behind.
+ */
+export function nextWindow(drawn: Range, view: Range, want: Range): Range {
+  if (drawn[0] >= drawn[1] || view[1] <= drawn[0] || view[0] >= drawn[1]) return view;
+  let [first, end] = drawn;
+  if (want[1] > end) end = Math.min(want[1], end + PAGE);
+  else if (want[0] < first) first = Math.max(want[0], first - PAGE);
+  return [Math.min(first, view[0]), Math.max(end, view[1])];
+}
+
+/** Top of `el` inside `list`'s content, scrolling aside. */
+function offsetIn(el: HTMLElement, list: HTMLElement): number {
+  let top = 0;
+  let node: Element | null = el;
+  while (node instanceof HTMLElement && node !== list) {
+    top += node.offsetTop;
+    node = node.offsetParent;
+  }
+  if (node === list) return top;
+  // The list is not positioned: both offsets count from the same ancestor.
+  for (node = list; node instanceof HTMLElement; node = node.offsetParent) top -= node.offsetTop;
+  return top;
+}
+
+/** Runs `task` when the thread is next idle (soon, where the browser cannot tell); gives its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
+
+interface PageProps<T> {
+  items: readonly T[];
+  first: number;
+  end: number;
+  heights: CellHeights;
+  cell: (item: T, index: number) => ReactNode;
+}
+
+/** Cells [first, end) in one block at their place; redrawn only when the list's data changes. */
+const Page = memo(function Page<T>({ items, first, end, heights, cell }: PageProps<T>) {
+  const cells: ReactNode[] = [];
+  for (let i = first; i < end; i++) cells.push(createElement(Fragment, { key: i }, cell(items[i], i)));
+  const top = cellTop(heights, first);
+  return createElement(
+    'div',
+    {
+      style: {
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height: cellTop(heights, end) - top,
+        // What happens inside a page (a picture arriving) lays out and paints that page alone.
+        contain: 'strict',
+      },
+    },
+    cells,
+  );
+}) as <T>(props: PageProps<T>) => ReactNode;
+
+/**
+ * A long list's cells, in a spacer as high as the whole list. Only the pages
+ * near the visible part are drawn; scrolling adds the page coming into reach
+ * and drops the one going out of it, in the list's order, and the pages in
+ * between keep their elements untouched. Scrolling redraws this block only,
+ * at most once a frame and only when a page comes or goes: the rows around it
+ * are not redrawn.
+ */
+export function WindowedCells<T>({
+  items,
+  heights,
+  scroller,
+  cell,
+}: {
+  items: readonly T[];
+  heights: CellHeights;
+  scroller: RefObject<HTMLElement | null>;
+  /** The cell of an item, unkeyed (its place is keyed here). */
+  cell: (item: T, index: number) => ReactNode;
+}) {
+  const count = items.length;
+  const block = useRef<HTMLDivElement>(null);
+  // Drawn first without cells: the layout of the rows around them says which are in view, and
+  // only those are drawn before the first paint; the overscan follows after it.
+  const [range, setRange] = useState<Range>([0, 0]);
+  const drawn = useRef<Range>(range);
+  drawn.current = range;
+  const latest = useRef({ count, heights });
+  latest.current = { count, heights };
+
+  const steps = useRef({ frame: 0, idle: null as null | (() => void) }).current;
+  const update = useRef((how: 'screen' | 'frame' | 'idle' | 'whole') => {
     const list = scroller.current;
-    if (!list) return;
-    const cells = latest.current(list.scrollTop, list.clientHeight || globals.screenHeight);
-    if (!cells) return;
-    const first = Math.max(0, cells[0] - OVERSCAN);
-    const end = Math.max(first, Math.min(count, cells[1] + OVERSCAN));
-    setRange((old) => (old[0] === first && old[1] === end ? old : [first, end]));
-  }, [count, scroller]);
+    const own = block.current;
+    if (!list || !own) return;
+    const { count: n, heights: h } = latest.current;
+    const viewport = list.clientHeight || globals.screenHeight;
+    const top = list.scrollTop - offsetIn(own, list);
+    const view = windowAt(h, n, top, viewport, 0);
+    const want = windowAt(h, n, top, viewport);
+    const next = how === 'screen' ? view : how === 'frame' ? nextWindow(drawn.current, view, want) : want;
+    if (next[0] !== drawn.current[0] || next[1] !== drawn.current[1]) {
+      drawn.current = next;
+      setRange(next);
+    }
+    if (next[0] === want[0] && next[1] === want[1]) return;
+    // Scrolling short of the overscan: a page more next frame. The rest (and what lies beyond it)
+    // when the thread is idle: after the first draw, the screen answers a tap before it is built.
+    if (how === 'frame' && !steps.frame && (next[0] > want[0] || next[1] < want[1]))
+      steps.frame = requestAnimationFrame(step);
+    steps.idle ??= whenIdle(() => {
+      steps.idle = null;
+      update('idle');
+    });
+  }).current;
+  const step = useRef(() => {
+    steps.frame = 0;
+    update('frame');
+  }).current;
 
+  // Again for a new list (a reload), which may be shorter than the one whose window is drawn.
+  const painted = useRef(false);
   useLayoutEffect(() => {
-    if (count > DRAW_WHOLE) measure();
-  }, [count, measure]);
+    update(painted.current ? 'whole' : 'screen');
+    painted.current = true;
+  }, [count, update]);
 
   useEffect(() => {
     const list = scroller.current;
-    if (!list || count <= DRAW_WHOLE) return;
-    let frame = 0;
+    // (React sets the scroller's ref after this block's layout effects when both mount together.)
+    update('screen');
+    if (!list) return;
     const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
+      steps.frame ||= requestAnimationFrame(step);
     };
     list.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
     return () => {
       list.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
+      if (steps.frame) cancelAnimationFrame(steps.frame);
+      steps.frame = 0;
+      steps.idle?.();
+      steps.idle = null;
     };
-  }, [count, measure, scroller]);
+  }, [update, step, steps, scroller]);
 
-  return range;
+  const end = Math.min(range[1], count);
+  // Every page has its fixed place among the children (empty outside the window), so a moved window
+  // never moves the pages it keeps.
+  const pages: ReactNode[] = new Array<ReactNode>(Math.ceil(count / PAGE)).fill(null);
+  for (let first = Math.min(range[0], end); first < end; first += PAGE) {
+    pages[first / PAGE] = createElement(Page<T>, {
+      key: first,
+      items,
+      first,
+      end: Math.min(end, first + PAGE),
+      heights,
+      cell,
+    });
+  }
+  return createElement('div', { ref: block, style: { position: 'relative', height: cellTop(heights, count) } }, pages);
 }

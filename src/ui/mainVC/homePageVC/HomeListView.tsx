@@ -1,17 +1,20 @@
-import { Fragment, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { DRAW_WHOLE, slotKey, useWindowedRange } from '../../../someMore/windowedList';
+import { Fragment, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
 import { HomeHeadViewAB } from './home_view/HomeHeadViewAB';
 import './home_view/home.css';
-import { AboutBlock, CELL_HEIGHT, CreditBanner, HomeFooter, WarmTip } from './HomeListViewRows';
+import { AboutBlock, CELL_HEIGHT, cellColours, CreditBanner, HomeFooter, WarmTip } from './HomeListViewRows';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
+import type { ProductInfoModel } from '../../../someMore/product_info_model';
 
 // The home page's one scrolling list; long product lists are windowed.
 
+const CELLS: CellHeights = { first: CELL_HEIGHT, other: CELL_HEIGHT };
+
 export function HomeListView() {
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   // The checks before the product list start in the first render, before the rows are built: they are
   // on the start's critical path, the rows' drawing is not.
@@ -28,7 +31,7 @@ export function HomeListView() {
     return created;
   });
   const scroller = useRef<HTMLDivElement>(null);
-  const block = useRef<HTMLDivElement>(null);
+  const cell = useCallback((_: ProductInfoModel, index: number) => state.getOneCell(index), [state]);
 
   useLayoutEffect(() => {
     shown.current = true;
@@ -38,13 +41,7 @@ export function HomeListView() {
   }, []);
 
   const count = state.products.length;
-  const [first, last] = useWindowedRange(count, scroller, (scrollTop, height) => {
-    const products = block.current;
-    if (!products) return null;
-    const top = products.offsetTop;
-    return [Math.floor((scrollTop - top) / CELL_HEIGHT), Math.ceil((scrollTop + height - top) / CELL_HEIGHT)];
-  });
-  const rows = homeRows(globals.homeMode, count);
+  const rows = homeRows(globals.homeMode, 0);
 
   const fixedRow = (row: HomeRow, key: number): ReactNode => {
     switch (row.kind) {
@@ -74,38 +71,15 @@ export function HomeListView() {
   let products: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
     products = (
-      <div ref={block}>
+      <div>
         {state.products.map((_, i) => (
           <Fragment key={i}>{state.getOneCell(i)}</Fragment>
         ))}
       </div>
     );
   } else if (count > DRAW_WHOLE) {
-    const cells: ReactNode[] = [];
-    for (let i = first; i < last; i++)
-      cells.push(
-        <div key={slotKey(i, first, last)} style={{ position: 'absolute', top: i * CELL_HEIGHT, left: 0, right: 0 }}>
-          {state.getOneCell(i)}
-        </div>,
-      );
-    products = (
-      <div ref={block} style={{ position: 'relative', height: count * CELL_HEIGHT }}>
-        {cells}
-      </div>
-    );
+    products = <WindowedCells items={state.products} heights={CELLS} scroller={scroller} cell={cell} />;
   }
-
-  // Scrolling a long list redraws only the cells: the other rows keep their elements until the data changes.
-  const mode = globals.homeMode;
-  // The rows read the mutable home state, so they are keyed on its version (every redraw of new data) and the mode.
-  const { top, footer } = useMemo(
-    () => ({
-      top: rows.slice(0, 5).map((row, i) => fixedRow(row, i)),
-      footer: fixedRow(rows[rows.length - 1], rows.length - 1),
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- rows and fixedRow are rebuilt every render
-    [version, mode],
-  );
 
   return (
     <div
@@ -118,11 +92,12 @@ export function HomeListView() {
         overflowX: 'hidden',
         background: '#F5F6FA',
         WebkitOverflowScrolling: 'touch',
+        ...cellColours,
       }}
     >
-      {top}
+      {rows.slice(0, 5).map((row, i) => fixedRow(row, i))}
       {products}
-      {footer}
+      {fixedRow(rows[5], 5)}
     </div>
   );
 }

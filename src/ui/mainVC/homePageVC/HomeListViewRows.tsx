@@ -13,7 +13,6 @@ import { plainButton } from '../../../someMore/plainButton';
 // height so a long list can draw only what is on screen.
 
 export const CELL_HEIGHT = 122;
-const ORANGE = '#FF7A00';
 /** Label of side entry i when its name is empty. */
 export const defaultEntryNames = ['一键下款', '车主借钱', '风险报告', '联合放贷'];
 const NEUTRAL_ICON = 'images/home_top_four_more.png';
@@ -212,9 +211,18 @@ export function HomeFooter({ onDial }: { onDial: () => void }) {
   );
 }
 
-const cellLabel: CSSProperties = { display: 'block', fontSize: 11, color: Color_secondary, marginTop: 2 };
+/** The configured colours the cells' rules (home.css) read, set once on the list. */
+export const cellColours = {
+  '--home-strong': Color_131732,
+  '--home-normal': Color_normalText,
+  '--home-secondary': Color_secondary,
+} as CSSProperties;
 
-/** One product of the list; a tap anywhere on it opens the product. */
+/**
+ * One product of the list; a tap anywhere on it opens the product. Its look is
+ * in shared rules (home.css), so a long list builds and restyles its cells
+ * cheaply as they scroll in.
+ */
 export const ProductCell = memo(function ProductCell({
   product,
   index,
@@ -226,106 +234,38 @@ export const ProductCell = memo(function ProductCell({
   onTap: (index: number) => void;
   style?: CSSProperties;
 }) {
+  const logo = `${NetHead.logoHost}${product.logo ?? ''}`;
   return (
-    <button
-      type="button"
-      className="home-cell"
-      data-testid="home-product"
-      onClick={() => onTap(index)}
-      style={{
-        ...plainButton,
-        display: 'block',
-        boxSizing: 'border-box',
-        width: 'calc(100% - 24px)',
-        height: CELL_HEIGHT - 10,
-        margin: '10px 12px 0',
-        padding: '12px 14px',
-        borderRadius: 12,
-        background: '#fff',
-        ...style,
-      }}
-    >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+    <button type="button" className="home-cell" data-testid="home-product" onClick={() => onTap(index)} style={style}>
+      <span className="home-cell-top">
         <img
-          src={`${NetHead.logoHost}${product.logo ?? ''}`}
+          // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
+          key={logo}
+          className="home-cell-logo"
+          src={logo}
           alt=""
           width={22}
           height={22}
           // The first screen's logos are fetched with the list's answer; the rest when scrolled near.
           loading={index < FIRST_SCREEN_CELLS ? 'eager' : 'lazy'}
           decoding="async"
-          style={{
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            flex: '0 0 auto',
-            objectFit: 'cover',
-            background: '#f3f3f3',
-          }}
         />
-        <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>
-          {productNameText(product.name)}
-        </span>
-        <span
-          style={{
-            flex: '0 1 auto',
-            minWidth: 0,
-            padding: '1px 5px',
-            fontSize: 11,
-            color: Color_normalText,
-            background: '#FFF3E6',
-            borderRadius: 4,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {product.desc ?? ''}
-        </span>
+        <span className="home-cell-name">{productNameText(product.name)}</span>
+        <span className="home-cell-tag">{product.desc ?? ''}</span>
       </span>
-      <span style={{ display: 'flex', alignItems: 'flex-end', marginTop: 12 }}>
-        <span style={{ flex: '1.3 1 0', minWidth: 0 }}>
-          <span
-            style={{ display: 'block', fontSize: 20, fontWeight: 700, color: Color_normalText, whiteSpace: 'nowrap' }}
-          >
-            {amountRangeText(product)}
-          </span>
-          <span style={cellLabel}>额度范围(元)</span>
+      <span className="home-cell-figures">
+        <span className="home-cell-amount">
+          <span className="home-cell-money">{amountRangeText(product)}</span>
+          <span className="home-cell-label">额度范围(元)</span>
         </span>
-        <span style={{ flex: '1 1 0', minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 16, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>
-            {termRangeText(product)}
-          </span>
-          <span style={cellLabel}>贷款期限(月)</span>
+        <span className="home-cell-term">
+          <span className="home-cell-months">{termRangeText(product)}</span>
+          <span className="home-cell-label">贷款期限(月)</span>
         </span>
         {/* A steady width keeps the buttons of all cards in one column. */}
-        <span
-          style={{ flex: '0 0 auto', minWidth: 96, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        >
-          <span
-            style={{
-              display: 'block',
-              padding: '6px 14px',
-              borderRadius: 15,
-              color: '#fff',
-              fontSize: 13,
-              fontWeight: 600,
-              background: `linear-gradient(90deg, #FF9104, ${ORANGE})`,
-            }}
-          >
-            立即申请
-          </span>
-          <span
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              fontSize: 10,
-              color: Color_secondary,
-              marginTop: 5,
-              whiteSpace: 'nowrap',
-            }}
-          >
+        <span className="home-cell-action">
+          <span className="home-cell-apply">立即申请</span>
+          <span className="home-cell-applied">
             <img src="images/home_cell_people.png" alt="" width={10} height={10} />
             {`已有${appliedTimesText(product)}人申请`}
           </span>

@@ -172,7 +172,7 @@ export class HomeListViewState {
   getOneCell(index: number): ReactElement | null {
     const product = this.products[index];
     if (!product) return null;
-    // Unkeyed: the list keys the cell's place (a long list reuses the elements of its slots).
+    // Unkeyed: the list keys the cell's place.
     return <ProductCell product={product} index={index} onTap={this.clickTheCell} />;
   }
 

@@ -1,4 +1,14 @@
-import { Fragment, memo, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { NetHead } from '../../../netWork/net_configuration';
@@ -8,7 +18,7 @@ import { backStringWidth, calculateTextWidth } from '../../../someMore/common_fu
 import { Color_131732, Color_normalText, Color_secondary } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
-import { DRAW_WHOLE, slotKey, useWindowedRange } from '../../../someMore/windowedList';
+import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import './HomeMoreProductListView.css';
 import { plainButton } from '../../../someMore/plainButton';
 
@@ -21,7 +31,6 @@ type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 const ORANGE = '#FF7A00';
 const FIRST_HEIGHT = 136;
 const CELL_HEIGHT = 146;
-const LIST_PADDING = 10;
 const GREY = Color_secondary;
 const TAG_FONT = 11;
 
@@ -31,17 +40,26 @@ export function cutText(text: string, max: number): string {
   return chars.length > max ? `${chars.slice(0, max).join('')}...` : text;
 }
 
+// The page's font, read once: reading it for every tag would lay out the page's styles each time.
+let tagFont: string | undefined;
 const tagWidths = new Map<string, number>();
 function tagWidth(text: string): number {
   let width = tagWidths.get(text);
   if (width === undefined) {
-    width = Math.ceil(calculateTextWidth(text, { fontSize: TAG_FONT })) + 8;
+    tagFont ??= (typeof document !== 'undefined' && document.body && getComputedStyle(document.body).fontFamily) || '';
+    width = Math.ceil(calculateTextWidth(text, { fontSize: TAG_FONT, fontFamily: tagFont || undefined })) + 8;
     tagWidths.set(text, width);
   }
   return width;
 }
 
-/** One product card; the first one is highlighted. A tap anywhere on it opens the product. */
+let badgeWidth: number | undefined;
+
+/**
+ * One product card; the first one is highlighted. A tap anywhere on it opens
+ * the product. Its look is in shared rules (HomeMoreProductListView.css), so a
+ * long list builds and restyles the cards it scrolls in cheaply.
+ */
 export const MoreProductCell = memo(function MoreProductCell({
   product,
   index,
@@ -54,153 +72,55 @@ export const MoreProductCell = memo(function MoreProductCell({
   const first = index === 0;
   const name = cutText(product.name ?? '', first ? 7 : 10);
   const tag = cutText(product.desc ?? '', first ? 8 : 10);
-  const strong = first ? '#fff' : Color_131732;
-  const label: CSSProperties = {
-    display: 'block',
-    marginTop: 2,
-    fontSize: 11,
-    color: first ? 'rgba(255,255,255,0.85)' : GREY,
-  };
+  const logo = `${NetHead.logoHost}${product.logo ?? ''}`;
   return (
-    <div
-      style={{
-        height: first ? FIRST_HEIGHT : CELL_HEIGHT,
-        boxSizing: 'border-box',
-        paddingTop: first ? 0 : CELL_HEIGHT - FIRST_HEIGHT,
-      }}
-    >
+    <div className={first ? 'more-cell more-cell-first' : 'more-cell'}>
       <button
         type="button"
+        className="more-cell-card"
         data-testid="more-product"
         onClick={() => onTap(index)}
-        style={{
-          ...plainButton,
-          display: 'block',
-          position: 'relative',
-          boxSizing: 'border-box',
-          width: 'calc(100% - 24px)',
-          height: 136,
-          margin: '0 12px',
-          padding: '14px 14px 12px',
-          borderRadius: 12,
-          overflow: 'hidden',
-          background: first ? `url(images/repay_cell_bg1.png) center / 100% 100% no-repeat, ${ORANGE}` : '#fff',
-        }}
+        style={
+          first ? { background: `url(images/repay_cell_bg1.png) center / 100% 100% no-repeat, ${ORANGE}` } : undefined
+        }
       >
         {first && (
-          <span
-            style={{
-              position: 'absolute',
-              top: 0,
-              right: 0,
-              width: backStringWidth() + 20,
-              height: 20,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              borderRadius: '0 12px 0 10px',
-              background: '#FFF0D6',
-              color: Color_normalText,
-              fontSize: 10,
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <span className="more-cell-badge" style={{ width: (badgeWidth ??= backStringWidth()) + 20 }}>
             <img src="images/repay_cell_badge.png" alt="" width={10} height={10} />
             优质产品
           </span>
         )}
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, paddingRight: first ? 70 : 0 }}>
+        <span className="more-cell-top">
           <img
-            src={`${NetHead.logoHost}${product.logo ?? ''}`}
+            // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
+            key={logo}
+            className="more-cell-logo"
+            src={logo}
             alt=""
             width={22}
             height={22}
             loading="lazy"
             decoding="async"
-            style={{
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              flex: '0 0 auto',
-              objectFit: 'cover',
-              background: '#f3f3f3',
-            }}
           />
-          <span style={{ flex: '0 0 auto', fontSize: 15, fontWeight: 600, color: strong, whiteSpace: 'nowrap' }}>
-            {name}
-          </span>
-          <span
-            style={{
-              flex: '0 1 auto',
-              width: tagWidth(tag),
-              maxWidth: '100%',
-              minWidth: 0,
-              boxSizing: 'border-box',
-              padding: '1px 4px',
-              fontSize: TAG_FONT,
-              lineHeight: '16px',
-              color: first ? '#fff' : Color_normalText,
-              background: first ? 'rgba(255,255,255,0.22)' : '#FFF3E6',
-              borderRadius: 4,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <span className="more-cell-name">{name}</span>
+          <span className="more-cell-tag" style={{ width: tagWidth(tag) }}>
             {tag}
           </span>
         </span>
-        <span style={{ display: 'flex', alignItems: 'flex-end', marginTop: 16 }}>
-          <span style={{ flex: '1.3 1 0', minWidth: 0 }}>
-            <span
-              style={{
-                display: 'block',
-                fontSize: 22,
-                fontWeight: 700,
-                color: first ? '#fff' : Color_normalText,
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {amountRangeText(product)}
-            </span>
-            <span style={label}>额度范围(元)</span>
+        <span className="more-cell-figures">
+          <span className="more-cell-amount">
+            <span className="more-cell-money">{amountRangeText(product)}</span>
+            <span className="more-cell-label">额度范围(元)</span>
           </span>
-          <span style={{ flex: '1 1 0', minWidth: 0 }}>
-            <span style={{ display: 'block', fontSize: 17, fontWeight: 600, color: strong, whiteSpace: 'nowrap' }}>
-              {termRangeText(product)}
-            </span>
-            <span style={label}>贷款期限(月)</span>
+          <span className="more-cell-term">
+            <span className="more-cell-months">{termRangeText(product)}</span>
+            <span className="more-cell-label">贷款期限(月)</span>
           </span>
-          <span style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span
-              style={{
-                display: 'block',
-                padding: '6px 14px',
-                borderRadius: 15,
-                fontSize: 13,
-                fontWeight: 600,
-                color: first ? ORANGE : '#fff',
-                background: first
-                  ? 'linear-gradient(90deg, #FFFFFF, #FFE7C7)'
-                  : `linear-gradient(90deg, #FF9104, ${ORANGE})`,
-              }}
-            >
-              立即申请
-            </span>
+          <span className="more-cell-action">
+            <span className="more-cell-apply">立即申请</span>
           </span>
         </span>
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 3,
-            marginTop: 10,
-            fontSize: 11,
-            color: first ? 'rgba(255,255,255,0.85)' : GREY,
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span className="more-cell-applied">
           <img src="images/home_cell_people.png" alt="" width={11} height={11} />
           {`已有${appliedTimesText(product)}人申请`}
         </span>
@@ -254,14 +174,15 @@ function WaterDrop({ status }: { status: PullStatus }) {
   );
 }
 
-/** Top of card i inside the list: the first card has no gap above it. */
-function cellTop(index: number): number {
-  return index === 0 ? 0 : FIRST_HEIGHT + (index - 1) * CELL_HEIGHT;
-}
+/** The configured colours the cards' rules read, set once on the list. */
+const cardColours = {
+  '--more-strong': Color_131732,
+  '--more-normal': Color_normalText,
+  '--more-secondary': GREY,
+} as CSSProperties;
 
-function cellAt(offset: number): number {
-  return offset < FIRST_HEIGHT ? 0 : 1 + Math.floor((offset - FIRST_HEIGHT) / CELL_HEIGHT);
-}
+/** The first card has no gap above it. */
+const CELLS: CellHeights = { first: FIRST_HEIGHT, other: CELL_HEIGHT };
 
 export function HomeMoreProductListView() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -286,30 +207,21 @@ export function HomeMoreProductListView() {
 
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.products.length;
-  const [first, end] = useWindowedRange(count, scroller, (scrollTop, height) => {
-    const top = scrollTop - LIST_PADDING;
-    return [cellAt(top), cellAt(top + height) + 1];
-  });
 
-  // Unkeyed: the caller keys the cell's place (a long list reuses the elements of its slots).
-  const getOneCell = (index: number) => (
-    <MoreProductCell product={state.products[index]} index={index} onTap={state.clickTheCell} />
+  // Unkeyed: the caller keys the cell's place.
+  const getOneCell = useCallback(
+    (product: ProductInfoModel, index: number) => (
+      <MoreProductCell product={product} index={index} onTap={state.clickTheCell} />
+    ),
+    [state],
   );
 
   const empty = count === 0;
   let body: ReactNode;
   if (count > DRAW_WHOLE) {
-    const cells: ReactNode[] = [];
-    for (let i = first; i < end; i++) {
-      cells.push(
-        <div key={slotKey(i, first, end)} style={{ position: 'absolute', top: cellTop(i), left: 0, right: 0 }}>
-          {getOneCell(i)}
-        </div>,
-      );
-    }
-    body = <div style={{ position: 'relative', height: cellTop(count) }}>{cells}</div>;
+    body = <WindowedCells items={state.products} heights={CELLS} scroller={scroller} cell={getOneCell} />;
   } else if (!empty) {
-    body = state.products.map((_, i) => <Fragment key={i}>{getOneCell(i)}</Fragment>);
+    body = state.products.map((product, i) => <Fragment key={i}>{getOneCell(product, i)}</Fragment>);
   } else if (globals.homeMode === 0) {
     body = (
       <button
@@ -344,6 +256,7 @@ export function HomeMoreProductListView() {
         overflowX: 'hidden',
         WebkitOverflowScrolling: 'touch',
         overscrollBehaviorY: 'contain',
+        ...cardColours,
       }}
     >
       <PullToRefresh
