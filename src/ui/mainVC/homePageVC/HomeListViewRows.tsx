@@ -8,6 +8,7 @@ import { amountRangeText, appliedTimesText, productNameText, termRangeText } fro
 import type { HomeFourModel } from './HomeFourModel';
 import { FIRST_SCREEN_CELLS } from './homeImages';
 import { plainButton } from '../../../someMore/plainButton';
+import './productLogo.css';
 
 // The rows of the home list below the header. Product cells have one fixed
 // height so a long list can draw only what is on screen.
@@ -241,7 +242,7 @@ export const ProductCell = memo(function ProductCell({
         <img
           // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
           key={logo}
-          className="home-cell-logo"
+          className="product-logo"
           src={logo}
           alt=""
           width={22}

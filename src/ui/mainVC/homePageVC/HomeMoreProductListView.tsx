@@ -20,6 +20,7 @@ import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import './HomeMoreProductListView.css';
+import './productLogo.css';
 import { plainButton } from '../../../someMore/plainButton';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
@@ -94,7 +95,7 @@ export const MoreProductCell = memo(function MoreProductCell({
           <img
             // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
             key={logo}
-            className="more-cell-logo"
+            className="product-logo"
             src={logo}
             alt=""
             width={22}
