@@ -21,18 +21,25 @@ async function openHost(page: Page, name: string, props: Record<string, unknown>
 
 const frameOf = (page: Page, route: string) => page.frameLocator(`[data-route="${route}"] iframe`);
 
-test('a page host shows the page title, answers every handler and follows its back rule', async ({ page, backend }) => {
-  await openHost(page, 'jsWebViewPage', { url: `${backend.origin}${BASE}/index.html`, title: '测试' });
+/**
+ * Opens the bridge test page served from `origin` in a page host and has it
+ * call the two handlers every page uses: the token and a toast.
+ */
+async function openBridgeTest(page: Page, origin: string, title: string) {
+  await openHost(page, 'jsWebViewPage', { url: `${origin}${BASE}/index.html`, title });
   const host = page.locator('[data-route="jsWebViewPage"]');
   await expect(host.getByRole('heading', { name: '桥接测试' })).toBeVisible();
   const frame = frameOf(page, 'jsWebViewPage');
   const results = frame.getByRole('list', { name: '结果' });
-
   await frame.getByRole('button', { name: 'getToken' }).click();
   await expect(results).toContainText(/getToken：21个参数，_time=\d{10}/);
-
   await frame.getByRole('button', { name: 'showToast' }).click();
   await expect(page.getByText('来自网页的提示')).toBeVisible();
+  return { host, frame, results };
+}
+
+test('a page host shows the page title, answers every handler and follows its back rule', async ({ page, backend }) => {
+  const { host, frame, results } = await openBridgeTest(page, backend.origin, '测试');
 
   await frame.getByRole('button', { name: '未知方法' }).click();
   await expect(results).toContainText('noSuchHandler：失败：no handler named noSuchHandler');
@@ -143,15 +150,7 @@ test('a partner page on the page origin talks to the app through the bridge and 
   backend,
 }) => {
   expect(new URL(backend.pages).origin).not.toBe(new URL(backend.origin).origin);
-  await openHost(page, 'jsWebViewPage', { url: `${backend.pages}${BASE}/index.html`, title: '' });
-  const host = page.locator('[data-route="jsWebViewPage"]');
-  await expect(host.getByRole('heading', { name: '桥接测试' })).toBeVisible();
-  const frame = frameOf(page, 'jsWebViewPage');
-  const results = frame.getByRole('list', { name: '结果' });
-  await frame.getByRole('button', { name: 'getToken' }).click();
-  await expect(results).toContainText(/getToken：21个参数，_time=\d{10}/);
-  await frame.getByRole('button', { name: 'showToast' }).click();
-  await expect(page.getByText('来自网页的提示')).toBeVisible();
+  const { host, frame } = await openBridgeTest(page, backend.pages, '');
   expect(await frame.locator('body').evaluate(reachOfParent)).toEqual({ storage: '拒绝访问', host: '拒绝访问' });
   // The app downloads an APK the page links to from the page origin.
   const download = page.waitForEvent('download');

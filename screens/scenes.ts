@@ -97,6 +97,12 @@ export async function onRoute(page: Page, name: string): Promise<void> {
     .waitFor();
 }
 
+/** A start with the scene's stored session, to the home tab. */
+async function startAtHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await onRoute(page, 'MainPageToday');
+}
+
 /** Each scene opens its own page with its own user. */
 export function galleryScenes(gallery: Gallery): Scene[] {
   const { backend, scene, shot } = gallery;
@@ -161,8 +167,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
   }
 
   async function openSteps(page: Page): Promise<void> {
-    await page.goto('/');
-    await onRoute(page, 'MainPageToday');
+    await startAtHome(page);
     await topRoute(page)
       .getByRole('button', { name: /激活我的额度/ })
       .click();
@@ -173,8 +178,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
   }
 
   async function openMyPage(page: Page): Promise<void> {
-    await page.goto('/');
-    await onRoute(page, 'MainPageToday');
+    await startAtHome(page);
     await topRoute(page).getByRole('tab', { name: '我的' }).click();
     await topRoute(page).getByTestId('my-phone').waitFor();
   }
@@ -291,8 +295,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: mode }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByText('【温馨提示】').waitFor();
             if (mode !== 0) await topRoute(page).getByTestId('home-product').first().waitFor();
             else await topRoute(page).getByText('认识Brevio借款').waitFor();
@@ -306,8 +309,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByTestId('home-product').first().click();
             const agreements = sheet(page, 'ProductAgreementSheet');
             await agreements.frameLocator('iframe').getByRole('heading').first().waitFor();
@@ -321,8 +323,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 2 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByTestId('home-product').filter({ hasText: '远帆分期' }).click();
             const large = sheet(page, 'ProductP1P3AgreementSheet');
             await large.frameLocator('iframe').getByRole('heading').first().waitFor();
@@ -339,8 +340,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByTestId('home-product').filter({ hasText: '极光借款' }).click();
             await onRoute(page, 'ProductCenterContent');
             await topRoute(page).getByRole('heading', { level: 1 }).waitFor();
@@ -357,8 +357,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1, carProducts: true }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByRole('button', { name: '车主借钱' }).click();
             const ask = dialog(page, 'HomeCarSeleView');
             await ask.getByRole('radio', { name: '本人名下有车，无贷款' }).click();
@@ -372,8 +371,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 2 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByRole('tab', { name: '发现' }).click();
             await topRoute(page).getByTestId('more-product').first().waitFor();
             await shot(page, 'more-products');
@@ -386,8 +384,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 0 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByRole('tab', { name: '还款' }).click();
             await topRoute(page).getByRole('button', { name: '信用课堂' }).waitFor();
             await shot(page, 'repay-tab');
@@ -400,8 +397,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page).getByRole('button', { name: '提醒' }).click();
             await onRoute(page, 'HomeMessageVC');
             await shot(page, 'messages');
@@ -515,8 +511,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 0, orderStatus: 2 }) }),
           async (page) => {
-            await page.goto('/');
-            await onRoute(page, 'MainPageToday');
+            await startAtHome(page);
             await topRoute(page)
               .getByRole('button', { name: /激活我的额度/ })
               .click();
