@@ -104,4 +104,9 @@ export default tseslint.config(
     files: ['eslint.config.js'],
     languageOptions: { sourceType: 'module' },
   },
+  {
+    // Install-time scripts, run by Node.
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { sourceType: 'module', globals: { process: 'readonly', console: 'readonly' } },
+  },
 );
