@@ -35,7 +35,7 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): void
 
 /** `vite build` of the development console into outDir. */
 export function buildConsole(outDir: string): void {
-  viteBuild(['-c', 'vite.console.config.ts', '--outDir', outDir]);
+  viteBuild(['-c', 'server/console/vite.config.ts', '--outDir', outDir]);
 }
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {

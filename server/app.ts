@@ -63,7 +63,7 @@ export interface ServerOptions {
   modules?: RouteModule[];
   /** Checks every API answer against its schema before it is sent (tests); a mismatch answers HTTP 500. */
   checkAnswers?: boolean;
-  /** The console's build (vite.console.config.ts); default: dist-console beside server/. */
+  /** The console's build (server/console/vite.config.ts); default: dist-console beside server/. */
   consoleDir?: string;
 }
 

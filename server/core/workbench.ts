@@ -13,7 +13,7 @@ import { IMMUTABLE } from './static';
 import { attachTimeline, streamTimeline, Timeline } from './timeline';
 import { checkSession } from './users';
 
-// The console as a workbench: its built page (server/console, built by vite.console.config.ts),
+// The console as a workbench: its built page (server/console, built by server/console/vite.config.ts),
 // the app opened as any user, the live timeline and answers held back on purpose.
 
 /** The app's preference store keeps every key under this prefix (src/platform/browser/prefs.ts). */
@@ -140,7 +140,7 @@ function builtFiles(dir: string): Map<string, Buffer> {
 }
 
 export interface WorkbenchOptions {
-  /** The console's build (vite.console.config.ts). */
+  /** The console's build (server/console/vite.config.ts). */
   consoleDir: string;
   /** The console page's content policy. */
   csp: string;

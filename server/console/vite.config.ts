@@ -4,14 +4,14 @@ import { defineConfig } from 'vite';
 // The development console (server/console): plain TypeScript modules, served by the backend at
 // /dev/ from dist-console (server/core/workbench.ts). Its content policy allows no inline script.
 
-const root = resolve(import.meta.dirname, 'server', 'console');
+const root = import.meta.dirname;
 
 export default defineConfig({
   root,
   base: '/dev/',
   publicDir: false,
   build: {
-    outDir: resolve(import.meta.dirname, 'dist-console'),
+    outDir: resolve(root, '..', '..', 'dist-console'),
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
