@@ -60,6 +60,10 @@ export class Holds {
     return released;
   }
 
+  get active(): boolean {
+    return this.rules.length > 0;
+  }
+
   list(): (HoldRule & { held: number })[] {
     return this.rules.map((rule) => ({ ...rule, held: [...this.waiting].filter((w) => w.rule === rule).length }));
   }
@@ -98,7 +102,7 @@ export function attachWorkbench(app: FastifyInstance, db: Db): WorkbenchParts {
   attachTimeline(app, db, timeline);
   app.addHook('preHandler', async (req) => {
     const path = pathOf(req.url);
-    if (!path.startsWith('/api/') && !path.startsWith('/event/')) return;
+    if (!holds.active || (!path.startsWith('/api/') && !path.startsWith('/event/'))) return;
     const token = [...queryEntries(req.url), ...formEntries(req.body)].findLast(([k]) => k === '_token')?.[1];
     const header = req.headers[TEST_ID_HEADER];
     await holds.wait(

@@ -1,24 +1,11 @@
 import { dev, errorText } from './api';
 import { el, fieldsTable, status, time } from './dom';
+import type { TimelineRow } from '../../core/timeline';
 import { list, num, pairs, record, text } from './read';
 
 // The live timeline: a row per request or usage event, shown when it arrives and again when answered.
 
-export interface Row {
-  key: number;
-  at: number;
-  method: string;
-  path: string;
-  kind: 'api' | 'event';
-  params: [string, string][];
-  userId: number | null;
-  testId: string | null;
-  state: 'pending' | 'done' | 'closed';
-  status: number | null;
-  apiCode: string | null;
-  answer: string | null;
-  ms: number | null;
-}
+export type Row = TimelineRow;
 
 export function readRow(value: unknown): Row | null {
   const r = record(value);
