@@ -138,7 +138,8 @@ interface Tracked {
   answer: string | null;
 }
 
-function testIdOf(req: FastifyRequest): string | null {
+/** The end-to-end test a request belongs to (its x-brevio-test header), as the request log keeps it. */
+export function testIdOf(req: FastifyRequest): string | null {
   const value = req.headers[TEST_ID_HEADER];
   return typeof value === 'string' && value !== '' ? value.slice(0, 100) : null;
 }

@@ -7,10 +7,9 @@ import type { ServerContext } from './context';
 import type { Db } from './db';
 import { faultPath } from './faults';
 import { formEntries, pathOf, queryEntries } from './form';
-import { TEST_ID_HEADER } from './log';
 import { registerPresets } from './presets';
 import { IMMUTABLE } from './static';
-import { attachTimeline, streamTimeline, Timeline } from './timeline';
+import { attachTimeline, streamTimeline, testIdOf, Timeline } from './timeline';
 import { checkSession } from './users';
 
 // The console as a workbench: its built page (server/console, built by server/console/vite.config.ts),
@@ -104,12 +103,7 @@ export function attachWorkbench(app: FastifyInstance, db: Db): WorkbenchParts {
     const path = pathOf(req.url);
     if (!holds.active || (!path.startsWith('/api/') && !path.startsWith('/event/'))) return;
     const token = [...queryEntries(req.url), ...formEntries(req.body)].findLast(([k]) => k === '_token')?.[1];
-    const header = req.headers[TEST_ID_HEADER];
-    await holds.wait(
-      path,
-      token ? (checkSession(db, token).user?.id ?? null) : null,
-      typeof header === 'string' && header !== '' ? header.slice(0, 100) : null,
-    );
+    await holds.wait(path, token ? (checkSession(db, token).user?.id ?? null) : null, testIdOf(req));
   });
   return { timeline, holds };
 }
