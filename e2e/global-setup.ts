@@ -13,23 +13,29 @@ export const ORIGIN_VARIABLE = 'BREVIO_E2E_ORIGIN';
 /** The page hosts' origin (a second port of the same backend). */
 export const PAGES_VARIABLE = 'BREVIO_E2E_PAGES';
 
-/** `vite build` of the app into outDir, with extra build settings; throws when the build fails. */
-export function buildApp(outDir: string, env: Record<string, string> = {}): void {
+/** `vite build` with these arguments; throws when the build fails. */
+function viteBuild(args: string[], env: Record<string, string> = {}): void {
   const root = resolve(import.meta.dirname, '..');
   const built = spawnSync(
     process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...args, '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
   );
-  if (built.status !== 0) throw new Error(`vite build failed (exit ${built.status})`);
+  if (built.status !== 0) throw new Error(`vite build ${args.join(' ')} failed (exit ${built.status})`);
+}
+
+/** `vite build` of the app into outDir, with extra build settings; throws when the build fails. */
+export function buildApp(outDir: string, env: Record<string, string> = {}): void {
+  viteBuild(['--outDir', outDir, '--emptyOutDir'], env);
+}
+
+/** `vite build` of the development console into outDir. */
+export function buildConsole(outDir: string): void {
+  viteBuild(['-c', 'server/console/vite.config.ts', '--outDir', outDir]);
 }
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
@@ -41,11 +47,14 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     buildApp(distDir, { VITE_CONNECT_TIMEOUT_MS: '4000', VITE_RECEIVE_TIMEOUT_MS: '4000', VITE_DEV_HOOKS: '1' });
   }
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
+  const consoleDir = join(work, 'console');
+  buildConsole(consoleDir);
 
   // Every answer is checked against its schema: a handler answering outside it fails the test that called it.
   const app = await buildServer({
     dbFile: join(work, 'e2e.sqlite'),
     distDir,
+    consoleDir,
     uploadsDir: join(work, 'uploads'),
     checkAnswers: true,
   });

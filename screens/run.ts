@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
-import { buildApp } from '../e2e/global-setup';
+import { buildApp, buildConsole } from '../e2e/global-setup';
 import { devApi, randomPhone, seedSession, type Backend } from '../e2e/support';
 import { buildServer, listenPageOrigin } from '../server/app';
 import { galleryScenes, NO_SIM, SHOTS, type PageSetup, type Scene, type ShotName } from './scenes';
@@ -168,19 +168,32 @@ async function scene(
   }
 }
 
-/** The development console after the scenes: requests, events, codes and users to show. */
+/** The development console after the scenes: a user's app in the frame beside its switches and its requests. */
 async function consoleShot(): Promise<void> {
   if (!wanted('dev-console')) return;
-  await backend.dev('smsCode', { phone: randomPhone() });
+  const made = await backend.dev<{ userId: number }>('users', {
+    phone: randomPhone(),
+    city: '杭州市',
+    scenario: { appMode: 2, checkUserInfo: true },
+  });
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
+    viewport: { width: 1600, height: 1000 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
   });
+  await context.addInitScript(() => localStorage.setItem('bv:dev_panel', 'off'));
   const page = await context.newPage();
   try {
     await page.goto(`${backend.origin}/dev/`);
-    await page.waitForLoadState('networkidle');
+    // The timeline stream never idles: wait for what the picture shows instead.
+    await page.getByLabel('选择用户').selectOption(String(made.userId));
+    await page.locator(`.user[data-user="${made.userId}"]`).getByRole('button', { name: '在框中以此用户打开' }).click();
+    await page
+      .frameLocator('iframe[title="应用"]')
+      .locator('.nav-page[data-route="MainPageToday"]:not([aria-hidden]) img')
+      .first()
+      .waitFor();
+    await page.locator('.timeline-row[data-path="/api/v2/product/abIndexList"][data-state="done"]').first().waitFor();
     await settle(page);
     await page.screenshot({ path: fileOf('dev-console'), animations: 'disabled' });
     taken.add('dev-console');
@@ -224,8 +237,15 @@ async function main(): Promise<void> {
   const distDir = join(work, 'dist');
   console.log('Building the app...');
   buildApp(distDir);
+  const consoleDir = join(work, 'console');
+  buildConsole(consoleDir);
 
-  const app = await buildServer({ dbFile: join(work, 'screens.sqlite'), distDir, uploadsDir: join(work, 'uploads') });
+  const app = await buildServer({
+    dbFile: join(work, 'screens.sqlite'),
+    distDir,
+    consoleDir,
+    uploadsDir: join(work, 'uploads'),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('backend did not listen');

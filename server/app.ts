@@ -42,6 +42,7 @@ import { endpointOf } from './schemas/endpoints';
 import { answerChecker, routeSchema, schemaErrorFormatter } from './schemas/wire';
 import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions, pageSchema } from './schemas/openapi';
 import { compressGenerated, IMAGES, REVALIDATE, serveBuild, serveFolder } from './core/static';
+import { attachWorkbench, registerWorkbench } from './core/workbench';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -62,6 +63,8 @@ export interface ServerOptions {
   modules?: RouteModule[];
   /** Checks every API answer against its schema before it is sent (tests); a mismatch answers HTTP 500. */
   checkAnswers?: boolean;
+  /** The console's build (server/console/vite.config.ts); default: dist-console beside server/. */
+  consoleDir?: string;
 }
 
 const CONSOLE_CSP =
@@ -236,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .header('Set-Cookie', `${CONSOLE_KEY_COOKIE}=${consoleKey}; Path=/dev; HttpOnly; SameSite=Strict`)
         .redirect('/dev/');
   });
+  const workbench = attachWorkbench(app, db);
 
   const faults = new FaultStore();
   // A raw envelope (fault injection's wrong shapes) skips the answer's schema: no check, no serialiser.
@@ -405,17 +409,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // The development console.
-  const consoleDir = join(here, 'console');
-  const consoleFile = (name: string, type: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .type(type)
-      .header('Content-Security-Policy', CONSOLE_CSP)
-      .header('Cache-Control', 'no-cache')
-      .send(readFileSync(join(consoleDir, name)));
-  app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
-  app.get('/dev/', consoleFile('index.html', 'text/html; charset=utf-8'));
-  app.get('/dev/console.js', consoleFile('console.js', 'text/javascript; charset=utf-8'));
-  app.get('/dev/console.css', consoleFile('console.css', 'text/css; charset=utf-8'));
+  const consoleDir = resolve(options.consoleDir ?? join(here, '..', 'dist-console'));
+  registerWorkbench(ctx, workbench, { consoleDir, csp: CONSOLE_CSP });
   // The API reference: the OpenAPI document and a browsable page of it.
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_req, reply) =>
     reply.header('Cache-Control', 'no-cache').send(app.swagger()),

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -71,11 +71,11 @@ describe('serving the build', () => {
   });
 
   it('compresses what it generates, and leaves small answers plain', async () => {
-    const consoleScript = readFileSync(join(import.meta.dirname, '..', 'console', 'console.js'));
-    expect(consoleScript.length).toBeGreaterThan(1024);
-    const big = await get('/dev/console.js', { 'accept-encoding': 'gzip, br' });
+    const document = (await get('/dev/openapi.json')).rawPayload;
+    expect(document.length).toBeGreaterThan(1024);
+    const big = await get('/dev/openapi.json', { 'accept-encoding': 'gzip, br' });
     expect(big.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(big.rawPayload).equals(consoleScript)).toBe(true);
+    expect(brotliDecompressSync(big.rawPayload).equals(document)).toBe(true);
     const small = await app.inject({ method: 'POST', url: '/api/v2/user/check', headers: { 'accept-encoding': 'br' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ code: '401' });
