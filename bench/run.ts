@@ -899,7 +899,7 @@ async function main(): Promise<void> {
       const coldOwn = starts.map((r) => ownTime(r.homePath, r.home));
       const warmOwn = starts.map((r) => ownTime(r.warmPath, r.warm));
       const ownRatio = (times: (OwnTime | null)[]) =>
-        times.every((t) => t !== null) ? median(times.map((t, i) => t!.own / starts[i].floor)) : Number.NaN;
+        times.every((t) => t !== null) ? median(times.map((t, i) => t.own / starts[i].floor)) : Number.NaN;
       const coldOwnRatio = ownRatio(coldOwn);
       const warmOwnRatio = ownRatio(warmOwn);
       const ownMs = (times: (OwnTime | null)[]) => median(times.map((t) => t?.own ?? Number.NaN));

@@ -61,14 +61,13 @@ const shortUrl = (url: unknown): string =>
 
 function label(e: TraceEvent): string {
   const data = e.args?.data ?? {};
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   if (e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.compile') {
-    const what = shortUrl(data['url']) || String(data['functionName'] ?? '');
+    const what = shortUrl(data['url']) || text(data['functionName']);
     return what ? `${e.name} ${what}` : e.name;
   }
   if (e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'XHRReadyStateChange')
-    return `${e.name}${data['type'] ? ` ${String(data['type'])}` : ''}`;
-  if (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish' || e.name === 'ResourceReceivedData')
-    return e.name;
+    return `${e.name}${text(data['type']) ? ` ${text(data['type'])}` : ''}`;
   return e.name;
 }
 
@@ -116,7 +115,7 @@ export function mainThreadTasks(events: TraceEvent[], pageUrl: string, until: nu
     (e) =>
       e.name === 'navigationStart' &&
       typeof e.args?.data?.['documentLoaderURL'] === 'string' &&
-      (e.args.data['documentLoaderURL'] as string).startsWith(pageUrl) &&
+      e.args.data['documentLoaderURL'].startsWith(pageUrl) &&
       e.args.data['isLoadingMainFrame'] === true,
   );
   const nav = starts[starts.length - 1];
