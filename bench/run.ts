@@ -881,7 +881,7 @@ async function main(): Promise<void> {
         });
       notes.push(
         `first screens per run (× floor): consent ${starts.map((r) => (r.consent / r.floor).toFixed(2)).join('/')}, login ${starts.map((r) => (r.login / r.floor).toFixed(2)).join('/')}; ` +
-          `the launch image's last byte before the screen was drawn: consent ${imageRuns((r) => [r.consent, r.consentLaunchImage]).join('/')}, ` +
+          `the launch image requested before the screen was drawn, its last byte: consent ${imageRuns((r) => [r.consent, r.consentLaunchImage]).join('/')}, ` +
           `login ${imageRuns((r) => [r.login, r.loginLaunchImage]).join('/')}`,
       );
       const listFiles = (r: ByteReport) =>
