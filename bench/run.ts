@@ -8,6 +8,7 @@ import { BLANK_PAGE, FLOOR_PAGE, startBackend, type BenchBackend } from './backe
 import { bytesOf, FIRST_LOAD_BUDGET, isCode, kb, wholeAppBytes, WHOLE_APP_BUDGET, type ByteReport } from './bytes';
 import { lighthouseRun, loadLighthouse, screensAccessibilityRows, type LighthouseScores } from './lighthouse';
 import { DRAWN_LINE, installProbe, type DrawSpec, type ResourceNote } from './probe';
+import { mainThreadTasks, startTrace, tasksText, workIn } from './trace';
 
 // npm run bench: the production build in Chromium, each figure the median of
 // several runs, printed as one table against the budgets.
@@ -26,8 +27,8 @@ const ONLY = new Set(
     .map((s) => s.trim())
     .filter(Boolean),
 );
-const wanted = (group: 'start' | 'returning' | 'lists' | 'memory' | 'lighthouse') =>
-  ONLY.size === 0 || ONLY.has(group) || (group === 'returning' && ONLY.has('start'));
+const wanted = (group: 'start' | 'returning' | 'lists' | 'memory' | 'lighthouse' | 'trace') =>
+  (ONLY.size === 0 && group !== 'trace') || ONLY.has(group) || (group === 'returning' && ONLY.has('start'));
 const LIST_RUNS = 3;
 const MEMORY_RUNS = 3;
 const MEMORY_CYCLES = 50;
@@ -38,10 +39,13 @@ const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_0
 const CPU_SLOWDOWN = 4;
 /** Scrolling speed of the long lists, px/s: one and a half times Android's fastest fling (8,000 dp/s). */
 const SCROLL_SPEED = 12_000;
-const RATIO_BUDGET = 1.3;
-/** The returning user's start, to the first product: cold cache, and the second start in the same browser. */
-const RETURN_COLD_BUDGET = 3.5;
-const RETURN_WARM_BUDGET = 3.0;
+const RATIO_BUDGET = 1.2;
+/**
+ * The returning user's start, to the first product: the app's own time on it
+ * (see ownTime) against the floor, cold cache and the second start in the same browser.
+ */
+const OWN_COLD_BUDGET = 1.2;
+const OWN_WARM_BUDGET = 0.5;
 const LIST_DRAW_BUDGET = 200;
 const LONG_TASK_BUDGET = 50;
 const MEMORY_BUDGET = 0.1;
@@ -266,6 +270,9 @@ interface StartRun {
   warmTasks: [number, number][];
   consentFiles: string[];
   loginFiles: string[];
+  /** When the launch image under the first screen finished arriving, if it did before the screen was drawn. */
+  consentLaunchImage: number | null;
+  loginLaunchImage: number | null;
 }
 
 interface PathStep {
@@ -338,6 +345,94 @@ const LAUNCH_CHAIN = [
   'v2/product/abIndexList',
 ];
 
+/**
+ * The app's own time on a start's road: navigation start to the drawn product,
+ * less the document's arrival, less every moment an API request of the start
+ * is in flight. What is left is the app's code running, and every file,
+ * picture or event the app chose to put on the road while no API answer was
+ * awaited, so a request of its own choosing shows up here.
+ */
+interface OwnTime {
+  total: number;
+  /** Navigation start until the document's last byte. */
+  document: number;
+  /** Time with at least one API request in flight. */
+  api: number;
+  /** total − document − api */
+  own: number;
+  /** The document's arrival until the first API request leaves. */
+  beforeFirst: number;
+  /** Moments with no API request in flight between the first request and the last answer. */
+  between: number;
+  /** The last API answer until the product is drawn. */
+  afterLast: number;
+}
+
+/** The spans with an API request of the start in flight, after the document, merged. */
+function apiSpans(steps: PathStep[], documentEnd: number, drawnAt: number): [number, number][] {
+  const api = steps
+    .filter((s) => s.name.startsWith('/api/') && s.end > documentEnd && s.start < drawnAt)
+    .map((s): [number, number] => [Math.max(s.start, documentEnd), Math.min(s.end, drawnAt)])
+    .sort((a, b) => a[0] - b[0]);
+  // The union of the requests' spans: overlapping requests count once.
+  const merged: [number, number][] = [];
+  for (const [start, end] of api) {
+    const last = merged[merged.length - 1];
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  return merged;
+}
+
+function documentEnd(steps: PathStep[]): number | undefined {
+  return steps.find((s) => s.name === '/' || s.name.startsWith('/?'))?.end;
+}
+
+/** The spans of the app's own time: from the document's end to the drawn product, between the API spans. */
+function ownWindows(steps: PathStep[], drawnAt: number): [number, number][] {
+  const from = documentEnd(steps);
+  if (from === undefined) return [];
+  const windows: [number, number][] = [];
+  let at = from;
+  for (const [start, end] of apiSpans(steps, from, drawnAt)) {
+    if (start > at) windows.push([at, start]);
+    at = Math.max(at, end);
+  }
+  if (drawnAt > at) windows.push([at, drawnAt]);
+  return windows;
+}
+
+function ownTime(steps: PathStep[], drawnAt: number): OwnTime | null {
+  const docEnd = documentEnd(steps);
+  if (docEnd === undefined) return null;
+  const merged = apiSpans(steps, docEnd, drawnAt);
+  if (merged.length === 0) return null;
+  const inFlight = merged.reduce((sum, [start, end]) => sum + (end - start), 0);
+  const first = merged[0][0];
+  const last = merged[merged.length - 1][1];
+  return {
+    total: drawnAt,
+    document: docEnd,
+    api: inFlight,
+    own: drawnAt - docEnd - inFlight,
+    beforeFirst: first - docEnd,
+    between: last - first - inFlight,
+    afterLast: drawnAt - last,
+  };
+}
+
+function ownText(times: (OwnTime | null)[], floors: number[]): string {
+  const known = times.filter((t): t is OwnTime => t !== null);
+  if (known.length === 0) return 'not found';
+  const part = (pick: (t: OwnTime) => number) => Math.round(median(known.map(pick)));
+  return (
+    `total ${part((t) => t.total)} = the document ${part((t) => t.document)} + API in flight ${part((t) => t.api)} + ` +
+    `own ${part((t) => t.own)} (runs ${known.map((t, i) => `${Math.round(t.own)} (${(t.own / floors[i]).toFixed(2)}×)`).join('/')}); ` +
+    `own split: after the document until the first API request ${part((t) => t.beforeFirst)}, ` +
+    `between answers with none in flight ${part((t) => t.between)}, the last answer to the drawn product ${part((t) => t.afterLast)}`
+  );
+}
+
 interface ChainSplit {
   /** Navigation start until the first of the chain is sent: the page, its code and the app's start. */
   before: number;
@@ -377,6 +472,11 @@ function splitText(splits: (ChainSplit | null)[]): string {
   );
 }
 
+function launchImageEnd(notes: ResourceNote[], until: number): number | null {
+  const image = notes.find((r) => r.name.endsWith('/images/launch.png') && r.start <= until);
+  return image ? image.end : null;
+}
+
 function codeBefore(notes: ResourceNote[], origin: string, until: number): string[] {
   return notes
     .filter((r) => r.start <= until && r.name.startsWith(`${origin}/`) && isCode(r.name))
@@ -406,12 +506,14 @@ async function startRun(
       const { s, at } = await start(`${backend.origin}/`, screens.consent, 'consent screen');
       result.consent = at;
       result.consentFiles = codeBefore(await resources(s.page), backend.origin, at);
+      result.consentLaunchImage = launchImageEnd(await resources(s.page), at);
       await s.context.close();
     },
     async () => {
       const { s, at } = await start(`${backend.origin}/`, screens.login, 'login screen', CONSENTED);
       result.login = at;
       result.loginFiles = codeBefore(await resources(s.page), backend.origin, at);
+      result.loginLaunchImage = launchImageEnd(await resources(s.page), at);
       await s.context.close();
     },
     async () => {
@@ -445,6 +547,48 @@ async function startRun(
   // A different order each run, so a slow spell of the machine does not always hit the same figure.
   for (let i = 0; i < chosen.length; i++) await chosen[(i + turn) % chosen.length]();
   return result as StartRun;
+}
+
+/**
+ * A trace of one warm returning start: every main-thread task between the
+ * document and the first product, with the requests of the road beside them.
+ */
+async function traceRun(
+  browser: Browser,
+  backend: BenchBackend,
+  session: Record<string, string>,
+): Promise<{ at: number; tasks: string[]; path: string; own: string[] }> {
+  const s = await open(browser, {
+    cpu: CPU_SLOWDOWN,
+    slowNetwork: true,
+    storage: session,
+    watch: screens.home,
+    worker: true,
+  });
+  try {
+    await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+    await within('home list', s.drawnAt);
+    await within(
+      'service worker',
+      s.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state),
+    );
+    await settle(s.page);
+    const stop = await startTrace(s.cdp);
+    const warmDrawn = nextDrawn(s.page);
+    await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+    const at = await within('home list (second start)', warmDrawn);
+    const events = await stop();
+    const steps = await criticalPath(s.page, backend.origin, at);
+    const own = ownWindows(steps, at);
+    return {
+      at,
+      tasks: tasksText(mainThreadTasks(events, `${backend.origin}/`, at)),
+      path: pathText(steps, at),
+      own: own.map((w) => `${Math.round(w[0])}–${Math.round(w[1])}: ${workIn(events, `${backend.origin}/`, [w])}`),
+    };
+  } finally {
+    await s.context.close();
+  }
 }
 
 interface ListRun {
@@ -730,6 +874,16 @@ async function main(): Promise<void> {
         budget: `≤ ${RATIO_BUDGET}× floor`,
         ok: consentRatio <= RATIO_BUDGET && loginRatio <= RATIO_BUDGET,
       });
+      const imageRuns = (pick: (r: StartRun) => [number, number | null]) =>
+        starts.map((r) => {
+          const [at, image] = pick(r);
+          return image === null ? 'none' : `${Math.round(image)} (screen ${Math.round(at)})`;
+        });
+      notes.push(
+        `first screens per run (× floor): consent ${starts.map((r) => (r.consent / r.floor).toFixed(2)).join('/')}, login ${starts.map((r) => (r.login / r.floor).toFixed(2)).join('/')}; ` +
+          `the launch image requested before the screen was drawn, its last byte: consent ${imageRuns((r) => [r.consent, r.consentLaunchImage]).join('/')}, ` +
+          `login ${imageRuns((r) => [r.login, r.loginLaunchImage]).join('/')}`,
+      );
       const listFiles = (r: ByteReport) =>
         r.files.map((f) => `${f.path.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ');
       notes.push(`first load, consent: ${listFiles(firstLoad.consent)}`);
@@ -742,21 +896,41 @@ async function main(): Promise<void> {
         budget: 'reported',
         ok: null,
       });
-      const coldRatio = median(starts.map((r) => r.home / r.floor));
-      const warmRatio = median(starts.map((r) => r.warm / r.floor));
+      const coldOwn = starts.map((r) => ownTime(r.homePath, r.home));
+      const warmOwn = starts.map((r) => ownTime(r.warmPath, r.warm));
+      const ownRatio = (times: (OwnTime | null)[]) =>
+        times.every((t) => t !== null) ? median(times.map((t, i) => t.own / starts[i].floor)) : Number.NaN;
+      const coldOwnRatio = ownRatio(coldOwn);
+      const warmOwnRatio = ownRatio(warmOwn);
+      const ownMs = (times: (OwnTime | null)[]) => median(times.map((t) => t?.own ?? Number.NaN));
       rows.push({
-        figure: 'returning start, cold cache, to the first product',
-        measured: `${ms(median(starts.map((r) => r.home)))} (${coldRatio.toFixed(2)}× floor), ${median(starts.map((r) => r.homeRequests))} requests (${median(starts.map((r) => r.homeApi))} API) before it`,
-        budget: `≤ ${RETURN_COLD_BUDGET}× floor`,
-        ok: coldRatio <= RETURN_COLD_BUDGET,
+        figure: "returning start, cold cache: the app's own time to the first product",
+        measured: `${ms(ownMs(coldOwn))} (${coldOwnRatio.toFixed(2)}× floor)`,
+        budget: `≤ ${OWN_COLD_BUDGET}× floor`,
+        ok: coldOwnRatio <= OWN_COLD_BUDGET,
       });
       const warmCode = Math.max(...starts.map((r) => r.warmCodeFetched.length));
       rows.push({
-        figure: 'returning start, second start (warm), to the first product',
-        measured: `${ms(median(starts.map((r) => r.warm)))} (${warmRatio.toFixed(2)}× floor), ${median(starts.map((r) => r.warmRequests))} requests, ${warmCode} code files from the network`,
-        budget: `≤ ${RETURN_WARM_BUDGET}× floor, no code from the network`,
-        ok: warmRatio <= RETURN_WARM_BUDGET && warmCode === 0,
+        figure: "returning start, second start (warm): the app's own time to the first product",
+        measured: `${ms(ownMs(warmOwn))} (${warmOwnRatio.toFixed(2)}× floor), ${warmCode} code files from the network`,
+        budget: `≤ ${OWN_WARM_BUDGET}× floor, no code from the network`,
+        ok: warmOwnRatio <= OWN_WARM_BUDGET && warmCode === 0,
       });
+      rows.push({
+        figure: 'returning start, cold cache, to the first product (total)',
+        measured: `${ms(median(starts.map((r) => r.home)))} (${median(starts.map((r) => r.home / r.floor)).toFixed(2)}× floor), ${median(starts.map((r) => r.homeRequests))} requests (${median(starts.map((r) => r.homeApi))} API) before it`,
+        budget: 'reported',
+        ok: null,
+      });
+      rows.push({
+        figure: 'returning start, second start (warm), to the first product (total)',
+        measured: `${ms(median(starts.map((r) => r.warm)))} (${median(starts.map((r) => r.warm / r.floor)).toFixed(2)}× floor), ${median(starts.map((r) => r.warmRequests))} requests`,
+        budget: 'reported',
+        ok: null,
+      });
+      const floors = starts.map((r) => r.floor);
+      notes.push(`the app's own time, cold (ms, medians): ${ownText(coldOwn, floors)}`);
+      notes.push(`the app's own time, warm: ${ownText(warmOwn, floors)}`);
       notes.push(
         `start-up runs (ms): floor ${starts.map((r) => Math.round(r.floor)).join('/')}; ` +
           (wanted('start')
@@ -786,6 +960,15 @@ async function main(): Promise<void> {
         notes.push(`code fetched by a warm start: ${starts.flatMap((r) => r.warmCodeFetched).join(', ')}`);
     }
     if (startError) rows.push(failedRow('start to first screen', `≤ ${RATIO_BUDGET}× floor`, startError));
+
+    if (wanted('trace'))
+      for (let i = 0; i < RUNS; i++) {
+        log(`traced warm start ${i + 1}/${RUNS} ...`);
+        const traced = await traceRun(browser, backend, homeSession);
+        notes.push(`traced warm start ${i + 1}, first product ${Math.round(traced.at)} ms; road: ${traced.path}`);
+        notes.push(`the app's own time, window by window:\n    ${traced.own.join('\n    ')}`);
+        notes.push(`main-thread tasks (ms from navigation start, +wall time):\n    ${traced.tasks.join('\n    ')}`);
+      }
 
     // Long lists, on a fast machine and on a budget phone (4x CPU), with the same budgets.
     if (wanted('lists'))

@@ -27,9 +27,13 @@ function hideKeyboard(target: EventTarget | null): void {
 }
 
 export function MyApp() {
-  const { navigator } = useRoute();
+  const { navigator, id } = useRoute();
   const started = useRef(false);
-  const [, redraw] = useState(0);
+  const [framed, setFramed] = useState(false);
+  const pictured = useRef(false);
+  // The picture is fetched only once the launch screen is seen: a first screen
+  // pushed before the first frame covers it, and must not share the line with it.
+  if (framed && navigator.isVisible(id)) pictured.current = true;
 
   // Before the first paint: the first screen the routing opens can then be
   // the first frame drawn, not one frame after the launch image.
@@ -41,7 +45,7 @@ export function MyApp() {
     get().catch(logged('isPushProduct failed'));
     requestAnimationFrame(() => {
       recordScreenSize();
-      redraw((n) => n + 1);
+      setFramed(true);
     });
     startRouting(navigator).catch(logged('launch routing failed'));
   }, [navigator]);
@@ -52,12 +56,14 @@ export function MyApp() {
       onPointerDown={(e) => hideKeyboard(e.target)}
       style={{ width: '100%', height: '100%', background: '#FF991F', overflow: 'hidden' }}
     >
-      <img
-        src={LAUNCH_IMAGE}
-        alt=""
-        draggable={false}
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      {pictured.current && (
+        <img
+          src={LAUNCH_IMAGE}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
     </div>
   );
 }

@@ -46,8 +46,10 @@ beforeEach(() => {
 describe('start-up', () => {
   it('shows the launch image, hands over to the host and runs the launch routing once', async () => {
     start();
-    expect(screen.getByTestId('launch-screen').querySelector('img')?.getAttribute('src')).toMatch(
-      /images\/launch\.png$/,
+    await waitFor(() =>
+      expect(screen.getByTestId('launch-screen').querySelector('img')?.getAttribute('src')).toMatch(
+        /images\/launch\.png$/,
+      ),
     );
     await waitFor(() => expect(noToken).toHaveBeenCalledTimes(1));
     expect(noToken).toHaveBeenCalledWith(navigator);
@@ -56,6 +58,17 @@ describe('start-up', () => {
     expect(fakes.host.handlers.has('com.androidToVantor')).toBe(true);
     expect(fakes.host.calls.map((c) => c.method)).toEqual(['getChannel', 'getChannel', 'isPushProduct']);
     await waitFor(() => expect(fakes.prefs.data.has('lastLaunchDate')).toBe(true));
+  });
+
+  it('fetches no launch image under a first screen that covers it before the first frame', async () => {
+    noToken.mockImplementationOnce(async () => void navigator.push(Next, {}));
+    start();
+    expect(await screen.findByText('下一页')).toBeVisible();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('launch-screen').querySelector('img')).toBeNull();
+    // Seen again (the page above it gone): the picture is drawn.
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.getByTestId('launch-screen').querySelector('img')).not.toBeNull());
   });
 
   it('keeps the launch screen mounted under pushed screens', async () => {

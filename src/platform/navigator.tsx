@@ -124,6 +124,13 @@ export class Navigator {
     return top?.id === id;
   }
 
+  /** Whether the route is drawn: the top page and what lies above it (dialogs and sheets over it). */
+  isVisible(id: number): boolean {
+    const index = this.routes.findIndex((r) => r.id === id);
+    if (index < 0) return false;
+    return !this.routes.slice(index + 1).some((r) => r.kind === 'page');
+  }
+
   isMounted(id: number): boolean {
     return this.routes.some((r) => r.id === id);
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { globals } from '../../main/globals';
@@ -52,9 +52,11 @@ describe('upDateABCheck', () => {
     answer('v2/user/abCheck', { data: { mode: '2', order_status: '1', self_mode: 5 } });
     await upDateABCheck();
     expect([globals.homeMode, globals.orderStatusMode]).toEqual([2, 1]);
-    expect(eventsSent()).toEqual([
-      { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":2,"pageName":"App模式"}' },
-    ]);
+    await vi.waitFor(() =>
+      expect(eventsSent()).toEqual([
+        { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":2,"pageName":"App模式"}' },
+      ]),
+    );
   });
 
   it('reads missing modes as 0', async () => {
@@ -62,6 +64,7 @@ describe('upDateABCheck', () => {
     answer('v2/user/abCheck', { data: {} });
     await upDateABCheck();
     expect([globals.homeMode, globals.orderStatusMode]).toEqual([0, 0]);
+    await vi.waitFor(() => expect(eventsSent()).toHaveLength(1));
   });
 
   it.each([
@@ -76,6 +79,8 @@ describe('upDateABCheck', () => {
     if (fails) await expect(upDateABCheck()).rejects.toThrow();
     else await upDateABCheck();
     expect([globals.homeMode, globals.orderStatusMode]).toEqual([3, 1]);
+    // The event would have gone in the next task.
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(eventsSent()).toEqual([]);
   });
 });
@@ -94,9 +99,11 @@ describe('upDateCheck', () => {
     await upDateCheck();
     expect(globals.pendingMode).toBe(expected);
     expect(globals.homeMode).toBe(3);
-    expect(eventsSent()).toEqual([
-      { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":1,"pageName":"App模式"}' },
-    ]);
+    await vi.waitFor(() =>
+      expect(eventsSent()).toEqual([
+        { source: 'App模式', title: '点击App按钮', attr: '{"bannerName":1,"pageName":"App模式"}' },
+      ]),
+    );
   });
 
   it('keeps the review flag when the mode cannot be read or the request fails', async () => {

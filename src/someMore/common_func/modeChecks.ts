@@ -21,7 +21,9 @@ function modeValue(data: JsonMap, key: string): number {
 }
 
 function reportMode(mode: number): void {
-  void BorrySomePintWithBtn('App模式', '点击App按钮', { bannerName: mode });
+  // In a task of its own: the check's caller sends its next request first,
+  // instead of after this event's parameters and upload.
+  setTimeout(() => void BorrySomePintWithBtn('App模式', '点击App按钮', { bannerName: mode }), 0);
 }
 
 /** Sets `homeMode` and `orderStatusMode`. */
