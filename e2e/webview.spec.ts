@@ -268,3 +268,26 @@ declare global {
     };
   }
 }
+
+test('a page that moved in its own history and then loaded another: each back is one step of what was shown', async ({
+  page,
+  backend,
+}) => {
+  await openHost(page, 'jsWebViewPage', { url: `${backend.pages}${BASE}/history.html`, title: '' });
+  const host = page.locator('[data-route="jsWebViewPage"]');
+  const frame = frameOf(page, 'jsWebViewPage');
+  await expect(frame.getByRole('heading', { name: '历史一' })).toBeVisible();
+  await frame.getByRole('button', { name: '前进一步' }).click();
+  await expect(frame.getByRole('heading', { name: '历史二' })).toBeVisible();
+  await frame.getByRole('button', { name: '打开第二步' }).click();
+  await expect(frame.getByRole('heading', { name: '第二步' })).toBeVisible();
+
+  // The system back and the top bar's arrow alike.
+  await page.goBack();
+  await expect(frame.getByRole('heading', { name: '历史二' })).toBeVisible();
+  await host.getByRole('button', { name: '返回' }).click();
+  await expect(frame.getByRole('heading', { name: '历史一' })).toBeVisible();
+  expect(await routes(page)).toContain('jsWebViewPage');
+  await host.getByRole('button', { name: '返回' }).click();
+  await expect(host).toHaveCount(0);
+});
