@@ -215,7 +215,7 @@ test('a site a partner page links to gets no token', async ({ page, backend, con
   expect(warnings.some((w) => w.includes('localhost') || w.includes('elsewhere'))).toBe(false);
 });
 
-test('a page asking to open javascript:, data:, file: or intent: addresses opens nothing', async ({
+test('a page asking to open javascript:, data:, file: or intent: addresses opens nothing, WeChat markers or not', async ({
   page,
   backend,
   context,
@@ -225,6 +225,10 @@ test('a page asking to open javascript:, data:, file: or intent: addresses opens
     'data:text/html,<h1>x</h1>',
     'file:///etc/passwd',
     'intent://scan/#Intent;scheme=zxing;end',
+    // A WeChat marker somewhere in the text makes no WeChat link.
+    'javascript:alert(1)//weixin:',
+    'data:text/html,<h1>x</h1>weixin:',
+    'javascript:alert(1)//wx.tenpay.com',
   ];
   await servePage(
     context,
