@@ -70,6 +70,13 @@ test('from the home card through both steps to the order, the waiting page and t
   await card.getByRole('button', { name: '确认提交' }).click();
   const confirm = page.getByRole('dialog', { name: '身份有误将影响借款审批结果，请确认' });
   await expect(confirm).toContainText(/\d{17}[\dX]/);
+  // The name, an empty line, the number: the gap between them is one line of their text.
+  const number = confirm.getByText(/^\d{17}[\dX]$/);
+  const [name, id] = [
+    await number.locator('xpath=preceding-sibling::div[2]').boundingBox(),
+    await number.boundingBox(),
+  ];
+  expect(Math.abs(id!.y - (name!.y + name!.height) - name!.height)).toBeLessThanOrEqual(1);
   await page.screenshot({ path: test.info().outputPath('identity-confirm.png') });
   await confirm.getByRole('button', { name: '确认无误' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
