@@ -268,8 +268,8 @@ test('the message page shows its empty state and closes without reloading the ho
 
 test('the first card cuts a long name and tag as the others do, with room for its badge', async ({ page, backend }) => {
   await page.context().route(`${backend.api}/api/v2/product/abAllList`, async (route) => {
-    const answer = await (await route.fetch()).json();
-    const list = answer.data.list.slice(0, 2).map((product: Record<string, unknown>) => ({
+    const answer = (await (await route.fetch()).json()) as { data: { list: Record<string, unknown>[] } };
+    const list = answer.data.list.slice(0, 2).map((product) => ({
       ...product,
       name: '九个字的产品名称啊',
       desc: '九个字的标签文字啊',

@@ -19,7 +19,6 @@ export const PAGE_FOLDERS = ['h5', 'agreement', 'partner'] as const;
 
 /** Cookies that carry the origins to the app (src/settings.ts reads them). */
 export const ORIGIN_COOKIES = { pages: 'brevio-pages', api: 'brevio-api', events: 'brevio-events' } as const;
-export const PAGE_ORIGIN_COOKIE = ORIGIN_COOKIES.pages;
 
 /** The build settings whose hosts the app opens in its web view (docs/settings.md); the API host serves pages too. */
 const PAGE_HOST_SETTINGS = [
