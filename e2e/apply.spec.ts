@@ -94,8 +94,11 @@ test('from the home card through both steps to the order, the waiting page and t
   await form.getByRole('button', { name: /居住地区/ }).click();
   const picker = sheet(page, 'regionPicker');
   // The wheel's own accessible control moves the province column one row on.
-  await picker.getByRole('button', { name: '选择下一项：天津市' }).dispatchEvent('click');
-  await expect(picker.getByRole('button', { name: '当前选择的是：天津市' }).first()).toBeAttached();
+  // A click while the sheet still settles can be lost to the wheel's first layout: try again until it moves.
+  await expect(async () => {
+    await picker.getByRole('button', { name: '选择下一项：天津市' }).dispatchEvent('click');
+    await expect(picker.getByRole('button', { name: '当前选择的是：天津市' }).first()).toBeAttached({ timeout: 1000 });
+  }).toPass();
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('region-picker.png') });
   await picker.getByRole('button', { name: '确定' }).click();
