@@ -3,14 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { devApi } from '../e2e/support';
-import { buildServer } from '../server/app';
+import { buildServer, listenOrigins } from '../server/app';
 
 // The development backend over a build, with a throw-away database: the same
 // server as npm start (precompressed build, cache headers), plus the bench's
 // own two pages in the build folder.
 
 export interface BenchBackend {
+  /** The app's origin; the API, the events and the page hosts are ports of their own. */
   origin: string;
+  pages: string;
+  api: string;
+  events: string;
   app: FastifyInstance;
   dev<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
@@ -39,15 +43,16 @@ export async function startBackend(distDir: string): Promise<BenchBackend> {
   const work = mkdtempSync(join(tmpdir(), 'brevio-bench-'));
   const app = await buildServer({ dbFile: join(work, 'bench.sqlite'), distDir, uploadsDir: join(work, 'uploads') });
 
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
-  const origin = `http://127.0.0.1:${address.port}`;
+  // The layout the app ships against: its API and events on origins of their own.
+  const origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
 
   return {
-    origin,
+    origin: origins.app,
+    pages: origins.pages,
+    api: origins.api,
+    events: origins.events,
     app,
-    dev: devApi(origin),
+    dev: devApi(origins.app),
     async close() {
       await app.close();
       rmSync(work, { recursive: true, force: true });

@@ -163,8 +163,7 @@ export async function screensAccessibility(
     const watcher = await puppeteer.connect({ browserURL, defaultViewport: null });
     try {
       const scenes = galleryScenes({
-        // The four screens open no page host, so the page origin is not started here.
-        backend: { ...backend, pages: backend.origin, testId: 'bench' },
+        backend: { ...backend, testId: 'bench' },
         async scene(setup: PageSetup | (() => Promise<PageSetup>), body: (page: Page) => Promise<void>) {
           const wanted = typeof setup === 'function' ? await setup() : setup;
           // A context of its own: the session is seeded once per store.

@@ -31,7 +31,7 @@ async function orders(backend: Backend, user: TestUser, statuses: string[]): Pro
 
 /** The API as the app calls it, with the user's token. */
 async function api(backend: Backend, user: TestUser, path: string, params: Record<string, string> = {}) {
-  const response = await fetch(`${backend.origin}/api/${path}`, {
+  const response = await fetch(`${backend.api}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ ...params, _token: user.token }).toString(),

@@ -70,6 +70,13 @@ test('from the home card through both steps to the order, the waiting page and t
   await card.getByRole('button', { name: '确认提交' }).click();
   const confirm = page.getByRole('dialog', { name: '身份有误将影响借款审批结果，请确认' });
   await expect(confirm).toContainText(/\d{17}[\dX]/);
+  // The name, an empty line, the number: the gap between them is one line of their text.
+  const number = confirm.getByText(/^\d{17}[\dX]$/);
+  const [name, id] = [
+    await number.locator('xpath=preceding-sibling::div[2]').boundingBox(),
+    await number.boundingBox(),
+  ];
+  expect(Math.abs(id!.y - (name!.y + name!.height) - name!.height)).toBeLessThanOrEqual(1);
   await page.screenshot({ path: test.info().outputPath('identity-confirm.png') });
   await confirm.getByRole('button', { name: '确认无误' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
@@ -87,8 +94,11 @@ test('from the home card through both steps to the order, the waiting page and t
   await form.getByRole('button', { name: /居住地区/ }).click();
   const picker = sheet(page, 'regionPicker');
   // The wheel's own accessible control moves the province column one row on.
-  await picker.getByRole('button', { name: '选择下一项：天津市' }).dispatchEvent('click');
-  await expect(picker.getByRole('button', { name: '当前选择的是：天津市' }).first()).toBeAttached();
+  // A click while the sheet still settles can be lost to the wheel's first layout: try again until it moves.
+  await expect(async () => {
+    await picker.getByRole('button', { name: '选择下一项：天津市' }).dispatchEvent('click');
+    await expect(picker.getByRole('button', { name: '当前选择的是：天津市' }).first()).toBeAttached({ timeout: 1000 });
+  }).toPass();
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('region-picker.png') });
   await picker.getByRole('button', { name: '确定' }).click();

@@ -175,7 +175,7 @@ async function openAccount(page: Page) {
 // ---- the backend, set up through the API as the app would ----
 
 async function api(backend: Backend, user: TestUser, path: string, params: Record<string, string> = {}) {
-  const response = await fetch(`${backend.origin}/api/${path}`, {
+  const response = await fetch(`${backend.api}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ ...params, _token: user.token }).toString(),
@@ -188,7 +188,7 @@ async function api(backend: Backend, user: TestUser, path: string, params: Recor
 async function upload(backend: Backend, user: TestUser, file: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([readFileSync(join(images, file))], { type: 'image/png' }), file);
-  const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${user.token}`, {
+  const response = await fetch(`${backend.api}/api/file/image/upload?_token=${user.token}`, {
     method: 'POST',
     body: form,
   });

@@ -3,15 +3,18 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
-import { buildServer, listenPageOrigin } from '../server/app';
+import { buildServer, listenOrigins } from '../server/app';
 
 // Builds the app once, with short network time-outs so that stalled answers
-// take seconds (and the test hooks on), and starts one backend on a free port with a fresh database.
+// take seconds (and the test hooks on), and starts one backend, laid out on free ports as
+// production lays out its origins, with a fresh database.
 // E2E_DIST=<folder> reuses an existing build instead.
 
 export const ORIGIN_VARIABLE = 'BREVIO_E2E_ORIGIN';
-/** The page hosts' origin (a second port of the same backend). */
+/** The page hosts', the API's and the events' origins (other ports of the same backend). */
 export const PAGES_VARIABLE = 'BREVIO_E2E_PAGES';
+export const API_VARIABLE = 'BREVIO_E2E_API';
+export const EVENTS_VARIABLE = 'BREVIO_E2E_EVENTS';
 
 /** `vite build` with these arguments; throws when the build fails. */
 function viteBuild(args: string[], env: Record<string, string> = {}): void {
@@ -58,11 +61,11 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     uploadsDir: join(work, 'uploads'),
     checkAnswers: true,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
-  process.env[ORIGIN_VARIABLE] = `http://127.0.0.1:${address.port}`;
-  process.env[PAGES_VARIABLE] = await listenPageOrigin(app, { host: '127.0.0.1', port: 0 });
+  const origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
+  process.env[ORIGIN_VARIABLE] = origins.app;
+  process.env[PAGES_VARIABLE] = origins.pages;
+  process.env[API_VARIABLE] = origins.api;
+  process.env[EVENTS_VARIABLE] = origins.events;
 
   return async () => {
     await app.close();

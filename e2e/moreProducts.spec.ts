@@ -265,3 +265,32 @@ test('the message page shows its empty state and closes without reloading the ho
   await page.waitForTimeout(500);
   expect(await count(backend, 'v2/product/abIndexList', user.userId)).toBe(homeLoads);
 });
+
+test('the first card cuts a long name and tag as the others do, with room for its badge', async ({ page, backend }) => {
+  await page.context().route(`${backend.api}/api/v2/product/abAllList`, async (route) => {
+    const answer = (await (await route.fetch()).json()) as { data: { list: Record<string, unknown>[] } };
+    const list = answer.data.list.slice(0, 2).map((product) => ({
+      ...product,
+      name: '九个字的产品名称啊',
+      desc: '九个字的标签文字啊',
+    }));
+    await route.fulfill({ json: { ...answer, data: { list } } });
+  });
+  await openHome(page, backend, { appMode: 1 });
+  await topRoute(page).getByRole('tab', { name: '发现' }).click();
+  const tags = topRoute(page).locator('.more-cell-tag');
+  await expect(tags).toHaveCount(2);
+  await expect(tags.nth(0)).toHaveText('九个字的标签文字...');
+  await expect(tags.nth(1)).toHaveText('九个字的标签文字啊');
+  // The app's own "..." shows whole: the browser cuts nothing.
+  const cut = await topRoute(page)
+    .locator('.more-cell-tag, .more-cell-name')
+    .evaluateAll((nodes) => nodes.filter((n) => n.scrollWidth > n.clientWidth).map((n) => n.textContent));
+  expect(cut).toEqual([]);
+  const [badge, tag] = [
+    await topRoute(page).locator('.more-cell-badge').boundingBox(),
+    await tags.nth(0).boundingBox(),
+  ];
+  expect(tag!.x + tag!.width).toBeLessThanOrEqual(badge!.x);
+  await page.screenshot({ path: test.info().outputPath('more-products-long-names.png') });
+});

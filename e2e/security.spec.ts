@@ -477,7 +477,7 @@ window.__probe = found;`,
   test('show backend texts with markup in them as text', async ({ page, backend, context }) => {
     const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, checkUserInfo: true } });
     const hostile = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
-    await context.route(`${backend.origin}/api/v2/product/abIndexList`, async (route) => {
+    await context.route(`${backend.api}/api/v2/product/abIndexList`, async (route) => {
       const answer = await (await route.fetch()).json();
       const [first] = answer.data.list;
       first.name = `<i>星</i>`;
@@ -487,10 +487,10 @@ window.__probe = found;`,
       ];
       await route.fulfill({ json: { ...answer, data: { list: [first] } } });
     });
-    await context.route(`${backend.origin}/api/v1/product/apply`, (route) =>
+    await context.route(`${backend.api}/api/v1/product/apply`, (route) =>
       route.fulfill({ json: { code: '1001', message: '<b onclick="window.__pwned=3">失败</b>', data: {} } }),
     );
-    await context.route(`${backend.origin}/api/v1/user/city`, (route) =>
+    await context.route(`${backend.api}/api/v1/user/city`, (route) =>
       route.fulfill({ json: { code: '200', message: 'ok', data: { city: '<u>杭</u>' } } }),
     );
     await seedSession(page, user);
@@ -600,7 +600,7 @@ function rawGet(origin: string, path: string): Promise<{ status: number; body: s
 }
 
 async function api(backend: Backend, user: TestUser | null, path: string, params: Record<string, string> = {}) {
-  const response = await fetch(`${backend.origin}/api/${path}`, {
+  const response = await fetch(`${backend.api}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ ...params, _token: user?.token ?? '' }).toString(),
@@ -797,8 +797,9 @@ test.describe('the development backend', () => {
       '/api/',
     ];
     let tried = 0;
-    // The app's origin and the page hosts' own.
-    for (const origin of [backend.origin, backend.pages]) {
+    // The app's origin, the page hosts' and the API's.
+    const origins = [backend.origin, backend.pages, backend.api];
+    for (const origin of origins) {
       for (const folder of folders) {
         for (const climb of climbs) {
           for (const target of targets) {
@@ -810,7 +811,7 @@ test.describe('the development backend', () => {
         }
       }
     }
-    expect(tried).toBe(2 * folders.length * climbs.length * targets.length);
+    expect(tried).toBe(origins.length * folders.length * climbs.length * targets.length);
     // The folders still serve their own files.
     expect((await rawGet(backend.pages, '/agreement/he2.html')).status).toBe(200);
   });
@@ -841,7 +842,7 @@ test.describe('the development backend', () => {
     const upload = async (bytes: Uint8Array, name: string, type: string) => {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
-      const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${user.token}`, {
+      const response = await fetch(`${backend.api}/api/file/image/upload?_token=${user.token}`, {
         method: 'POST',
         body: form,
       });

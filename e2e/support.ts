@@ -9,9 +9,14 @@ export { expect };
 const TEST_ID_HEADER = 'x-brevio-test';
 
 export interface Backend {
+  /** The app's origin (and the console's). */
   origin: string;
   /** The page hosts' origin: h5, agreement and partner pages and the bridge script (another port). */
   pages: string;
+  /** The API's origin (its paths start with /api/) and the pages it serves (another port). */
+  api: string;
+  /** The event endpoint's origin (another port). */
+  events: string;
   /** Sent with every request of this test's browser; the logs are filtered by it. */
   testId: string;
   /** POST /dev/api/<path> with a JSON body; the JSON answer. */
@@ -118,6 +123,8 @@ export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>(
     const backend: Backend = {
       origin,
       pages: process.env.BREVIO_E2E_PAGES ?? origin,
+      api: process.env.BREVIO_E2E_API ?? origin,
+      events: process.env.BREVIO_E2E_EVENTS ?? origin,
       testId,
       secrets: new Set<string>(),
       dev: devApi(origin),

@@ -215,7 +215,7 @@ test('a site a partner page links to gets no token', async ({ page, backend, con
   expect(warnings.some((w) => w.includes('localhost') || w.includes('elsewhere'))).toBe(false);
 });
 
-test('a page asking to open javascript:, data:, file: or intent: addresses opens nothing', async ({
+test('a page asking to open javascript:, data:, file: or intent: addresses opens nothing, WeChat markers or not', async ({
   page,
   backend,
   context,
@@ -225,6 +225,10 @@ test('a page asking to open javascript:, data:, file: or intent: addresses opens
     'data:text/html,<h1>x</h1>',
     'file:///etc/passwd',
     'intent://scan/#Intent;scheme=zxing;end',
+    // A WeChat marker somewhere in the text makes no WeChat link.
+    'javascript:alert(1)//weixin:',
+    'data:text/html,<h1>x</h1>weixin:',
+    'javascript:alert(1)//wx.tenpay.com',
   ];
   await servePage(
     context,
@@ -268,3 +272,26 @@ declare global {
     };
   }
 }
+
+test('a page that moved in its own history and then loaded another: each back is one step of what was shown', async ({
+  page,
+  backend,
+}) => {
+  await openHost(page, 'jsWebViewPage', { url: `${backend.pages}${BASE}/history.html`, title: '' });
+  const host = page.locator('[data-route="jsWebViewPage"]');
+  const frame = frameOf(page, 'jsWebViewPage');
+  await expect(frame.getByRole('heading', { name: '历史一' })).toBeVisible();
+  await frame.getByRole('button', { name: '前进一步' }).click();
+  await expect(frame.getByRole('heading', { name: '历史二' })).toBeVisible();
+  await frame.getByRole('button', { name: '打开第二步' }).click();
+  await expect(frame.getByRole('heading', { name: '第二步' })).toBeVisible();
+
+  // The system back and the top bar's arrow alike.
+  await page.goBack();
+  await expect(frame.getByRole('heading', { name: '历史二' })).toBeVisible();
+  await host.getByRole('button', { name: '返回' }).click();
+  await expect(frame.getByRole('heading', { name: '历史一' })).toBeVisible();
+  expect(await routes(page)).toContain('jsWebViewPage');
+  await host.getByRole('button', { name: '返回' }).click();
+  await expect(host).toHaveCount(0);
+});

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
 import { buildApp, buildConsole } from '../e2e/global-setup';
 import { devApi, randomPhone, seedSession, type Backend } from '../e2e/support';
-import { buildServer, listenPageOrigin } from '../server/app';
+import { buildServer, listenOrigins } from '../server/app';
 import { galleryScenes, NO_SIM, SHOTS, type PageSetup, type Scene, type ShotName } from './scenes';
 
 // `npm run screens`: builds the app as it ships, starts the development backend
@@ -246,15 +246,14 @@ async function main(): Promise<void> {
     consoleDir,
     uploadsDir: join(work, 'uploads'),
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('backend did not listen');
-  const origin = `http://127.0.0.1:${address.port}`;
+  const origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
   backend = {
-    origin,
-    pages: await listenPageOrigin(app, { host: '127.0.0.1', port: 0 }),
+    origin: origins.app,
+    pages: origins.pages,
+    api: origins.api,
+    events: origins.events,
     testId: 'screens',
-    dev: devApi(origin),
+    dev: devApi(origins.app),
   };
 
   browser = await chromium.launch({

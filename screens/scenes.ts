@@ -114,7 +114,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
 
   /** The API as the app calls it, with the user's token. */
   async function api(who: TestUser, path: string, params: Record<string, string> = {}) {
-    const response = await fetch(`${backend.origin}/api/${path}`, {
+    const response = await fetch(`${backend.api}/api/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ ...params, _token: who.token }).toString(),
@@ -133,7 +133,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
     for (const file of ['home_apply_card_zheng.png', 'home_apply_card_fan.png']) {
       const form = new FormData();
       form.append('file', new Blob([readFileSync(join(root, 'public', 'images', file))], { type: 'image/png' }), file);
-      const response = await fetch(`${backend.origin}/api/file/image/upload?_token=${who.token}`, {
+      const response = await fetch(`${backend.api}/api/file/image/upload?_token=${who.token}`, {
         method: 'POST',
         body: form,
       });

@@ -36,6 +36,7 @@ import type { RouteModule, ServerContext } from './core/context';
 import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsolePath, queryKeyOf, registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { createPageOrigin, isPagePath, type PageOrigin } from './core/pageOrigin';
+import { OriginLayout, type ListenOptions } from './core/origins';
 import { routes } from './routes/index';
 import { CommonParams } from './schemas/common';
 import { endpointOf } from './schemas/endpoints';
@@ -51,7 +52,7 @@ export interface ServerOptions {
   dbFile: string;
   /** The built app (vite's dist/). */
   distDir: string;
-  /** Origin the answers' addresses name (PUBLIC_ORIGIN); default: the address the server listens on. */
+  /** Origin the app is reached by (PUBLIC_ORIGIN); default: the address the server listens on. */
   publicOrigin?: string;
   /** When set, the console and its controls also need this key (the server listens beyond loopback). */
   consoleKey?: string;
@@ -116,17 +117,49 @@ export function normaliseOrigin(text: string): string {
   return url.origin;
 }
 
-const pageOrigins = new WeakMap<FastifyInstance, { pages: PageOrigin; publicOrigin: string | null }>();
+const layouts = new WeakMap<
+  FastifyInstance,
+  { pages: PageOrigin; origins: OriginLayout; publicOrigin: string | null }
+>();
+
+/** Ports of each origin (0: a free one) and the origins clients reach them by (behind a proxy). */
+export interface OriginPorts {
+  host: string;
+  app: number;
+  api: number;
+  events: number;
+  pages: number;
+  /** Public names of the API, the events and the page hosts; default: on PUBLIC_ORIGIN's host, else the address listened on. */
+  named?: { api?: string; events?: string; pages?: string };
+}
+
+export interface Origins {
+  app: string;
+  api: string;
+  events: string;
+  pages: string;
+}
 
 /**
- * Starts the page origin of a built server on its own port (after the server itself listens).
- * With a public origin, the pages are named on its host too.
+ * Starts a built server the way production lays it out: the app (with the console, for this
+ * machine), the API with the pages it serves, the event endpoint and the page hosts, each on
+ * a port of its own. Resolves with the four origins.
  */
-export function listenPageOrigin(app: FastifyInstance, options: { host: string; port: number }): Promise<string> {
-  const found = pageOrigins.get(app);
+export async function listenOrigins(app: FastifyInstance, ports: OriginPorts): Promise<Origins> {
+  const found = layouts.get(app);
   if (!found) throw new Error('not a server of buildServer');
+  await app.listen({ host: ports.host, port: ports.app });
   const named = found.publicOrigin ? new URL(found.publicOrigin) : null;
-  return found.pages.listen({ ...options, publicHost: named ? `${named.protocol}//${named.hostname}` : undefined });
+  const options = (which: 'api' | 'events' | 'pages'): ListenOptions => ({
+    host: ports.host,
+    port: ports[which],
+    publicOrigin: ports.named?.[which] ? normaliseOrigin(ports.named[which]) : undefined,
+    publicHost: named ? `${named.protocol}//${named.hostname}` : undefined,
+  });
+  const api = await found.origins.listen('api', options('api'));
+  const events = await found.origins.listen('events', options('events'));
+  const pages = await found.pages.listen(options('pages'));
+  return { app: publicOriginOf(found.publicOrigin, app), api, events, pages };
 }
 
 /**
@@ -171,8 +204,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
-  const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'));
-  pageOrigins.set(app, { pages, publicOrigin });
+  // Before the console's guard: on the API's and the events' ports the console is not there at all.
+  const origins = new OriginLayout(app, () => publicOriginOf(publicOrigin, app));
+  const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'), () => ({
+    api: origins.origin('api'),
+    events: origins.origin('events'),
+  }));
+  layouts.set(app, { pages, origins, publicOrigin });
   app.addHook('onClose', async () => {
     db.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
@@ -352,8 +390,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       });
     },
-    // Page addresses name the page origin once it listens.
-    origin: (of = 'app') => (of === 'pages' ? pages.origin() : null) ?? publicOriginOf(publicOrigin, app),
+    // Addresses name the API's and the page hosts' origins once they listen apart.
+    origin: (of = 'api') =>
+      (of === 'pages' ? pages.origin() : origins.origin('api')) ?? publicOriginOf(publicOrigin, app),
     defineScenarioKey,
     userById: (id) => userById(db, id),
     userByPhone: (phone) => userByPhone(db, phone),

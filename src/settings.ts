@@ -1,8 +1,9 @@
 // Every build setting lives here, read from VITE_* variables at build time.
-// With none set, the API and event hosts are paths on the origin that served
-// the app, and the page hosts paths on the page origin the server named with
-// the app's document (the development backend serves its pages on a port of
-// their own), so one build reaches the development backend on any port.
+// With none set, the API, the event and the page hosts are paths on the
+// origins the server named with the app's document (the development backend
+// serves each on a port of its own, as production serves each on a host of
+// its own), else on the origin that served the app, so one build reaches the
+// development backend on any port.
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -14,14 +15,16 @@ function origin(): string {
   return 'http://127.0.0.1:8080';
 }
 
-/** Cookie in which the server that served the app names the origin of its page hosts. */
+/** Cookies in which the server that served the app names the origins of its page hosts, API and events. */
 export const PAGE_ORIGIN_COOKIE = 'brevio-pages';
+export const API_ORIGIN_COOKIE = 'brevio-api';
+export const EVENT_ORIGIN_COOKIE = 'brevio-events';
 
-/** The page hosts' origin the server named, else the app's own. */
-export function pageOrigin(cookies = typeof document !== 'undefined' ? document.cookie : ''): string {
+/** The origin the server named in that cookie, else the app's own. */
+export function namedOrigin(cookie: string, cookies = typeof document !== 'undefined' ? document.cookie : ''): string {
   for (const part of cookies.split(';')) {
     const [name, ...value] = part.trim().split('=');
-    if (name !== PAGE_ORIGIN_COOKIE) continue;
+    if (name !== cookie) continue;
     try {
       const url = new URL(decodeURIComponent(value.join('=')));
       if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
@@ -30,6 +33,11 @@ export function pageOrigin(cookies = typeof document !== 'undefined' ? document.
     }
   }
   return origin();
+}
+
+/** The page hosts' origin the server named, else the app's own. */
+export function pageOrigin(cookies?: string): string {
+  return namedOrigin(PAGE_ORIGIN_COOKIE, cookies);
 }
 
 function read(name: string, fallback: string): string {
@@ -53,11 +61,11 @@ function readNumber(name: string, fallback: number): number {
 export const settings = {
   /** API base address, ends in "/". */
   get apiHost(): string {
-    return withSlash(read('VITE_API_HOST', `${origin()}/api/`));
+    return withSlash(read('VITE_API_HOST', `${namedOrigin(API_ORIGIN_COOKIE)}/api/`));
   },
   /** Usage-event host, ends in "/". */
   get eventHost(): string {
-    return withSlash(read('VITE_EVENT_HOST', `${origin()}/event/`));
+    return withSlash(read('VITE_EVENT_HOST', `${namedOrigin(EVENT_ORIGIN_COOKIE)}/event/`));
   },
   /** Host of the app's own web pages, no trailing "/". */
   get h5Host(): string {
@@ -105,6 +113,8 @@ export const settings = {
   /** HTTP client time-outs in milliseconds. */
   connectTimeoutMs: readNumber('VITE_CONNECT_TIMEOUT_MS', 30000),
   receiveTimeoutMs: readNumber('VITE_RECEIVE_TIMEOUT_MS', 30000),
+  /** Time-out of one usage event (its own, short: an event is never worth a held connection), in milliseconds. */
+  eventTimeoutMs: readNumber('VITE_EVENT_TIMEOUT_MS', 5000),
   /** Time-out of a script-bridge call answered by neither side, in milliseconds. */
   bridgeTimeoutMs: readNumber('VITE_BRIDGE_TIMEOUT_MS', 15000),
   /** Test hooks on window.__brevioDev (docs/page-bridge.md); off in every real build. */

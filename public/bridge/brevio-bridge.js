@@ -186,14 +186,50 @@
   function report(change) {
     send({ type: 'location', url: window.location.href, change: change });
   }
-  ['pushState', 'replaceState'].forEach(function (method) {
-    var original = window.history[method];
-    window.history[method] = function () {
-      var result = original.apply(window.history, arguments);
-      report(method === 'pushState' ? 'push' : 'replace');
-      return result;
-    };
-  });
+  // In the app the page's own steps live in the app's history, not the browser's: a step the page
+  // pushes here would stay in the browser's history after the app loads another page, and the
+  // browser's back would spend itself on it. So a pushed step replaces this entry and is kept here;
+  // the page's back, forward and go walk these steps and tell the page with a popstate, as the browser would.
+  var nativeReplace = window.history.replaceState;
+  var nativeGo = window.history.go;
+  var steps = [{ state: window.history.state, url: window.location.href }];
+  var at = 0;
+  function step(delta) {
+    var to = at + delta;
+    if (!embedded || delta === 0 || to < 0 || to >= steps.length) return false;
+    at = to;
+    nativeReplace.call(window.history, steps[at].state, '', steps[at].url);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    return true;
+  }
+  window.history.pushState = function (state, title, url) {
+    if (!embedded) {
+      var pushed = History.prototype.pushState.apply(window.history, arguments);
+      report('push');
+      return pushed;
+    }
+    nativeReplace.call(window.history, state, title, url);
+    steps = steps.slice(0, at + 1);
+    steps.push({ state: window.history.state, url: window.location.href });
+    at = steps.length - 1;
+    report('push');
+  };
+  window.history.replaceState = function () {
+    var result = nativeReplace.apply(window.history, arguments);
+    steps[at] = { state: window.history.state, url: window.location.href };
+    report('replace');
+    return result;
+  };
+  window.history.go = function (delta) {
+    var n = Number(delta) || 0;
+    if (!step(n)) nativeGo.call(window.history, n);
+  };
+  window.history.back = function () {
+    window.history.go(-1);
+  };
+  window.history.forward = function () {
+    window.history.go(1);
+  };
   window.addEventListener('popstate', function () {
     report('pop');
   });

@@ -50,10 +50,10 @@ export interface ServerContext {
   /** POST /dev/api/<path>, JSON in and out. */
   devApi(path: string, handler: (body: Record<string, unknown>) => unknown): void;
   /**
-   * The origin the answers' addresses are built on (PUBLIC_ORIGIN; default the address the server listens on);
-   * with 'pages', the page hosts' origin (partner pages, h5, agreements) once it listens.
+   * The API's origin, which the answers' addresses (uploads, the upgrade package) are built on; with 'pages',
+   * the page hosts' origin (partner pages, h5, agreements). Until they listen apart, the app's.
    */
-  origin(of?: 'app' | 'pages'): string;
+  origin(of?: 'api' | 'pages'): string;
 
   // Helpers of the core, for feature modules.
   /** Declares a feature's own scenario key with its default (and choices); the console shows it. */

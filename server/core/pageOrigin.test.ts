@@ -3,23 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
-import { buildServer, listenPageOrigin } from '../app';
+import { buildServer, listenOrigins, type Origins } from '../app';
 import { appPolicy, configuredPageOrigins } from './pageOrigin';
 
 let app: FastifyInstance;
 let appOrigin = '';
 let pages = '';
+let origins: Origins;
 const dist = mkdtempSync(join(tmpdir(), 'brevio-pages-'));
 
 beforeAll(async () => {
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   app = await buildServer({ dbFile: ':memory:', distDir: dist });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  appOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  pages = await listenPageOrigin(app, { host: '127.0.0.1', port: 0 });
+  origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
+  ({ app: appOrigin, pages } = origins);
 });
 
 afterAll(async () => {
@@ -64,7 +64,8 @@ describe('the page origin', () => {
     });
     stop.abort();
     expect(apk.status).toBe(200);
-    for (const path of ['/', '/dev/', '/uploads/x.png', '/logo/p01.png']) {
+    expect((await fetch(`${pages}/logo/p01.png`)).status).toBe(200);
+    for (const path of ['/', '/dev/', '/uploads/x.png']) {
       expect((await fetch(`${pages}${path}`)).status, path).toBe(404);
     }
   });
@@ -80,7 +81,7 @@ describe('the page origin', () => {
     const post = async (path: string) =>
       (
         (await (
-          await fetch(`${appOrigin}/api/${path}`, {
+          await fetch(`${origins.api}/api/${path}`, {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             body: `_token=${user.token}`,
@@ -88,9 +89,107 @@ describe('the page origin', () => {
         ).json()) as { data: Record<string, string> }
       ).data;
     expect((await post('v1/support/customerService')).url).toBe(`${pages}/partner/kefu/index.html`);
-    expect((await post('v1/app/upgrade')).app_url.startsWith(`${appOrigin}/`)).toBe(true);
+    expect((await post('v1/app/upgrade')).app_url.startsWith(`${origins.api}/`)).toBe(true);
+  });
+
+  it('forwards only what is under /api/ once resolved, and never reaches the console', async () => {
+    for (const path of [
+      '/api/%2e%2e/dev/api/users',
+      '/api/%2E%2E/dev/api/users',
+      '/api/.%2e/dev/api/users',
+      '/api/..%2fdev/api/users',
+      '/api/..%5cdev/api/users',
+      '/api/v1/../../dev/api/users',
+      '/api/%252e%252e/dev/api/users',
+    ]) {
+      const answer = await rawRequest(pages, 'POST', path, '{"phone":"13900001111"}');
+      expect(answer.status, path).toBe(404);
+      expect(JSON.parse(answer.body), path).toMatchObject({ code: '404' });
+    }
   });
 });
+
+describe('the origins apart', () => {
+  it('answers each path on its own origin only, and the console on the app origin only', async () => {
+    const on = async (origin: string, path: string, method = 'GET') =>
+      (await rawRequest(origin, method, path, method === 'POST' ? '{}' : undefined)).status;
+    // The API and the events are not on the app's origin, nor the app, the console or the events on the API's.
+    expect(await on(appOrigin, '/api/v1/user/city', 'POST')).toBe(404);
+    expect(await on(appOrigin, '/event/app/record/brevio', 'POST')).toBe(404);
+    expect(await on(origins.api, '/api/v1/user/city', 'POST')).toBe(200);
+    expect(await on(origins.events, '/event/app/record/brevio', 'POST')).toBe(200);
+    for (const origin of [origins.api, origins.events]) {
+      for (const path of ['/', '/index.html', '/dev/', '/dev/openapi.json', `http://127.0.0.1/dev/api/users`])
+        expect(await on(origin, path, path.includes('users') ? 'POST' : 'GET'), `${origin} ${path}`).toBe(404);
+    }
+    expect(await on(origins.events, '/api/v1/user/city', 'POST')).toBe(404);
+    expect(await on(origins.api, '/event/app/record/brevio', 'POST')).toBe(404);
+    expect(await on(appOrigin, '/dev/')).toBe(200);
+    // An old address of an API page moves to the API's origin.
+    const moved = await fetch(`${appOrigin}/api/v1/agreement/privacy?a=1`, { redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([308, `${origins.api}/api/v1/agreement/privacy?a=1`]);
+  });
+
+  it('lets only the app call the API and the events across origins, and names them with its document', async () => {
+    for (const origin of [origins.api, origins.events]) {
+      const preflight = (from: string) =>
+        fetch(`${origin}/api/v1/user/city`, {
+          method: 'OPTIONS',
+          headers: {
+            origin: from,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'x-brevio-test, x-other',
+          },
+        });
+      const asked = await preflight(appOrigin);
+      if (origin === origins.api) {
+        expect(asked.status).toBe(204);
+        expect(asked.headers.get('access-control-allow-origin')).toBe(appOrigin);
+        expect(asked.headers.get('access-control-allow-headers')).toBe('x-brevio-test');
+      }
+      expect((await preflight(pages)).headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const answer = await fetch(`${appOrigin}/`, { headers: { accept: 'text/html' } });
+    const cookies = answer.headers.getSetCookie();
+    for (const [name, origin] of [
+      ['brevio-api', origins.api],
+      ['brevio-events', origins.events],
+      ['brevio-pages', pages],
+    ])
+      expect(
+        cookies.some((c) => c.startsWith(`${name}=${encodeURIComponent(origin)};`)),
+        name,
+      ).toBe(true);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(/connect-src ([^;]*)/.exec(policy)?.[1].split(' ')).toEqual(
+      expect.arrayContaining([origins.api, origins.events]),
+    );
+    expect(/frame-src ([^;]*)/.exec(policy)?.[1].split(' ')).toContain(origins.api);
+  });
+});
+
+/** A request as written, without fetch's own resolution of the path. */
+function rawRequest(
+  origin: string,
+  method: string,
+  path: string,
+  body?: string,
+): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((done, failed) => {
+    const req = request(
+      { host: hostname, port, method, path, headers: body ? { 'content-type': 'application/json' } : {} },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', failed);
+    req.end(body);
+  });
+}
 
 it('lets frames show TLS sites and, on loopback, other local ports, but no data: or blob: documents', () => {
   const configured = configuredPageOrigins({
@@ -108,11 +207,19 @@ it('lets frames show TLS sites and, on loopback, other local ports, but no data:
 it('is named on the host of the public origin when one is set', async () => {
   const named = await buildServer({ dbFile: ':memory:', distDir: dist, publicOrigin: 'http://192.168.1.20:8080' });
   try {
-    await named.listen({ host: '127.0.0.1', port: 0 });
-    const address = await listenPageOrigin(named, { host: '127.0.0.1', port: 0 });
+    const { pages: address, api } = await listenOrigins(named, {
+      host: '127.0.0.1',
+      app: 0,
+      api: 0,
+      events: 0,
+      pages: 0,
+      named: { events: 'https://events.brevio.example' },
+    });
+    expect(api).toMatch(/^http:\/\/192\.168\.1\.20:\d+$/);
     expect(address).toMatch(/^http:\/\/192\.168\.1\.20:\d+$/);
     const answer = await named.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     expect(String(answer.headers['content-security-policy'])).toContain(address);
+    expect(String(answer.headers['content-security-policy'])).toContain('https://events.brevio.example');
   } finally {
     await named.close();
   }

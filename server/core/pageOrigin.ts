@@ -2,21 +2,23 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fail } from './envelope';
+import { listenedOrigin, type ListenOptions } from './origins';
 
 // The page hosts (the app's own h5 pages, the agreements, the partner pages)
 // on an origin of their own: a second port of this process. A page shown in
 // the app's web view then cannot reach into the app's window or its storage,
 // as the page hosts of production cannot. The app learns the address from a
-// cookie sent with its document; the API stays on the app's origin, and this
-// origin forwards /api/ to it so pages that call the API by a relative path
-// keep working. Until it listens (a server built for tests alone), the app's
-// origin serves the pages itself.
+// cookie sent with its document, as it learns the API's and the events' origins
+// (origins.ts). This origin forwards /api/ to the API so pages that call it by a
+// relative path keep working, and serves the logos its pages show. Until it
+// listens (a server built for tests alone), the app's origin serves the pages itself.
 
-/** Folders served on the page origin (logos stay with the app: it shows them itself). */
+/** Folders served on the page origin (the app's own logos stay with the app: it shows them itself). */
 export const PAGE_FOLDERS = ['h5', 'agreement', 'partner'] as const;
 
-/** Cookie that carries the page origin to the app (src/settings.ts reads it). */
-export const PAGE_ORIGIN_COOKIE = 'brevio-pages';
+/** Cookies that carry the origins to the app (src/settings.ts reads them). */
+export const ORIGIN_COOKIES = { pages: 'brevio-pages', api: 'brevio-api', events: 'brevio-events' } as const;
 
 /** The build settings whose hosts the app opens in its web view (docs/settings.md); the API host serves pages too. */
 const PAGE_HOST_SETTINGS = [
@@ -49,23 +51,44 @@ export function configuredPageOrigins(env: Record<string, string | undefined> = 
 }
 
 /**
- * The app document's content policy. Frames may show the page hosts, sites
- * over TLS (where partner pages lead: payment and bank pages) and, for a
- * backend on loopback, other loopback ports (partners' test servers); never
- * data:, blob: or javascript: documents. Only the app's own origin may frame the app.
+ * The app document's content policy. Frames may show the page hosts (the API's
+ * pages among them), sites over TLS (where partner pages lead: payment and bank
+ * pages) and, for a backend on loopback, other loopback ports (partners' test
+ * servers); never data:, blob: or javascript: documents. The app talks to the
+ * page hosts (downloads), the API and the events, and shows the API's uploads.
+ * Only the app's own origin may frame the app.
  */
-export function appPolicy(pageOrigins: string[]): string {
+export function appPolicy(pageOrigins: string[], services: { api?: string[]; events?: string[] } = {}): string {
   const pages = [...new Set(pageOrigins)];
+  const api = services.api ?? [];
   const loopback = pages.some((o) => LOOPBACK_NAMES.has(new URL(o).hostname))
     ? ['http://127.0.0.1:*', 'http://localhost:*']
     : [];
-  const frames = ["'self'", ...pages, 'https:', ...loopback].join(' ');
-  const connect = ["'self'", ...pages].join(' ');
+  const list = (...origins: string[]) => [...new Set(origins)].join(' ');
+  const frames = list("'self'", ...pages, ...api, 'https:', ...loopback);
+  const connect = list("'self'", ...pages, ...api, ...(services.events ?? []));
   return (
-    "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; " +
-    `frame-src ${frames}; connect-src ${connect}; object-src 'none'; base-uri 'self'; form-action 'self'; ` +
-    "frame-ancestors 'self'"
+    `default-src 'self'; script-src 'self'; img-src ${list("'self'", 'data:', 'blob:', ...api)}; ` +
+    `style-src 'self' 'unsafe-inline'; frame-src ${frames}; connect-src ${connect}; object-src 'none'; ` +
+    "base-uri 'self'; form-action 'self'; frame-ancestors 'self'"
   );
+}
+
+/**
+ * The API path a page of this origin asks for, resolved as the router would
+ * (dot segments, encoded ones too); null when it is not plainly under /api/.
+ * Encoded slashes and dots stay refused: another parser could read them as a way out.
+ */
+export function forwardedPath(url: string): string | null {
+  let target: URL;
+  try {
+    target = new URL(url, 'http://pages.invalid');
+  } catch {
+    return null;
+  }
+  if (target.origin !== 'http://pages.invalid' || !target.pathname.startsWith('/api/')) return null;
+  if (/%(2e|2f|5c)|\\/i.test(target.pathname)) return null;
+  return `${target.pathname}${target.search}`;
 }
 
 export interface PageOrigin {
@@ -74,12 +97,18 @@ export interface PageOrigin {
   /** "http://127.0.0.1:PORT" once it listens, else null (the pages are then only on the app's origin). */
   origin(): string | null;
   /** Headers of every answer that carries the app's document. */
-  documentHeaders(): [string, string][];
+  documentHeaders(): [string, string | string[]][];
   /** Starts the page origin on its own port (0: a free one); resolves with its address. */
-  listen(options: { host: string; port: number; publicHost?: string }): Promise<string>;
+  listen(options: ListenOptions): Promise<string>;
 }
 
-export async function createPageOrigin(app: FastifyInstance, pagesDir: string, bridgeDir: string): Promise<PageOrigin> {
+export async function createPageOrigin(
+  app: FastifyInstance,
+  pagesDir: string,
+  bridgeDir: string,
+  /** The API's and the events' origins once they listen apart. */
+  services: () => { api: string | null; events: string | null },
+): Promise<PageOrigin> {
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   let address: string | null = null;
 
@@ -92,14 +121,18 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
   server.removeAllContentTypeParsers();
   server.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   server.all('/api/*', async (req, reply) => {
+    const url = forwardedPath(req.url);
+    if (!url) return reply.code(404).type('application/json; charset=utf-8').send(fail('404', '接口不存在'));
     const headers = { ...req.headers };
     delete headers.host;
     delete headers['content-length'];
     delete headers.connection;
     const answer = await app.inject({
       method: req.method as InjectOptions['method'],
-      url: req.url,
+      url,
       headers,
+      // The page's own peer, never this process's loopback.
+      remoteAddress: req.ip,
       payload: Buffer.isBuffer(req.body) ? req.body : undefined,
     });
     for (const [name, value] of Object.entries(answer.headers)) {
@@ -112,6 +145,8 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
   const folders: [string, string][] = [
     ...PAGE_FOLDERS.map((name): [string, string] => [`/${name}/`, join(pagesDir, name)]),
     ['/bridge/', bridgeDir],
+    // The product pages show logos by a path of their own origin.
+    ['/logo/', join(pagesDir, 'logo')],
   ];
   for (const [prefix, root] of folders) {
     mkdirSync(root, { recursive: true });
@@ -155,23 +190,28 @@ export async function createPageOrigin(app: FastifyInstance, pagesDir: string, b
     server,
     origin: () => address,
     documentHeaders() {
+      const { api, events } = services();
       const pages = [...(address ? [address] : []), ...configuredPageOrigins()];
-      const headers: [string, string][] = [
-        ['Content-Security-Policy', appPolicy(pages)],
+      const headers: [string, string | string[]][] = [
+        ['Content-Security-Policy', appPolicy(pages, { api: api ? [api] : [], events: events ? [events] : [] })],
         // Older web views know only this one.
         ['X-Frame-Options', 'SAMEORIGIN'],
       ];
-      if (address)
-        headers.push(['Set-Cookie', `${PAGE_ORIGIN_COOKIE}=${encodeURIComponent(address)}; Path=/; SameSite=Strict`]);
+      const cookies = (
+        [
+          [ORIGIN_COOKIES.pages, address],
+          [ORIGIN_COOKIES.api, api],
+          [ORIGIN_COOKIES.events, events],
+        ] as const
+      )
+        .filter(([, origin]) => origin !== null)
+        .map(([name, origin]) => `${name}=${encodeURIComponent(origin ?? '')}; Path=/; SameSite=Strict`);
+      if (cookies.length > 0) headers.push(['Set-Cookie', cookies]);
       return headers;
     },
     async listen(options) {
       await server.listen({ host: options.host, port: options.port });
-      const bound = server.server.address();
-      const port = typeof bound === 'object' && bound ? bound.port : options.port;
-      const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-      const named = options.publicHost ?? `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}`;
-      address = `${named}:${port}`;
+      address = listenedOrigin(server.server, options);
       return address;
     },
   };

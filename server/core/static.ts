@@ -35,7 +35,7 @@ export function buildCacheControl(file: string): string {
 /** The part of the response the header setters use. */
 export interface HeaderTarget {
   getHeader(name: string): string | number | string[] | undefined;
-  setHeader(name: string, value: string): unknown;
+  setHeader(name: string, value: string | string[]): unknown;
 }
 
 function varyOnEncoding(res: HeaderTarget): void {

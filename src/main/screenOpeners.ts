@@ -1,7 +1,7 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type { Navigator } from '../platform/navigator';
 import type { screenLoaders } from './screens';
-import { opensInPageHost } from '../someMore/web/refusedAddress';
+import { opensInPageHost } from '../platform/addressPolicy';
 
 // The one way to open a screen: by its route name, with its props checked.
 // The entry installs the table of screens (`./screens`) and hands over the

@@ -1,25 +1,10 @@
+import { launchableScheme, parseAddress } from '../addressPolicy';
 import type { UrlLauncher } from '../ports';
 
 // Opens an address in an outside application. Only web pages, the dialler,
-// WeChat and the iOS installer are let through: an address from a backend
-// page must never run script in the app (javascript:), smuggle content
-// (data:, blob:), read files or fire arbitrary Android intents.
-
-const ALLOWED = new Set(['http:', 'https:', 'tel:', 'weixin:', 'itms-services:']);
-
-/** The address's scheme when it is one the launcher may open, else null. */
-export function launchableScheme(url: string): string | null {
-  if (typeof url !== 'string') return null;
-  let parsed: URL;
-  try {
-    // The URL parser drops leading blanks and embedded tabs and newlines the
-    // way browsers do, so "java\tscript:" is caught as javascript:.
-    parsed = new URL(url.trim());
-  } catch {
-    return null;
-  }
-  return ALLOWED.has(parsed.protocol) ? parsed.protocol : null;
-}
+// WeChat and the iOS installer are let through (addressPolicy.ts): an address
+// from a backend page must never run script in the app (javascript:), smuggle
+// content (data:, blob:), read files or fire arbitrary Android intents.
 
 export interface LauncherDeps {
   open: (url: string) => boolean;
@@ -60,7 +45,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
       console.warn('refused to launch an address of this scheme');
       return false;
     }
-    const address = new URL(url.trim()).href;
+    const address = parseAddress(url)?.href ?? '';
     try {
       return scheme === 'http:' || scheme === 'https:' ? this.deps.open(address) : this.deps.follow(address);
     } catch (error) {

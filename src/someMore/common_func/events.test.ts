@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { globals } from '../../main/globals';
 import { preloadScreens } from '../../main/screenOpeners';
@@ -144,5 +144,19 @@ describe('event client', () => {
       () => {},
     );
     expect(errors).toEqual([expect.objectContaining({ code: '-1', message: '响应超时' })]);
+  });
+
+  it('a stalled host holds two events at a time; the queue behind them drops its oldest, with one line', async () => {
+    backend.reply(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const http = new HttpClient({ baseUrl: backend.base, connectTimeoutMs: 300 });
+    BPManager.setSharedForTesting(new BPManager(http, { inFlight: 2, queued: 2 }));
+    const titles = () => backend.received.map((req) => new Map(formOf(req)).get('title'));
+    const sent = ['a', 'b', 'c', 'd', 'e', 'f'].map((title) => BorrySomePintWithView('首页', title));
+    await vi.waitFor(() => expect(titles()).toEqual(['a', 'b']));
+    await Promise.all(sent);
+    expect(titles()).toEqual(['a', 'b', 'e', 'f']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -159,7 +159,13 @@ describe('jsWebViewPage', () => {
     ['https://open.weixin.qq.com/connect', true],
     ['weixin://dl/business', true],
     ['itms-services://?action=x', true],
+    ['https://pay.wx.tenpay.com/x', true],
     ['https://h5.test/weixin.html', false],
+    ['javascript:alert(1)//weixin:', false],
+    ['data:text/html,<b>x</b>weixin:', false],
+    ['javascript:alert(1)//wx.tenpay.com', false],
+    ['https://wx.tenpay.com.evil.cn/pay', false],
+    ['https://evil.cn/?r=https://wx.tenpay.com', false],
   ])('isWeChatLink(%s) is %s', (address, expected) => {
     expect(isWeChatLink(address)).toBe(expected);
   });

@@ -8,7 +8,7 @@ import {
   sessionHasCity,
   useWebPageHost,
 } from '../web/webPageHost';
-import { isWeChatLink } from '../web/refusedAddress';
+import { isWeChatLink } from '../../platform/addressPolicy';
 
 export { isWeChatLink, launchURL };
 

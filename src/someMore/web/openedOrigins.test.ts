@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OpenedOrigins } from './openedOrigins';
-import { opensInPageHost } from './refusedAddress';
+import { opensInPageHost } from '../../platform/addressPolicy';
 
 const page = (origin: string, first = false) => ({ origin, first });
 
@@ -49,6 +49,9 @@ describe('opensInPageHost', () => {
     ['data:text/html,<b>secret</b>', false],
     ['file:///etc/passwd', false],
     ['intent://scan/#Intent;scheme=x;end', false],
+    ['javascript:alert(1)//weixin:', false],
+    ['data:text/html,<b>x</b>weixin:', false],
+    ['javascript:alert(1)//wx.tenpay.com', false],
   ])('%s', (address, opens) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(opensInPageHost(address)).toBe(opens);

@@ -15,7 +15,7 @@ import { getAllCommoneParams } from '../common_func/commonParams';
 import { isMap, textForm, type JsonMap } from '../json';
 import { TopBar } from '../topBar';
 import { OpenedOrigins, refuseToken } from './openedOrigins';
-import { isWeChatLink } from './refusedAddress';
+import { isWeChatLink } from '../../platform/addressPolicy';
 
 // What the three web page hosts share: the link rules, downloads, the script
 // bridge's handlers, the back sequence and the top bar. Each host gives only

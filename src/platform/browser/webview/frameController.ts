@@ -1,5 +1,6 @@
 import { settings } from '../../../settings';
 import type { JavaScriptHandler, WebViewController, WebViewProps, WebViewRequest } from '../../webview';
+import { isWebUrl, parseAddress } from '../../addressPolicy';
 import {
   BRIDGE_MARK,
   FIXED_SCRIPTS,
@@ -38,10 +39,6 @@ interface PendingEval {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-function isWebAddress(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
 function withoutHash(address: string): string {
@@ -373,17 +370,12 @@ export class BrowserWebViewController implements WebViewController {
    */
   private beginLoad(raw: string, place: () => Entry, go: (url: string) => void): boolean {
     if (this.disposed) return false;
-    let parsed: URL | null;
-    try {
-      parsed = new URL(raw, this.getUrl() || this.win.location.href);
-    } catch {
-      parsed = null;
-    }
+    const parsed = parseAddress(raw, this.getUrl() || this.win.location.href);
     const address = parsed ? parsed.href : raw;
     this.stopRequested = false;
     this.host.events().onLoadStart?.(address);
     if (this.stopRequested) return false;
-    if (!parsed || !isWebAddress(parsed)) {
+    if (!parsed || !isWebUrl(parsed)) {
       // Never log the address itself: page addresses can carry the session token.
       console.warn(`web view: refused to load a "${parsed ? parsed.protocol : 'malformed'}" address`);
       return false;

@@ -90,9 +90,10 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
       <div style={{ fontSize: 16, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>
         {CONFIRM_HEADING}
       </div>
-      <div style={{ marginTop: 16, fontSize: 15, color: Color_131732, textAlign: 'center' }}>
+      <div style={{ marginTop: 16, fontSize: 15, lineHeight: 1.5, color: Color_131732, textAlign: 'center' }}>
         <div>{nameText}</div>
-        <div style={{ height: 10 }} />
+        {/* An empty line between the name and the number, as tall as theirs. */}
+        <div aria-hidden="true">{'\u00a0'}</div>
         <div>{idcardText}</div>
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 22 }}>

@@ -55,6 +55,12 @@ function tagWidth(text: string): number {
 }
 
 let badgeWidth: number | undefined;
+/** The badge "优质产品": its text and 20 more. */
+function badgeBoxWidth(): number {
+  return (badgeWidth ??= backStringWidth()) + 20;
+}
+/** The card's own inner padding on the right (HomeMoreProductListView.css), which the badge lies over. */
+const CARD_PADDING = 14;
 
 /**
  * One product card; the first one is highlighted. A tap anywhere on it opens
@@ -86,12 +92,16 @@ export const MoreProductCell = memo(function MoreProductCell({
         }
       >
         {first && (
-          <span className="more-cell-badge" style={{ width: (badgeWidth ??= backStringWidth()) + 20 }}>
+          <span className="more-cell-badge" style={{ width: badgeBoxWidth() }}>
             <img src="images/repay_cell_badge.png" alt="" width={10} height={10} />
             优质产品
           </span>
         )}
-        <span className="more-cell-top">
+        {/* The first card's row keeps clear of the badge, no more: its name and tag keep their own widths. */}
+        <span
+          className="more-cell-top"
+          style={first ? { paddingRight: Math.max(0, badgeBoxWidth() - CARD_PADDING) } : undefined}
+        >
           <img
             // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
             key={logo}
