@@ -33,7 +33,7 @@ import {
   userByPhone,
 } from './core/users';
 import type { RouteModule, ServerContext } from './core/context';
-import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsolePath, queryKeyOf, registerDevApi } from './core/devApi';
+import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsoleRequest, queryKeyOf, registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { createPageOrigin, isPagePath, type PageOrigin } from './core/pageOrigin';
 import { routes } from './routes/index';
@@ -189,8 +189,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Every request except the console's own traffic goes to the request log.
   app.addHook('onResponse', async (req, reply) => {
+    if (isConsoleRequest(req)) return;
     const path = pathOf(req.url);
-    if (path === '/dev' || path.startsWith('/dev/')) return;
     const n = notes.get(req) ?? {};
     const query = queryEntries(req.url);
     const body = formEntries(req.body);
@@ -227,7 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The console and its controls: this machine only, JSON from its own page only.
   const consoleKey = options.consoleKey ?? null;
   app.addHook('onRequest', async (req, reply) => {
-    if (!isConsolePath(req.url)) return;
+    if (!isConsoleRequest(req)) return;
     const refusal = consoleRefusal(req, consoleKey);
     if (refusal) return reply.code(403).send({ error: refusal });
     // The address printed at start: keep its key in a cookie and out of the address bar.
@@ -255,7 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       console.error(`${req.method} ${pathOf(req.url)} failed:`, error);
     }
     const message = status === 500 ? '服务器内部错误' : error.message;
-    if (isConsolePath(req.url)) return reply.code(status).send({ error: message });
+    if (isConsoleRequest(req)) return reply.code(status).send({ error: message });
     return sendEnvelope(req, reply, fail(String(status), message), status);
   });
 
