@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './core/db';
 import { ApiError, fail, toEnvelope, type Envelope } from './core/envelope';
 import { authenticate, refuseWithoutSession } from './core/auth';
 import { formEntries, parseForm, pathOf, queryEntries } from './core/form';
+import { bareRecord } from './core/own';
 import {
   EVENT_BODY_LIMIT,
   EVENT_FIELD_LIMIT,
@@ -88,7 +89,7 @@ function note(req: FastifyRequest): RequestNotes {
 }
 
 function paramsOf(req: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = bareRecord<string>();
   for (const [k, v] of queryEntries(req.url)) out[k] = v;
   for (const [k, v] of formEntries(req.body)) out[k] = v;
   return out;

@@ -5,6 +5,7 @@ import { areaList } from '@vant/area-data';
 import type { ApiRequest, ServerContext } from '../core/context';
 import type { Db } from '../core/db';
 import { fail, ok } from '../core/envelope';
+import { isOwnKey, ownEntry } from '../core/own';
 import { customProducts, productById } from '../catalogue';
 import { createOrder, ensureOrdersTable, isOrderStatus, setOrderStatus } from '../orders';
 
@@ -437,7 +438,7 @@ export function register(ctx: ServerContext): void {
   ctx.defineScenarioKey({ key: 'baseinfoSuccess', default: true, label: '基本信息提交成功' });
 
   const reasonsFor = (userId: number, viewId: string): string[] =>
-    ctx.scenario(userId).applyReasons === false ? [] : (REASONS[viewId] ?? []);
+    ctx.scenario(userId).applyReasons === false ? [] : (ownEntry(REASONS, viewId) ?? []);
 
   const stepsFor = (userId: number) => {
     const raw = ctx.scenario(userId).applySteps;
@@ -514,9 +515,10 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('v1/support/feedbackInfo', (req) => {
     const viewId = (req.params.view_id ?? '').trim();
+    const title = ownEntry(VIEW_TITLES, viewId);
     return ok({
       feedback_options: reasonsFor(userIdOf(req), viewId),
-      view_info: VIEW_TITLES[viewId] ? [{ view_id: viewId, title: VIEW_TITLES[viewId] }] : [],
+      view_info: title ? [{ view_id: viewId, title }] : [],
     });
   });
 
@@ -526,13 +528,14 @@ export function register(ctx: ServerContext): void {
     const contentId = (req.params.content_id ?? '').trim();
     const contents = req.params.contents ?? '';
     const images = req.params.images ?? '';
-    if (!(viewId in VIEW_TITLES)) return fail('400', '反馈来源有误');
+    if (!isOwnKey(VIEW_TITLES, viewId)) return fail('400', '反馈来源有误');
     if (viewId === '3') {
       if (contents.trim() === '') return fail('400', '请您输入您要反馈的内容');
       if (contents.length > 500) return fail('400', '反馈内容不能超过500字');
     } else {
       const position = whole(contentId);
-      if (position === null || position >= (REASONS[viewId]?.length ?? 0)) return fail('400', '请选择一个原因');
+      if (position === null || position >= (ownEntry(REASONS, viewId)?.length ?? 0))
+        return fail('400', '请选择一个原因');
     }
     const keys = parseImageKeys(images);
     if (keys === null || keys.length > 3) return fail('400', '图片信息有误');

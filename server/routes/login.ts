@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../core/context';
 import type { Db } from '../core/db';
 import { fail, ok } from '../core/envelope';
+import { ownEntry } from '../core/own';
 import { SMS_CODE_LIFETIME_MS, type SmsCodes } from '../core/smsCodes';
 import { createSession, createUser, updateUser, userByPhone, type UserRow } from '../core/users';
 
@@ -297,7 +298,7 @@ const CARRIER_TERMS: Record<string, { title: string; operator: string }> = {
 
 /** The carrier's own terms shown on the one-tap page; unknown carriers get China Mobile's. */
 export function carrierAuthPage(carrier: unknown): string {
-  const terms = CARRIER_TERMS[typeof carrier === 'string' && carrier in CARRIER_TERMS ? carrier : 'mobile'];
+  const terms = ownEntry(CARRIER_TERMS, carrier) ?? CARRIER_TERMS.mobile;
   return pageOf(
     terms.title,
     `<h1>${terms.title}</h1>
