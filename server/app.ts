@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './core/db';
 import { ApiError, fail, toEnvelope, type Envelope } from './core/envelope';
+import { answerHeaders, clientErrorAnswer, framingOf, frameworkRefusal } from './core/answers';
 import { authenticate, refuseWithoutSession } from './core/auth';
 import { formEntries, parseForm, pathOf, queryEntries } from './core/form';
 import { bareRecord } from './core/own';
@@ -167,6 +168,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     schemaErrorFormatter,
+    frameworkErrors: frameworkRefusal(isConsoleRequest),
+    clientErrorHandler: clientErrorAnswer,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
   const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'));
@@ -187,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return payload;
   });
   compressGenerated(app);
+  answerHeaders(app, () => framingOf(pages.documentHeaders()));
 
   // Every request except the console's own traffic goes to the request log.
   app.addHook('onResponse', async (req, reply) => {

@@ -1,28 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer } from '../routes/testServer';
+import { buildTestServer, rawRequest } from '../routes/testServer';
 import { CONSOLE_KEY_HEADER, normalisedPath, parseHostHeader } from './devApi';
 
 // The console's guard seen from a real socket: request lines the way an attacker writes them.
 
-/** Sends one raw HTTP/1.1 request and answers the status and body. */
-export function rawRequest(port: number, text: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(text));
-    let answer = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (answer += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
-      resolve({ status, body: answer.slice(answer.indexOf('\r\n\r\n') + 4) });
-    });
-  });
-}
-
-export function consoleUserRequest(target: string, host: string, phone: string): string {
+function consoleUserRequest(target: string, host: string, phone: string): string {
   const body = JSON.stringify({ phone });
   return (
     `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +

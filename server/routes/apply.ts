@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
 import type { ApiRequest, ServerContext } from '../core/context';
@@ -376,6 +376,52 @@ function savedBaseInfo(row: ProgressRow | null): Record<string, string> {
   }
 }
 
+/** Stored uploads and the copies being written: 32 hex characters and the picture's extension. */
+const UPLOAD_FILE = /^([0-9a-f]{32}\.(?:jpg|png|gif|webp))(\.part)?$/;
+
+/**
+ * Writes an upload so that a crash leaves no file without its row: the bytes go to a ".part" copy, which
+ * takes its name inside the row's transaction. What a crash can still leave (a copy, or a file whose row was
+ * never committed) is removed at the next start by sweepUploads.
+ */
+export function storeUpload(
+  db: Db,
+  dir: string,
+  upload: { key: string; userId: number; bytes: Buffer; type: string; originalName: string },
+): void {
+  const file = join(dir, upload.key);
+  writeFileSync(`${file}.part`, upload.bytes);
+  try {
+    db.transaction(() => {
+      db.prepare('INSERT INTO uploads (key, user_id, at, size, type, original_name) VALUES (?, ?, ?, ?, ?, ?)').run(
+        upload.key,
+        upload.userId,
+        Date.now(),
+        upload.bytes.length,
+        upload.type,
+        upload.originalName,
+      );
+      renameSync(`${file}.part`, file);
+    })();
+  } catch (error) {
+    rmSync(`${file}.part`, { force: true });
+    throw error;
+  }
+}
+
+/** Removes the upload files no row owns (left by a crash while one was stored); other files stay. */
+export function sweepUploads(db: Db, dir: string): string[] {
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE key = ?');
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const match = UPLOAD_FILE.exec(name);
+    if (!match || (!match[2] && owned.get(match[1]))) continue;
+    rmSync(join(dir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 interface UploadRow {
   key: string;
   user_id: number;
@@ -406,6 +452,8 @@ function whole(text: string | undefined): number | null {
 export function register(ctx: ServerContext): void {
   const { db } = ctx;
   ctx.schema(SCHEMA);
+  const swept = sweepUploads(db, ctx.uploadsDir);
+  if (swept.length) console.warn(`uploads: removed ${swept.length} file(s) no row owns, left by an interrupted upload`);
 
   // Products match by default; a refused application leads to the not-approved page.
   ctx.defineScenarioKey({ key: 'customProducts', default: true, label: '额度申请匹配到产品' });
@@ -670,15 +718,13 @@ export function register(ctx: ServerContext): void {
     const kind = sniffImage(bytes);
     if (!kind) return fail('415', UPLOAD_NOT_IMAGE);
     const key = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileSync(join(ctx.uploadsDir, key), bytes);
-    db.prepare('INSERT INTO uploads (key, user_id, at, size, type, original_name) VALUES (?, ?, ?, ?, ?, ?)').run(
+    storeUpload(db, ctx.uploadsDir, {
       key,
       userId,
-      Date.now(),
-      bytes.length,
-      kind.type,
-      String(part.filename ?? '').slice(0, 200),
-    );
+      bytes,
+      type: kind.type,
+      originalName: String(part.filename ?? '').slice(0, 200),
+    });
     return ok({ url: `${ctx.origin()}/uploads/${key}`, key });
   });
 

@@ -39,7 +39,7 @@ async function pageCode() {
 function carrierAnswers(answer: unknown) {
   const asked: URLSearchParams[] = [];
   const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
-    asked.push(new URLSearchParams(String(init?.body)));
+    asked.push(new URLSearchParams(typeof init?.body === 'string' ? init.body : ''));
     return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
   });
   vi.stubGlobal('fetch', fetchMock);
