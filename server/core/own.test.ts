@@ -58,5 +58,15 @@ describe('member-named keys', () => {
       });
       expect(answer.json(), name).toMatchObject({ code: '200' });
     }
+    // The request log shows a field named "__proto__" as sent.
+    const proto = await app.inject({
+      method: 'POST',
+      url: '/api/v1/user/accreditInfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `__proto__=x&_token=${token}`,
+    });
+    expect(proto.json()).toMatchObject({ code: '200' });
+    const [last] = await postDev<{ params: Record<string, string> }[]>(app, 'requests', { limit: 1 });
+    expect(Object.hasOwn(last.params, '__proto__')).toBe(true);
   });
 });
