@@ -10,8 +10,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './core/db';
 import { ApiError, fail, toEnvelope, type Envelope } from './core/envelope';
+import { answerHeaders, clientErrorAnswer, framingOf, frameworkRefusal } from './core/answers';
 import { authenticate, refuseWithoutSession } from './core/auth';
 import { formEntries, parseForm, pathOf, queryEntries } from './core/form';
+import { bareRecord } from './core/own';
 import {
   EVENT_BODY_LIMIT,
   EVENT_FIELD_LIMIT,
@@ -33,7 +35,7 @@ import {
   userByPhone,
 } from './core/users';
 import type { RouteModule, ServerContext } from './core/context';
-import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsolePath, queryKeyOf, registerDevApi } from './core/devApi';
+import { CONSOLE_KEY_COOKIE, consoleRefusal, isConsoleRequest, queryKeyOf, registerDevApi } from './core/devApi';
 import { FaultStore, isDataFault, registerFaultApi, reshape } from './core/faults';
 import { createPageOrigin, isPagePath, type PageOrigin } from './core/pageOrigin';
 import { OriginLayout, type ListenOptions } from './core/origins';
@@ -92,7 +94,7 @@ function note(req: FastifyRequest): RequestNotes {
 }
 
 function paramsOf(req: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = bareRecord<string>();
   for (const [k, v] of queryEntries(req.url)) out[k] = v;
   for (const [k, v] of formEntries(req.body)) out[k] = v;
   return out;
@@ -202,6 +204,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     schemaErrorFormatter,
+    frameworkErrors: frameworkRefusal(isConsoleRequest),
+    clientErrorHandler: clientErrorAnswer,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
   // Before the console's guard: on the API's and the events' ports the console is not there at all.
@@ -227,11 +231,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return payload;
   });
   compressGenerated(app);
+  answerHeaders(app, () => framingOf(pages.documentHeaders()));
 
   // Every request except the console's own traffic goes to the request log.
   app.addHook('onResponse', async (req, reply) => {
+    if (isConsoleRequest(req)) return;
     const path = pathOf(req.url);
-    if (path === '/dev' || path.startsWith('/dev/')) return;
     const n = notes.get(req) ?? {};
     const query = queryEntries(req.url);
     const body = formEntries(req.body);
@@ -268,7 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The console and its controls: this machine only, JSON from its own page only.
   const consoleKey = options.consoleKey ?? null;
   app.addHook('onRequest', async (req, reply) => {
-    if (!isConsolePath(req.url)) return;
+    if (!isConsoleRequest(req)) return;
     const refusal = consoleRefusal(req, consoleKey);
     if (refusal) return reply.code(403).send({ error: refusal });
     // The address printed at start: keep its key in a cookie and out of the address bar.
@@ -297,7 +302,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       console.error(`${req.method} ${pathOf(req.url)} failed:`, error);
     }
     const message = status === 500 ? '服务器内部错误' : error.message;
-    if (isConsolePath(req.url)) return reply.code(status).send({ error: message });
+    if (isConsoleRequest(req)) return reply.code(status).send({ error: message });
     return sendEnvelope(req, reply, fail(String(status), message), status);
   });
 

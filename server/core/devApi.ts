@@ -15,6 +15,41 @@ export function isConsolePath(url: string): boolean {
   return path === '/dev' || path.startsWith('/dev/');
 }
 
+/**
+ * The path of a request target as a lenient router could read it: the address of an absolute form, percent
+ * escapes (slashes too) decoded, backslashes and repeated slashes as one slash, dot segments resolved, any case.
+ */
+export function normalisedPath(target: string): string {
+  let path = target;
+  for (let round = 0; round < 5; round++) {
+    let next = path.replace(/\\/g, '/');
+    // An absolute form names its own host; a path-only target may not start with "//" (it would read as a host).
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(next)) next = `/${next.replace(/^\/+/, '')}`.replace(/\/{2,}/g, '/');
+    try {
+      next = new URL(next, 'http://any.invalid').pathname;
+    } catch {
+      return path.toLowerCase();
+    }
+    try {
+      next = decodeURIComponent(next);
+    } catch {
+      // A malformed escape stays as it is; the router refuses it too.
+    }
+    if (next === path) break;
+    path = next;
+  }
+  return path.toLowerCase();
+}
+
+/**
+ * Whether a request reaches the console: by the route the router matched, and by the target read every
+ * lenient way. Never by the raw request line alone, which an absolute form or an escape disguises.
+ */
+export function isConsoleRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions?.url;
+  return (typeof route === 'string' && isConsolePath(route)) || isConsolePath(normalisedPath(req.url));
+}
+
 /** A peer on this machine, by the socket's address (never by what the request says). */
 export function isLoopbackPeer(address: string | undefined): boolean {
   if (!address) return false;
@@ -31,8 +66,13 @@ export function isLoopbackHost(host: string): boolean {
 // Host names that mean this machine; any other name (a rebound DNS name, a tunnel's) is refused.
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function hostName(host: string): string {
-  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+/** A Host header as its host and port, or null when it is not exactly that (text after "]", a user, a path). */
+export function parseHostHeader(header: string): { host: string; port: number | null } | null {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(header);
+  if (!match) return null;
+  const port = match[2] === undefined ? null : Number(match[2]);
+  if (port !== null && port > 65535) return null;
+  return { host: match[1].toLowerCase(), port };
 }
 
 export const CONSOLE_KEY_COOKIE = 'brevio_console';
@@ -73,9 +113,9 @@ export function hasConsoleKey(req: FastifyRequest, key: string): boolean {
 export function consoleRefusal(req: FastifyRequest, key: string | null): string | null {
   if (!isLoopbackPeer(req.socket.remoteAddress)) return 'the console answers only this machine';
   const host = req.headers.host ?? '';
-  if (!LOOPBACK_HOSTS.has(hostName(host))) return 'the console answers only loopback host names';
+  if (!LOOPBACK_HOSTS.has(parseHostHeader(host)?.host ?? '')) return 'the console answers only loopback host names';
   if (key !== null && !hasConsoleKey(req, key)) return 'the console needs the address printed at start';
-  if (!pathOf(req.url).startsWith('/dev/api/')) return null;
+  if (!normalisedPath(req.url).startsWith('/dev/api/') && !req.routeOptions?.url?.startsWith('/dev/api/')) return null;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') return 'the controls take only application/json';
   const origin = req.headers.origin;

@@ -1,4 +1,5 @@
 import type { Entries } from './log';
+import { bareRecord } from './own';
 
 // Form bodies keep their fields in the order sent, for the request log.
 
@@ -6,7 +7,8 @@ const ENTRIES = Symbol('form entries');
 
 export function parseForm(text: string): Record<string, string> {
   const entries: Entries = [...new URLSearchParams(text)];
-  const out: Record<string, string> = {};
+  // Field names are the client's: "__proto__" or "constructor" is a field like any other.
+  const out = bareRecord<string>();
   for (const [k, v] of entries) out[k] = v;
   Object.defineProperty(out, ENTRIES, { value: entries, enumerable: false });
   return out;

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { bareRecord } from './own';
 
 // The request log and the usage events, kept for the console and the tests.
 // Session tokens are never stored in clear here: only their first 4 characters.
@@ -16,7 +17,8 @@ export function maskEntries(entries: Entries): Entries {
 }
 
 export function entriesToMap(entries: Entries): Record<string, string> {
-  const out: Record<string, string> = {};
+  // A field named "__proto__" is shown like any other.
+  const out = bareRecord<string>();
   for (const [k, v] of entries) out[k] = v;
   return out;
 }

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
 import type { ApiRequest, ServerContext } from '../core/context';
 import type { Db } from '../core/db';
 import { fail, ok } from '../core/envelope';
+import { isOwnKey, ownEntry } from '../core/own';
 import { customProducts, productById } from '../catalogue';
 import { createOrder, ensureOrdersTable, isOrderStatus, setOrderStatus } from '../orders';
 
@@ -375,6 +376,52 @@ function savedBaseInfo(row: ProgressRow | null): Record<string, string> {
   }
 }
 
+/** Stored uploads and the copies being written: 32 hex characters and the picture's extension. */
+const UPLOAD_FILE = /^([0-9a-f]{32}\.(?:jpg|png|gif|webp))(\.part)?$/;
+
+/**
+ * Writes an upload so that a crash leaves no file without its row: the bytes go to a ".part" copy, which
+ * takes its name inside the row's transaction. What a crash can still leave (a copy, or a file whose row was
+ * never committed) is removed at the next start by sweepUploads.
+ */
+export function storeUpload(
+  db: Db,
+  dir: string,
+  upload: { key: string; userId: number; bytes: Buffer; type: string; originalName: string },
+): void {
+  const file = join(dir, upload.key);
+  writeFileSync(`${file}.part`, upload.bytes);
+  try {
+    db.transaction(() => {
+      db.prepare('INSERT INTO uploads (key, user_id, at, size, type, original_name) VALUES (?, ?, ?, ?, ?, ?)').run(
+        upload.key,
+        upload.userId,
+        Date.now(),
+        upload.bytes.length,
+        upload.type,
+        upload.originalName,
+      );
+      renameSync(`${file}.part`, file);
+    })();
+  } catch (error) {
+    rmSync(`${file}.part`, { force: true });
+    throw error;
+  }
+}
+
+/** Removes the upload files no row owns (left by a crash while one was stored); other files stay. */
+export function sweepUploads(db: Db, dir: string): string[] {
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE key = ?');
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const match = UPLOAD_FILE.exec(name);
+    if (!match || (!match[2] && owned.get(match[1]))) continue;
+    rmSync(join(dir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 interface UploadRow {
   key: string;
   user_id: number;
@@ -405,6 +452,8 @@ function whole(text: string | undefined): number | null {
 export function register(ctx: ServerContext): void {
   const { db } = ctx;
   ctx.schema(SCHEMA);
+  const swept = sweepUploads(db, ctx.uploadsDir);
+  if (swept.length) console.warn(`uploads: removed ${swept.length} file(s) no row owns, left by an interrupted upload`);
 
   // Products match by default; a refused application leads to the not-approved page.
   ctx.defineScenarioKey({ key: 'customProducts', default: true, label: '额度申请匹配到产品' });
@@ -437,7 +486,7 @@ export function register(ctx: ServerContext): void {
   ctx.defineScenarioKey({ key: 'baseinfoSuccess', default: true, label: '基本信息提交成功' });
 
   const reasonsFor = (userId: number, viewId: string): string[] =>
-    ctx.scenario(userId).applyReasons === false ? [] : (REASONS[viewId] ?? []);
+    ctx.scenario(userId).applyReasons === false ? [] : (ownEntry(REASONS, viewId) ?? []);
 
   const stepsFor = (userId: number) => {
     const raw = ctx.scenario(userId).applySteps;
@@ -514,9 +563,10 @@ export function register(ctx: ServerContext): void {
 
   ctx.api('v1/support/feedbackInfo', (req) => {
     const viewId = (req.params.view_id ?? '').trim();
+    const title = ownEntry(VIEW_TITLES, viewId);
     return ok({
       feedback_options: reasonsFor(userIdOf(req), viewId),
-      view_info: VIEW_TITLES[viewId] ? [{ view_id: viewId, title: VIEW_TITLES[viewId] }] : [],
+      view_info: title ? [{ view_id: viewId, title }] : [],
     });
   });
 
@@ -526,13 +576,14 @@ export function register(ctx: ServerContext): void {
     const contentId = (req.params.content_id ?? '').trim();
     const contents = req.params.contents ?? '';
     const images = req.params.images ?? '';
-    if (!(viewId in VIEW_TITLES)) return fail('400', '反馈来源有误');
+    if (!isOwnKey(VIEW_TITLES, viewId)) return fail('400', '反馈来源有误');
     if (viewId === '3') {
       if (contents.trim() === '') return fail('400', '请您输入您要反馈的内容');
       if (contents.length > 500) return fail('400', '反馈内容不能超过500字');
     } else {
       const position = whole(contentId);
-      if (position === null || position >= (REASONS[viewId]?.length ?? 0)) return fail('400', '请选择一个原因');
+      if (position === null || position >= (ownEntry(REASONS, viewId)?.length ?? 0))
+        return fail('400', '请选择一个原因');
     }
     const keys = parseImageKeys(images);
     if (keys === null || keys.length > 3) return fail('400', '图片信息有误');
@@ -667,15 +718,13 @@ export function register(ctx: ServerContext): void {
     const kind = sniffImage(bytes);
     if (!kind) return fail('415', UPLOAD_NOT_IMAGE);
     const key = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileSync(join(ctx.uploadsDir, key), bytes);
-    db.prepare('INSERT INTO uploads (key, user_id, at, size, type, original_name) VALUES (?, ?, ?, ?, ?, ?)').run(
+    storeUpload(db, ctx.uploadsDir, {
       key,
       userId,
-      Date.now(),
-      bytes.length,
-      kind.type,
-      String(part.filename ?? '').slice(0, 200),
-    );
+      bytes,
+      type: kind.type,
+      originalName: String(part.filename ?? '').slice(0, 200),
+    });
     return ok({ url: `${ctx.origin()}/uploads/${key}`, key });
   });
 

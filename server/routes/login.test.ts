@@ -150,33 +150,79 @@ describe('logging in with the code', () => {
   });
 });
 
-function carrierToken(payload: Record<string, unknown>): string {
-  return `sim1.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
-}
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 describe('one-tap login', () => {
   const appId = '8c4e1a9f2d7b3e6c0a5f8d1b4e7c2a9f';
-  const good = () => ({ number: '13700137000', processId: 'p-1', appId, time: Math.floor(now / 1000) });
+  const issue = async (number = '13700137000', remoteAddress?: string) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/sim/carrier/token',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ number, app_id: appId }).toString(),
+    });
+    return answer.json<{ code: string; data: { process_id: string; token: string } }>();
+  };
+  const loginWith = (fields: Record<string, string>) =>
+    api('v1/user/loginGeetest', { appId, device_token: '', ...fields });
 
-  it('logs in the number the token carries, once per process', async () => {
-    const params = { processId: 'p-1', token: carrierToken(good()), appId, device_token: '' };
-    const answer = await api('v1/user/loginGeetest', params);
+  it('logs in the number the simulated carrier vouched for, once', async () => {
+    const { code, data } = await issue();
+    expect(code).toBe('200');
+    const params = { processId: data.process_id, token: data.token };
+    const answer = await loginWith(params);
     expect(answer).toMatchObject({ code: '200', data: { is_new: 1, userinfo: { phone: '13700137000' } } });
-    expect((await api('v1/user/loginGeetest', params)).code).toBe('1006');
+    expect((await loginWith(params)).code).toBe('1006');
+  });
+
+  it('refuses tokens the carrier did not sign as they are', async () => {
+    const { data } = await issue();
+    const [payload, signature] = data.token.slice('sim2.'.length).split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const forged = [
+      // What the browser could build before: no signature at all.
+      `sim1.${b64({ number: '13900009999', processId: data.process_id, appId, time: Math.floor(now / 1000) })}`,
+      `sim2.${b64({ ...claims, number: '13900009999' })}.${signature}`,
+      `sim2.${payload}.${Buffer.alloc(32).toString('base64url')}`,
+      `sim2.${payload}`,
+      `sim2.${payload}.${signature}.x`,
+    ];
+    for (const token of forged)
+      expect((await loginWith({ processId: data.process_id, token })).code, token).toBe('1006');
+    // Another backend's carrier (another secret) is not this one's.
+    const other = await buildTestServer();
+    const theirs = (
+      await other.inject({
+        method: 'POST',
+        url: '/api/sim/carrier/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `number=13700137000&app_id=${appId}`,
+      })
+    ).json<{ data: { process_id: string; token: string } }>().data;
+    await other.close();
+    expect((await loginWith({ processId: theirs.process_id, token: theirs.token })).code).toBe('1006');
+    // The genuine token still works: none of the above used it up.
+    expect((await loginWith({ processId: data.process_id, token: data.token })).code).toBe('200');
   });
 
   it.each([
     ['another process id', { processId: 'p-2' }],
     ['another app id', { appId: 'x' }],
-    ['a stale token', { time: Math.floor(now / 1000) - 3600 }],
-    ['a short number', { number: '1370013700' }],
-  ])('refuses %s', async (_what, change) => {
-    const token = carrierToken({ ...good(), ...change });
-    expect((await api('v1/user/loginGeetest', { processId: 'p-1', token, appId })).code).toBe('1006');
+  ])('refuses a token sent with %s', async (_what, change) => {
+    const { data } = await issue();
+    expect((await loginWith({ processId: data.process_id, token: data.token, ...change })).code).toBe('1006');
   });
 
-  it('refuses a token that is not the simulated one', async () => {
-    expect((await api('v1/user/loginGeetest', { processId: 'p-1', token: 'abc', appId })).code).toBe('1006');
+  it('refuses a token past its lifetime', async () => {
+    const { data } = await issue();
+    later(11 * 60 * 1000);
+    expect((await loginWith({ processId: data.process_id, token: data.token })).code).toBe('1006');
+  });
+
+  it('vouches only to this machine, and only for a mobile number', async () => {
+    expect(await issue('13700137000', '192.168.1.23')).toMatchObject({ code: '1007', data: {} });
+    expect((await issue('1370013700')).code).toBe('1001');
   });
 });
 

@@ -1,7 +1,9 @@
-import { randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../core/context';
 import type { Db } from '../core/db';
+import { isLoopbackPeer } from '../core/devApi';
 import { fail, ok } from '../core/envelope';
+import { ownEntry } from '../core/own';
 import { SMS_CODE_LIFETIME_MS, type SmsCodes } from '../core/smsCodes';
 import { createSession, createUser, updateUser, userByPhone, type UserRow } from '../core/users';
 
@@ -71,20 +73,49 @@ export function captchaPassed(db: Db, challenge: string, geetest: string): boole
   return useOnce(db, 'captcha', lot);
 }
 
-/** The number a simulated carrier token vouches for, or null. See src/platform/browser/oneLogin.tsx. */
-export function carrierNumber(db: Db, processId: string, token: string, appId: string): string | null {
-  if (!processId || !appId || !token.startsWith('sim1.')) return null;
-  let payload: Record<string, unknown> | null;
-  try {
-    payload = asMap(JSON.parse(Buffer.from(token.slice(5), 'base64url').toString('utf8')));
-  } catch {
-    return null;
-  }
-  if (!payload) return null;
-  const number = nonEmptyText(payload, 'number');
-  if (!number || !PHONE.test(number)) return null;
-  if (payload.processId !== processId || payload.appId !== appId || !freshSeconds(payload.time)) return null;
-  return useOnce(db, 'onelogin', processId) ? number : null;
+/**
+ * The simulated carrier: it vouches for a number with a token signed by a key made at start, as a real
+ * carrier's gateway does; the app's backend takes a token once, within its lifetime. Nobody else can make one.
+ */
+export interface SimulatedCarrier {
+  /** A token for the number the user confirmed on the carrier page, with its process id. */
+  issue(number: string, appId: string): { process_id: string; token: string };
+  /** The number a token vouches for, or null (forged, altered, stale, used, of another process or app). */
+  numberOf(db: Db, processId: string, token: string, appId: string): string | null;
+}
+
+const TOKEN_PREFIX = 'sim2.';
+
+export function simulatedCarrier(secret: Buffer = randomBytes(32)): SimulatedCarrier {
+  const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest();
+  return {
+    issue(number, appId) {
+      const processId = randomBytes(16).toString('hex');
+      const payload = Buffer.from(
+        JSON.stringify({ number, processId, appId, time: Math.floor(Date.now() / 1000) }),
+      ).toString('base64url');
+      return { process_id: processId, token: `${TOKEN_PREFIX}${payload}.${sign(payload).toString('base64url')}` };
+    },
+    numberOf(db, processId, token, appId) {
+      if (!processId || !appId || !token.startsWith(TOKEN_PREFIX)) return null;
+      const [payload, signature, ...rest] = token.slice(TOKEN_PREFIX.length).split('.');
+      if (!payload || signature === undefined || rest.length) return null;
+      const given = Buffer.from(signature, 'base64url');
+      const expected = sign(payload);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      let claims: Record<string, unknown> | null;
+      try {
+        claims = asMap(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')));
+      } catch {
+        return null;
+      }
+      if (!claims) return null;
+      const number = nonEmptyText(claims, 'number');
+      if (!number || !PHONE.test(number)) return null;
+      if (claims.processId !== processId || claims.appId !== appId || !freshSeconds(claims.time)) return null;
+      return useOnce(db, 'onelogin', processId) ? number : null;
+    },
+  };
 }
 
 /** What a login answers: the session record with its user information. */
@@ -177,10 +208,31 @@ export function register(ctx: ServerContext): void {
     auth: false,
   });
 
+  // The carrier page of the browser layer asks here for its token. Like the console, it vouches for numbers
+  // only to this machine: a network peer naming a number would be logging in as anyone.
+  const carrier = simulatedCarrier();
+  ctx.api(
+    'sim/carrier/token',
+    (req) => {
+      if (!isLoopbackPeer(req.raw.socket.remoteAddress)) return fail('1007', '模拟运营商仅对本机提供认证');
+      const number = (req.params.number ?? '').trim();
+      if (!PHONE.test(number)) return fail('1001', '请输入正确的11位手机号');
+      const appId = (req.params.app_id ?? '').trim();
+      if (!appId) return fail('400', '缺少参数 app_id');
+      return ok(carrier.issue(number, appId));
+    },
+    { auth: false },
+  );
+
   ctx.api(
     'v1/user/loginGeetest',
     (req) => {
-      const number = carrierNumber(ctx.db, req.params.processId ?? '', req.params.token ?? '', req.params.appId ?? '');
+      const number = carrier.numberOf(
+        ctx.db,
+        req.params.processId ?? '',
+        req.params.token ?? '',
+        req.params.appId ?? '',
+      );
       if (!number) return fail('1006', '本机号码校验失败,请使用验证码登录');
       return signIn(ctx.db, number);
     },
@@ -297,7 +349,7 @@ const CARRIER_TERMS: Record<string, { title: string; operator: string }> = {
 
 /** The carrier's own terms shown on the one-tap page; unknown carriers get China Mobile's. */
 export function carrierAuthPage(carrier: unknown): string {
-  const terms = CARRIER_TERMS[typeof carrier === 'string' && carrier in CARRIER_TERMS ? carrier : 'mobile'];
+  const terms = ownEntry(CARRIER_TERMS, carrier) ?? CARRIER_TERMS.mobile;
   return pageOf(
     terms.title,
     `<h1>${terms.title}</h1>

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { areaList } from '@vant/area-data';
 import type { ServerContext } from '../core/context';
 import { fail, ok } from '../core/envelope';
+import { isOwnKey } from '../core/own';
 import {
   AGREEMENT_TITLES,
   applyAddress,
@@ -142,7 +143,7 @@ export function register(ctx: ServerContext): void {
   ctx.page('/api/v1/product/agreement', (req) => {
     const query = req.query as Record<string, unknown>;
     const product = productById(typeof query.pid === 'string' ? query.pid : '');
-    const doc = typeof query.doc === 'string' && query.doc in AGREEMENT_TITLES ? (query.doc as AgreementDoc) : null;
+    const doc = isOwnKey(AGREEMENT_TITLES, query.doc) ? query.doc : null;
     return agreementPage(product, doc);
   });
 

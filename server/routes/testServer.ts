@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
 import { buildServer, type ServerOptions } from '../app';
 
 // What the route tests share: a backend over a throw-away database and the two
@@ -42,4 +43,28 @@ export function userMaker(app: () => FastifyInstance, prefix: string) {
       city,
     });
   };
+}
+
+/**
+ * Sends raw bytes on a fresh connection to 127.0.0.1 (what inject cannot: absolute-form targets, oversized
+ * headers, a body cut off) and answers the status, the head and the body. halfClose ends the client's side
+ * after the bytes, as a client that gives up mid-body does.
+ */
+export function rawRequest(
+  port: number,
+  text: string,
+  options: { halfClose?: boolean } = { halfClose: true },
+): Promise<{ status: number; head: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => (options.halfClose ? socket.end(text) : socket.write(text)));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const at = answer.indexOf('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+      resolve({ status, head: answer.slice(0, Math.max(at, 0)), body: at < 0 ? '' : answer.slice(at + 4) });
+    });
+  });
 }

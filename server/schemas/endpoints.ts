@@ -137,6 +137,21 @@ export const endpoints = {
     fields: { mobile: Text(), code: Text('the SMS code'), device_token: opt('push device token') },
     data: Session,
   },
+  'sim/carrier/token': {
+    method: 'POST',
+    tag: 'login',
+    summary: "the development backend's simulated carrier: a one-tap token for the number confirmed on its page",
+    fields: {
+      number: Text('the SIM number the user confirmed'),
+      app_id: Text("the app's one-tap app id"),
+    },
+    data: Type.Object({
+      process_id: Type.String(),
+      token: Type.String({
+        description: 'signed by the backend, taken once by v1/user/loginGeetest within 10 minutes',
+      }),
+    }),
+  },
   'v1/user/loginGeetest': {
     method: 'POST',
     tag: 'login',

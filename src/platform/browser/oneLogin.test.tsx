@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../fakes';
 import type { OneLoginPageEvent } from '../ports';
@@ -22,6 +22,7 @@ beforeEach(() => {
 afterEach(async () => {
   await act(() => browserOneLogin.dismiss());
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const page = () => screen.queryByRole('dialog', { name: '本机号码一键登录' });
@@ -34,13 +35,17 @@ async function pageCode() {
   });
 }
 
-function decode(token: unknown): Record<string, unknown> {
-  const body = String(token)
-    .replace(/^sim1\./, '')
-    .replace(/-/g, '+')
-    .replace(/_/g, '/');
-  return JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(body), (c) => c.charCodeAt(0))));
+/** The simulated carrier on the backend: answers `answer` and keeps what it was asked. */
+function carrierAnswers(answer: unknown) {
+  const asked: URLSearchParams[] = [];
+  const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
+    asked.push(new URLSearchParams(typeof init?.body === 'string' ? init.body : ''));
+    return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { asked, fetchMock };
 }
+const ISSUED = { code: '200', message: 'success', data: { process_id: 'p-from-carrier', token: 'sim2.a.b' } };
 
 describe('browserOneLogin', () => {
   it.each(['-20200', '-20201', '-20202'])('SIM state %s fails at once without a page', async (state) => {
@@ -51,8 +56,8 @@ describe('browserOneLogin', () => {
     expect(page()).toBeNull();
   });
 
-  it('shows the masked default number; login waits for the terms, then yields a token carrying the number', async () => {
-    vi.useFakeTimers();
+  it('shows the masked default number; login waits for the terms, then yields the carrier token for it', async () => {
+    const { asked, fetchMock } = carrierAnswers(ISSUED);
     let result: Record<string, unknown> | null = null;
     act(() => void browserOneLogin.requestToken(config).then((r) => (result = r)));
     await pageCode();
@@ -63,8 +68,9 @@ describe('browserOneLogin', () => {
       fireEvent.click(login);
     });
     expect(fakes.toast.messages).toEqual(['请查看服务条款并同意后再登录~']);
-    await act(async () => vi.advanceTimersByTime(1000));
+    await pageCode();
     expect(result).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
 
     act(() => {
       fireEvent.click(screen.getByRole('checkbox', { name: /并授权Brevio借款 获得本机号码$/ }));
@@ -72,18 +78,17 @@ describe('browserOneLogin', () => {
     act(() => {
       fireEvent.click(login);
     });
-    await act(async () => vi.advanceTimersByTime(1000));
-    expect(result).toMatchObject({ status: 200, app_id: 'app-1' });
-    const r = result as unknown as Record<string, unknown>;
-    expect(r).not.toHaveProperty('authcode');
-    expect(decode(r.token)).toMatchObject({ number: '13800138000', processId: r.process_id, appId: 'app-1' });
+    await waitFor(() => expect(result).not.toBeNull());
+    expect(result).toEqual({ status: 200, app_id: 'app-1', process_id: 'p-from-carrier', token: 'sim2.a.b' });
+    expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/sim\/carrier\/token$/);
+    expect(Object.fromEntries(asked[0])).toEqual({ number: '13800138000', app_id: 'app-1' });
     expect(events).toEqual([{ kind: 'auth' }, { kind: 'checkbox', checked: true }, { kind: 'auth' }]);
     // The page stays until the app closes it.
     expect(page()).not.toBeNull();
   });
 
   it('a China Telecom number also gets an authorisation code', async () => {
-    vi.useFakeTimers();
+    carrierAnswers(ISSUED);
     win.__brevioSimHost = { sim: { state: 'present', number: '18912345678' } };
     let result: Record<string, unknown> | null = null;
     act(() => void browserOneLogin.requestToken(config).then((r) => (result = r)));
@@ -94,8 +99,24 @@ describe('browserOneLogin', () => {
     act(() => {
       fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' }));
     });
-    await act(async () => vi.advanceTimersByTime(1000));
-    expect(result).toHaveProperty('authcode');
+    await waitFor(() => expect(result).toHaveProperty('authcode'));
+  });
+
+  it.each([
+    ['a refusal', { code: '1007', message: '模拟运营商仅对本机提供认证', data: {} }],
+    ['an answer of the wrong shape', { code: '200', data: { token: 7 } }],
+    ['no JSON at all', 'gateway down'],
+  ])('the carrier page fails as the SDK does on %s', async (_what, answer) => {
+    carrierAnswers(answer);
+    const pending = browserOneLogin.requestToken(config);
+    await pageCode();
+    act(() => {
+      fireEvent.click(screen.getByRole('checkbox'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '本机号码一键登录' }));
+    });
+    expect(await pending).toMatchObject({ status: 500, errorCode: '-20302' });
   });
 
   it('the switch button closes the page and leaves the request unanswered; the next request asks afresh', async () => {

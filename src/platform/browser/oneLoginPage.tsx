@@ -4,10 +4,11 @@ import type { OneLoginPageEvent, OneLoginResult, OneLoginUiConfig } from '../por
 import type { SimCard } from './oneLogin';
 import { randomHex } from './randomHex';
 import { platform } from '../registry';
+import { settings } from '../../settings';
 
 // The carrier page of the simulated one-tap login, loaded when it is first
-// shown. The number travels inside the token in clear: the token proves
-// nothing, and only the development backend accepts it.
+// shown. As a real carrier's gateway does, the simulated carrier (on the
+// development backend) issues the token for the confirmed number.
 
 // A drawn chevron: the "‹" glyph comes out small and thin in most Chinese fonts.
 function BackChevron() {
@@ -25,16 +26,29 @@ function BackChevron() {
   );
 }
 
-function base64Url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
+const CARRIER_FAILED: OneLoginResult = { status: 500, errorCode: '-20302', msg: '运营商认证失败' };
 
-/** The simulated carrier token: "sim1." and the base64url JSON of the number, process id and time. */
-export function simulatedToken(number: string, processId: string, appId: string): string {
-  return `sim1.${base64Url(JSON.stringify({ number, processId, appId, time: Math.floor(Date.now() / 1000) }))}`;
+/** Asks the simulated carrier for a token vouching for the number; its failures are the SDK's own. */
+export async function carrierToken(number: string, appId: string, signal?: AbortSignal): Promise<OneLoginResult> {
+  try {
+    const response = await fetch(`${settings.apiHost}sim/carrier/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ number, app_id: appId }).toString(),
+      signal,
+    });
+    const answer: unknown = await response.json();
+    const envelope = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    const data =
+      typeof envelope.data === 'object' && envelope.data !== null ? (envelope.data as Record<string, unknown>) : {};
+    if (envelope.code !== '200' || typeof data.token !== 'string' || typeof data.process_id !== 'string') {
+      return CARRIER_FAILED;
+    }
+    return { status: 200, process_id: data.process_id, token: data.token, app_id: appId };
+  } catch (error) {
+    if (!signal?.aborted) console.warn('the simulated carrier gave no token', error);
+    return CARRIER_FAILED;
+  }
 }
 
 type Carrier = 'mobile' | 'unicom' | 'telecom';
@@ -229,7 +243,7 @@ export function showCarrierPage({
   host.className = 'brevio-onelogin';
   document.body.appendChild(host);
   const root: Root = createRoot(host);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const asking = new AbortController();
   root.render(
     <CarrierPage
       config={config}
@@ -239,22 +253,17 @@ export function showCarrierPage({
       onBack={onBack}
       onSwitch={onSwitch}
       onAuth={() => {
-        const processId = randomHex(32);
-        const result: OneLoginResult = {
-          status: 200,
-          process_id: processId,
-          token: simulatedToken(sim.number, processId, appId),
-          app_id: appId,
-        };
-        // Only China Telecom answers with an authorisation code.
-        if (carrier === 'telecom') result.authcode = randomHex(16);
-        // The carrier takes a moment to confirm the number.
-        timer = setTimeout(() => onResult(result), 300);
+        void carrierToken(sim.number, appId, asking.signal).then((result) => {
+          if (asking.signal.aborted) return;
+          // Only China Telecom answers with an authorisation code.
+          if (result.status === 200 && carrier === 'telecom') result.authcode = randomHex(16);
+          onResult(result);
+        });
       }}
     />,
   );
   return () => {
-    clearTimeout(timer);
+    asking.abort();
     root.unmount();
     host.remove();
   };
