@@ -75,9 +75,11 @@ export function answerHeaders(app: FastifyInstance, appFraming: () => [string, s
 }
 
 /** The app document's framing rules: its frame-ancestors (as a policy of its own) and X-Frame-Options. */
-export function framingOf(documentHeaders: [string, string][]): [string, string][] {
+export function framingOf(documentHeaders: [string, string | string[]][]): [string, string][] {
   const out: [string, string][] = [];
   for (const [name, value] of documentHeaders) {
+    // Only the framing headers matter here, and each is one text (Set-Cookie may be a list).
+    if (typeof value !== 'string') continue;
     const lower = name.toLowerCase();
     if (lower === 'x-frame-options') out.push([name, value]);
     if (lower === 'content-security-policy') {
