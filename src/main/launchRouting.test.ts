@@ -6,6 +6,7 @@ import { UserInfoModel, UserModel } from '../someMore/user_model';
 import { OfflineFlowModel } from '../someMore/common_func/userChecks';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 import { installFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
 
 const checks = vi.hoisted(() => ({
   upDateABCheck: vi.fn(async () => {}),
@@ -264,9 +265,12 @@ describe('routeAfterLogin', () => {
     }
 
     it.each([
-      ['the profile complete', true, ['MainPageToday']],
-      ['the profile incomplete', false, ['MainPageToday', 'moreInfoVC']],
-    ])('a page that opens the tab frame as it closes leaves one frame, %s', async (_label, complete, routes) => {
+      ['the profile complete', true, ['MainPageToday'], ''],
+      ['the profile incomplete', false, ['MainPageToday', 'moreInfoVC'], ''],
+      ['for a second user of the day', true, ['MainPageToday'], '2026-1-5'],
+    ])('a page that opens the tab frame as it closes leaves one frame, %s', async (_label, complete, routes, day) => {
+      if (day) fakes.prefs.data.set('offlineFlowDate', day);
+      fakes.prefs.data.set('offlineFlowDateUser', ['10002']);
       checks.checkUserInfo.mockImplementation(async () => complete);
       const done = routeAfterLogin(navigator, 'login');
       await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
@@ -306,6 +310,65 @@ describe('routeAfterLogin', () => {
       expect(checks.checkUserInfo).not.toHaveBeenCalled();
       expect(fakes.prefs.writes.filter((w) => w.key === 'offlineFlowDateUser')).toEqual([]);
     });
+  });
+
+  describe('a "401" in the middle of the decision', () => {
+    /** A check whose request the backend answers "401": the pipeline opens the login on the app's navigator. */
+    async function sessionEnds() {
+      backend.sessionEnded('v1/some/check');
+      await NetManager._shared.request(NWMethod.POST, 'v1/some/check', vi.fn(), vi.fn());
+    }
+
+    it.each([
+      ['the mode check, before the city screen', 'upDateCheck', '', flow(false, '', '')],
+      ['the offline flow, before the form invitation', 'userOfflineFlow', '杭州市', flow(true, 'http://x/f', 'form')],
+      ['the offline flow, before the offline page', 'userOfflineFlow', '杭州市', flow(true, 'http://x/p', 'product')],
+      ['the profile check, before the questionnaire', 'checkUserInfo', '杭州市', flow(false, '', '')],
+    ] as const)('at %s pushes nothing over the login', async (_label, where, city, answer) => {
+      globals.nowUserModel = session(city);
+      checks.userOfflineFlow.mockImplementation(async () => answer);
+      checks.checkUserInfo.mockImplementation(async () => false);
+      const check = checks[where] as unknown as { mockImplementationOnce(fn: () => Promise<unknown>): void };
+      check.mockImplementationOnce(async () => {
+        await sessionEnds();
+        return where === 'userOfflineFlow' ? answer : false;
+      });
+      await routeAfterLogin(navigator, 'login');
+      await vi.waitFor(() => expect(NetManager.navigatorKey.routeNames()).toEqual(['LoginSmsVC']));
+      expect(navigator.routeNames()).toEqual([]);
+      expect(pushedProps).toEqual([]);
+    });
+
+    it('pushes no tab frame when the pushed product is applied after the login opened', async () => {
+      fakes.prefs.data.set('offlineFlowDate', '2026-1-4');
+      globals.pushProductId = '77';
+      checks.userOfflineFlow.mockImplementation(async () => flow(true, 'http://x/p', 'product'));
+      const done = routeAfterLogin(navigator, 'launch');
+      await vi.waitFor(() => expect(top()).toBe('jsWebViewPage'));
+      navigator.pop();
+      await done;
+      const [, , onDone] = checks.applyProduct.mock.calls[0] as unknown as [Navigator, unknown, () => void];
+      await sessionEnds();
+      onDone();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(navigator.routeNames()).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['no offline flow', flow(false, '', '')],
+    ['the form invitation', flow(true, 'http://x/form', 'form')],
+  ])('keeps the pushed product for the offline page: none applied on the launch with %s', async (_label, answer) => {
+    globals.pushProductId = '77';
+    checks.userOfflineFlow.mockImplementation(async () => answer);
+    const done = routeAfterLogin(navigator, 'launch');
+    if (answer.scenes === 'form') {
+      await vi.waitFor(() => expect(top()).toBe('BiaoDanTanChuangVC'));
+      navigator.pop();
+    }
+    await settleRoute(done);
+    await vi.waitFor(() => expect(top()).toBe('MainPageToday'));
+    expect(checks.applyProduct).not.toHaveBeenCalled();
   });
 
   it('lands the user even when a check cannot read its answer', async () => {
@@ -363,6 +426,19 @@ describe('noToken', () => {
     await noToken(navigator);
     expect(navigator.routeNames()).toEqual([]);
     expect(fakes.prefs.data.get('access_token')).toBe('');
+    expect(checks.upDateABCheck).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['data that is a text', { code: '200', message: 'ok', data: 'yes' }],
+    ['data that is a list', { code: '200', message: 'ok', data: [1] }],
+    ['an answer that is not JSON at all', '<html>502 Bad Gateway</html>'],
+  ])('a session check answered with %s goes to the SMS login', async (_label, answer) => {
+    fakes.prefs.data.set('access_token', 'tok');
+    backend.answer('v1/user/accreditInfo', answer);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await noToken(navigator);
+    await vi.waitFor(() => expect(navigator.routeNames()).toEqual(['LoginSmsVC']));
     expect(checks.upDateABCheck).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigator';
-import { openScreen, openWebPage, preloadScreens, pushMainPage } from './screenOpeners';
+import type { ProductInfoModel } from '../someMore/product_info_model';
+import {
+  openScreen,
+  openWebPage,
+  preloadScreens,
+  pushMainPage,
+  type PageName,
+  type ScreenName,
+  type ScreenProps,
+} from './screenOpeners';
 
 vi.mock('../ui/mainTab/MainPageToday', () => ({ MainPageToday: () => null }));
 vi.mock('../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: () => null }));
@@ -28,20 +37,19 @@ describe('the screen registry', () => {
   });
 
   it('checks what a push passes', () => {
-    const navigator = new Navigator();
-    const typeChecksOnly = () => {
-      // @ts-expect-error the product centre needs its product
-      void openScreen(navigator, 'ProductCenterContent');
-      // @ts-expect-error a wrong prop type
-      void openScreen(navigator, 'MyOrderListContent', { index: '2' });
-      // @ts-expect-error no such screen
-      void openScreen(navigator, 'NoSuchVC');
-      // @ts-expect-error page hosts open only through openWebPage
-      void openScreen(navigator, 'jsWebViewPage', { url: 'https://h5.test/a' });
-      // @ts-expect-error the stacked page has no origin
-      void openWebPage(navigator, 'jsWebView2Page', { url: 'https://h5.test/b', where: 'more' });
-      void openScreen(navigator, 'MyOrderListContent', { index: 2 });
-    };
-    expect(typeChecksOnly).toBeTypeOf('function');
+    expectTypeOf<ScreenProps['ProductCenterContent']>().toEqualTypeOf<{ product: ProductInfoModel }>();
+    expectTypeOf<ScreenProps['MyOrderListContent']['index']>().toEqualTypeOf<number | undefined>();
+    expectTypeOf<'NoSuchVC'>().not.toExtend<ScreenName>();
+    // Page hosts open only through openWebPage, which asks whether the address may open.
+    expectTypeOf<'jsWebViewPage' | 'jsWebView2Page' | 'jsWebView3Page'>().toExtend<ScreenName>();
+    expectTypeOf<'jsWebViewPage' | 'jsWebView2Page' | 'jsWebView3Page'>().not.toExtend<PageName>();
+    // The stacked page has no origin.
+    expectTypeOf<ScreenProps['jsWebView2Page']>().not.toHaveProperty('where');
+    expectTypeOf<ScreenProps['jsWebViewPage']>().toHaveProperty('where');
+    // A screen whose props are all optional opens without them; one that needs its product does not.
+    expectTypeOf(openScreen<'MyOrderListContent'>).toBeCallableWith(new Navigator(), 'MyOrderListContent');
+    expectTypeOf(openScreen<'ProductCenterContent'>).parameters.toEqualTypeOf<
+      [Navigator, 'ProductCenterContent', { product: ProductInfoModel }]
+    >();
   });
 });

@@ -47,8 +47,8 @@ describe('ProductInfoModel.formJson', () => {
   it('fills the defaults of an empty object', () => {
     const p = ProductInfoModel.formJson({});
     expect(p.appliedTimes).toBe('265');
-    expect(p.id).toBe('');
-    expect(p.loanMin).toBe('');
+    const texts = ['id', 'name', 'logo', 'loanMin', 'loanMax', 'kind', 'desc', 'minAge', 'maxAge', 'rateMin'] as const;
+    for (const key of [...texts, 'company', 'showDetail'] as const) expect(p[key], key).toBe('');
     expect(p.agreements).toEqual([]);
     expect(p.loanPeriod).toEqual([]);
     expect(p.isUnion).toBe(false);

@@ -126,6 +126,13 @@ describe('code "401"', () => {
     expect(fakes.toast.messages).toEqual([]);
     expectReleased();
   });
+
+  it('opens one login for a burst of "401" answers', async () => {
+    NetManager.resetNavigatorForTesting();
+    backend.reply((_req, res) => sendJson(res, { code: '401', message: '登录失效' }));
+    await Promise.all([call(), call(), call()]);
+    expect(NetManager.navigatorKey.routeNames()).toEqual(['LoginSmsVC']);
+  });
 });
 
 describe('transport failures', () => {
@@ -151,6 +158,18 @@ describe('transport failures', () => {
     });
     const { error } = await call(quick);
     expect(error).toMatchObject({ code: '-1', message: '响应超时' });
+    expectReleased();
+  });
+
+  it("a browser's fetch failure (a TypeError without a cause) reaches the error function", async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    try {
+      const { onSuccess, error } = await call();
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(error).toMatchObject({ code: '-1', message: 'Failed to fetch' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
     expectReleased();
   });
 
@@ -260,6 +279,7 @@ describe('upload', () => {
     expect([...form.keys()]).toEqual(['file']);
     const part = form.get('file') as File;
     expect(part.name).toBe('card.jpg');
+    expect(part.type).toBe('image/jpeg');
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([0xff, 0xd8, 0x00, 0x7f]);
     expectReleased();
   });
@@ -305,6 +325,15 @@ describe('upload', () => {
     expect(onError).not.toHaveBeenCalled();
     expect(backend.received).toHaveLength(0);
     expectReleased();
+  });
+
+  it('a file of no known type goes as application/octet-stream', async () => {
+    await net.upload('file/image/upload', new File([new Uint8Array([1])], 'scan'), vi.fn(), vi.fn());
+    const [req] = backend.received;
+    const form = await new Response(new Uint8Array(req.body), {
+      headers: { 'content-type': req.headers['content-type']! },
+    }).formData();
+    expect((form.get('file') as File).type).toBe('application/octet-stream');
   });
 
   it('another code goes to onError', async () => {

@@ -86,8 +86,16 @@ describe('NativeBridge', () => {
 
   it('takes the host replies as message events of its object, and never from window messages', async () => {
     const listeners: ((event: { data: unknown }) => void)[] = [];
-    const bridge = new NativeBridge({ postMessage: () => {}, addEventListener: (_type, l) => listeners.push(l) });
+    const types: string[] = [];
+    const bridge = new NativeBridge({
+      postMessage: () => {},
+      addEventListener: (type, l) => {
+        types.push(type);
+        listeners.push(l);
+      },
+    });
     bridge.attach(window);
+    expect(types).toEqual(['message']);
     const oaid = bridge.invokeMethod('com.test/name', 'getOAID', { token: '' });
     // Any frame can post to the app's window: such a "result" settles nothing.
     window.dispatchEvent(

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../settings';
 import { OpenedOrigins } from './openedOrigins';
 import { opensInPageHost } from '../../platform/addressPolicy';
 
@@ -15,6 +16,25 @@ describe('OpenedOrigins', () => {
   ])('%s', (_name, origin, admitted) => {
     const opened = new OpenedOrigins('https://apply.partner.cn/start?_token=t');
     expect(opened.admits(page(origin))).toBe(admitted);
+  });
+
+  describe('the configured hosts', () => {
+    const hosts = {
+      apiHost: 'https://api.brevio.cn/api/',
+      h5Host: 'https://h5.brevio-pages.cn/h5',
+      agreementHost: 'https://agree.brevio-docs.cn/agreement',
+      agreementPlaceholder: 'https://blank.brevio-empty.cn/placeholder.html',
+      creditPartnerHost: 'https://credit.partner-report.cn/partner',
+    } as const;
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each(Object.entries(hosts))('%s counts as opened in any page host', (_name, address) => {
+      for (const [key, value] of Object.entries(hosts))
+        vi.spyOn(settings, key as keyof typeof hosts, 'get').mockReturnValue(value);
+      const opened = new OpenedOrigins('https://apply.partner.cn/start');
+      expect(opened.admits(page(new URL(address).origin))).toBe(true);
+      expect(opened.admits(page('https://usercontent.brevio-cdn.cn'))).toBe(false);
+    });
   });
 
   it('takes a private suffix as a boundary and an IP address by its origin', () => {

@@ -1,43 +1,53 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../main/globals';
-import { NetManager } from '../../../netWork/NetWorkMessage';
-import { installFakeBackend } from '../../../testing/fakeBackend';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakeBackend, ownFields, type FakeBackend } from '../../../testing/fakeBackend';
 import { HomePageVC } from './HomePageVC';
 
-const calls = vi.hoisted(() => [] as unknown[][]);
-
 vi.mock('./HomeListView', () => ({ HomeListView: () => <div>list</div> }));
-vi.mock('../../../someMore/common_func/events', () => ({
-  BorrySomePintWithBtn: (...args: unknown[]) => {
-    calls.push(['event', ...args]);
-    return Promise.resolve();
-  },
-}));
-vi.mock('../../../someMore/common_func/modeChecks', () => ({
-  showIsHaveGeng: (navigator: unknown) => {
-    calls.push(['upgrade', navigator]);
-    return Promise.resolve();
-  },
-}));
-vi.mock('../../../main/appStart', () => ({
-  giveAgree: async () => {
-    calls.push(['giveAgree']);
-  },
-  registerPush: () => calls.push(['registerPush']),
-}));
+
+let fakes: FakePlatform;
+let backend: ReturnType<typeof installFakeBackend>;
+
+afterEach(() => vi.restoreAllMocks());
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  backend = installFakeBackend();
+  globals.homeMode = 2;
+});
+
+function pushCalls() {
+  return fakes.push.calls.map((call) => call.method);
+}
+
+async function started(events: FakeBackend) {
+  await vi.waitFor(() => expect(pushCalls()).toContain('register'));
+  await vi.waitFor(() => expect(events.sent).toHaveLength(1));
+}
 
 describe('HomePageVC', () => {
-  it('on start reports the page with the app mode, checks for an upgrade, gives the consent and registers push', async () => {
-    globals.homeMode = 2;
-    installFakeBackend();
+  it('shows the list, reports the page with the mode, asks for an upgrade, gives the consent and registers push', async () => {
     render(<HomePageVC />);
-    await vi.waitFor(() => expect(calls).toHaveLength(4));
-    expect(calls).toEqual([
-      ['event', '首页', '浏览App页面', { bannerName: 2 }],
-      ['upgrade', NetManager.navigatorKey],
-      ['giveAgree'],
-      ['registerPush'],
-    ]);
+    expect(screen.getByText('list')).toBeInTheDocument();
+    await started(backend.events);
+    expect(ownFields(backend.events.sent[0])).toEqual({
+      source: '首页',
+      title: '浏览App页面',
+      attr: JSON.stringify({ bannerName: 2, pageName: '首页' }),
+    });
+    expect(backend.paths()).toContain('v1/app/upgrade');
+    expect(fakes.host.calls).toContainEqual(expect.objectContaining({ method: 'isAgree', args: { _isAgree: 'YES' } }));
+    expect(pushCalls()).toEqual(['setLogEnabled', 'initCommon', 'register']);
+  });
+
+  it('registers push even when the host refuses the consent', async () => {
+    fakes.host.fail('isAgree');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<HomePageVC />);
+    await started(backend.events);
+    expect(pushCalls()).toEqual(['setLogEnabled', 'initCommon', 'register']);
+    expect(screen.getByText('list')).toBeInTheDocument();
   });
 });
