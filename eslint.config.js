@@ -41,7 +41,18 @@ export default tseslint.config(
   {
     // The .js files are the browser scripts the backend serves (bridge, pages, console), outside the TypeScript
     // project; Prettier still checks them.
-    ignores: ['node_modules/', 'dist/', 'dist-console/', 'reports/', '.stryker-tmp/', 'docs/', 'test-results/', 'playwright-report/', '**/*.js', '!eslint.config.js'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-console/',
+      'reports/',
+      '.stryker-tmp/',
+      'docs/',
+      'test-results/',
+      'playwright-report/',
+      '**/*.js',
+      '!eslint.config.js',
+    ],
   },
   // A disable comment that no longer silences anything fails the run, so none outlives its reason.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
