@@ -220,6 +220,8 @@ test('a new user chooses a city and answers the questionnaire, then reaches the 
   await page.getByRole('button', { name: '下一个省份' }).press('Enter');
   await expect(provinces.getByRole('option', { selected: true })).toHaveText('安徽省');
   await expect(cities.getByRole('option', { selected: true })).toHaveText('合肥市');
+  // the wheel follows its own motion: the next step starts once this one has come to rest
+  await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(600);
   await page.getByRole('button', { name: '上一个省份' }).press('Enter');
   await expect(provinces.getByRole('option', { selected: true })).toHaveText('浙江省');
   await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(550);
