@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DEV_TELEMETRY_BUILD, devTelemetryDsn, sourceMapsDir } from './server/core/telemetryConfig';
 
 /**
  * The entry runs almost whole at start. V8's compile hint (the file's first
@@ -83,6 +84,37 @@ function precompress(): Plugin {
 }
 
 /**
+ * The source maps leave the build for a folder beside it ("dist-maps/", same
+ * paths): the collector maps the stacks of error reports with them, and no
+ * visitor can fetch the sources. The build's files name no map.
+ */
+function sourceMapsBeside(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'source-maps-beside',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const mapsDir = sourceMapsDir(outDir);
+        rmSync(mapsDir, { recursive: true, force: true });
+        for (const file of filesUnder(outDir)) {
+          if (!file.endsWith('.map')) continue;
+          const target = join(mapsDir, relative(outDir, file));
+          mkdirSync(dirname(target), { recursive: true });
+          renameSync(file, target);
+        }
+      },
+    },
+  };
+}
+
+/**
  * The installable app: its manifest, and a worker that keeps the build's code
  * so a start needs the network only for the page and the API. The page itself
  * always comes from the network (a new build is taken at the next start);
@@ -139,27 +171,44 @@ const installable = VitePWA({
   },
 });
 
-export default defineConfig(({ command }) => ({
-  plugins: [react(), compileEntryEagerly(), installable, precompress()],
-  base: './',
-  // The shipped build runs on preact/compat: the same components at a fraction of
-  // React DOM's bytes, which is most of the first screen's wait on a slow phone.
-  resolve:
-    command === 'build'
-      ? {
-          alias: [
-            { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-            { find: /^react-dom$/, replacement: 'preact/compat' },
-            { find: /^react$/, replacement: 'preact/compat' },
-            { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-            { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-          ],
-        }
-      : undefined,
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    assetsInlineLimit: 0,
-    rolldownOptions: { output: { keepNames: true } },
-  },
-}));
+/**
+ * `npm start` builds the app for the backend it then starts: reports go to that
+ * backend's collector, at its public origin (PUBLIC_ORIGIN, else loopback at PORT);
+ * on a free port (PORT=0), known only later, through the API host.
+ */
+function collectorForStart(env: NodeJS.ProcessEnv): void {
+  if (env.npm_lifecycle_event !== 'start' || env.VITE_TELEMETRY_DSN) return;
+  const port = env.PORT || '8080';
+  if (!env.PUBLIC_ORIGIN && port === '0') Object.assign(env, DEV_TELEMETRY_BUILD);
+  else env.VITE_TELEMETRY_DSN = devTelemetryDsn(env.PUBLIC_ORIGIN || `http://127.0.0.1:${port}`);
+}
+
+export default defineConfig(({ command }) => {
+  if (command === 'build') collectorForStart(process.env);
+  return {
+    plugins: [react(), compileEntryEagerly(), installable, sourceMapsBeside(), precompress()],
+    base: './',
+    // The shipped build runs on preact/compat: the same components at a fraction of
+    // React DOM's bytes, which is most of the first screen's wait on a slow phone.
+    resolve:
+      command === 'build'
+        ? {
+            alias: [
+              { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+              { find: /^react-dom$/, replacement: 'preact/compat' },
+              { find: /^react$/, replacement: 'preact/compat' },
+              { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+              { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+            ],
+          }
+        : undefined,
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      // For the collector's stack mapping only: the files carry no reference to them.
+      sourcemap: 'hidden',
+      rolldownOptions: { output: { keepNames: true } },
+    },
+  };
+});
