@@ -146,8 +146,11 @@ function scheduleLoad(): void {
   });
 }
 
+/** Reads the consent again; until it answers, what happens is held (and dropped if it is still refused). */
 function checkConsent(): Promise<void> {
-  state.checking ??= (async () => {
+  if (state.checking) return state.checking;
+  state.consent = 'unknown';
+  state.checking = (async () => {
     const current = state;
     let given = false;
     try {
@@ -176,14 +179,14 @@ export function installTelemetry(navigator: Navigator, context: () => AppContext
   if (settings.telemetryDsn === '') return () => {};
   state.context = context;
   const onChange = () => {
+    if (state.consent !== 'given') void checkConsent();
     const names = navigator.routeNames();
     const top = names[names.length - 1] ?? '';
     if (top !== state.top && names.length > state.depth && top !== LAUNCH_ROUTE) addTrail('screen', top);
     state.top = top;
     state.depth = names.length;
     if (state.firstScreen === '' && top !== '' && top !== LAUNCH_ROUTE) state.firstScreen = top;
-    if (state.consent !== 'given') void checkConsent();
-    else if (top !== LAUNCH_ROUTE) scheduleLoad();
+    if (state.consent === 'given' && top !== LAUNCH_ROUTE) scheduleLoad();
   };
   onChange();
   return navigator.subscribe(onChange);

@@ -36,11 +36,16 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Long enough to be a value, not a fragment of every text: a Chinese name has two characters or more. */
+function worthScrubbing(secret: string | undefined): secret is string {
+  return secret !== undefined && secret.length >= (/^[\x20-\x7e]*$/.test(secret) ? 6 : 2);
+}
+
 /** One text with every secret replaced. `secrets` are the current values (empty or short ones are ignored). */
 export function scrubText(text: string, secrets: readonly (string | undefined)[]): string {
   let out = text.replace(KEY_VALUE, (_m, lead: string, key: string, eq: string) => `${lead}${key}${eq}${FILTERED}`);
   for (const secret of secrets) {
-    if (!secret || secret.length < 4) continue;
+    if (!worthScrubbing(secret)) continue;
     out = out.replace(new RegExp(escapeRegExp(secret), 'g'), FILTERED);
     // The same value as an address carries it.
     const encoded = encodeURIComponent(secret);
