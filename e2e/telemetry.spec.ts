@@ -141,3 +141,18 @@ test("a visit's field vitals arrive when it is left, tagged by its first screen"
     expect(vital.rating).toMatch(/^(good|needs-improvement|poor)$/);
   }
 });
+
+test('the build names no source map and the server gives none out', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (/\/assets\/[\w-]+\.js$/.test(r.url())) scripts.push(r.url());
+  });
+  await seedSession(page, null);
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const url of scripts) {
+    expect(await (await fetch(url)).text()).not.toContain('sourceMappingURL');
+    expect((await fetch(`${url}.map`)).status, `${url}.map`).toBe(404);
+  }
+});
