@@ -47,72 +47,58 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** A step run on the finished build's folder, after everything else has written to it. */
+function afterBuild(name: string, step: (outDir: string) => void): Plugin {
+  let outDir = 'dist';
+  return {
+    name,
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => step(outDir) },
+  };
+}
+
 /**
  * Every text file of the build gets its brotli and gzip copies beside it
  * (main.js.br, main.js.gz), once, at the strongest settings: the server picks
  * one by the request's Accept-Encoding and compresses nothing of the build as
  * it sends. Runs last, after the service worker has been written.
  */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!TEXT_FILE.test(file)) continue;
-          const body = readFileSync(file);
-          if (body.length < MIN_COMPRESSED) continue;
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(body, {
-              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-            }),
-          );
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-        }
-      },
-    },
-  };
-}
+const precompress = () =>
+  afterBuild('precompress', (outDir) => {
+    for (const file of filesUnder(outDir)) {
+      if (!TEXT_FILE.test(file)) continue;
+      const body = readFileSync(file);
+      if (body.length < MIN_COMPRESSED) continue;
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+      );
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    }
+  });
 
 /**
  * The source maps leave the build for a folder beside it ("dist-maps/", same
  * paths): the collector maps the stacks of error reports with them, and no
  * visitor can fetch the sources. The build's files name no map.
  */
-function sourceMapsBeside(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'source-maps-beside',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        const mapsDir = sourceMapsDir(outDir);
-        rmSync(mapsDir, { recursive: true, force: true });
-        for (const file of filesUnder(outDir)) {
-          if (!file.endsWith('.map')) continue;
-          const target = join(mapsDir, relative(outDir, file));
-          mkdirSync(dirname(target), { recursive: true });
-          renameSync(file, target);
-        }
-      },
-    },
-  };
-}
+const sourceMapsBeside = () =>
+  afterBuild('source-maps-beside', (outDir) => {
+    const mapsDir = sourceMapsDir(outDir);
+    rmSync(mapsDir, { recursive: true, force: true });
+    for (const file of filesUnder(outDir)) {
+      if (!file.endsWith('.map')) continue;
+      const target = join(mapsDir, relative(outDir, file));
+      mkdirSync(dirname(target), { recursive: true });
+      renameSync(file, target);
+    }
+  });
 
 /**
  * The installable app: its manifest, and a worker that keeps the build's code
@@ -174,7 +160,8 @@ const installable = VitePWA({
 /**
  * `npm start` builds the app for the backend it then starts: reports go to that
  * backend's collector, at its public origin (PUBLIC_ORIGIN, else loopback at PORT);
- * on a free port (PORT=0), known only later, through the API host.
+ * on a free port (PORT=0), known only later, through the API host. A DSN set
+ * in the environment wins. Set before Vite reads the environment's VITE_* values.
  */
 function collectorForStart(env: NodeJS.ProcessEnv): void {
   if (env.npm_lifecycle_event !== 'start' || env.VITE_TELEMETRY_DSN) return;
@@ -183,8 +170,9 @@ function collectorForStart(env: NodeJS.ProcessEnv): void {
   else env.VITE_TELEMETRY_DSN = devTelemetryDsn(env.PUBLIC_ORIGIN || `http://127.0.0.1:${port}`);
 }
 
+collectorForStart(process.env);
+
 export default defineConfig(({ command }) => {
-  if (command === 'build') collectorForStart(process.env);
   return {
     plugins: [react(), compileEntryEagerly(), installable, sourceMapsBeside(), precompress()],
     base: './',

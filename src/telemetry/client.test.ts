@@ -40,7 +40,7 @@ function report(error: unknown, extra: Partial<ErrorReport> = {}): ErrorReport {
 /** The envelopes posted so far, as [url, init, items]. */
 async function posted(): Promise<{ url: string; init: RequestInit; items: Record<string, unknown>[] }[]> {
   return Promise.all(
-    fetchMock.mock.calls.map(async ([url, init]: [string, RequestInit]) => {
+    (fetchMock.mock.calls as [string, RequestInit][]).map(async ([url, init]) => {
       const lines = (await (init.body as Blob).text()).split('\n');
       return {
         url,
