@@ -384,11 +384,11 @@ export function listTelemetry(
   db: Db,
   filter: { testId?: string } = {},
 ): { errors: ErrorGroup[]; vitals: VitalRecord[] } {
-  const where = filter.testId ? 'WHERE test_id = ?' : '';
-  const args = filter.testId ? [filter.testId] : [];
+  // Every test's reports, or one test's.
+  const testId = filter.testId ?? null;
   const errors = db
-    .prepare(`SELECT * FROM telemetry_errors ${where} ORDER BY last_seen DESC LIMIT ?`)
-    .all(...args, ANSWER_ERRORS) as {
+    .prepare('SELECT * FROM telemetry_errors WHERE ? IS NULL OR test_id = ? ORDER BY last_seen DESC LIMIT ?')
+    .all(testId, testId, ANSWER_ERRORS) as {
     id: string;
     message: string;
     place: string;
@@ -402,8 +402,8 @@ export function listTelemetry(
     last_seen: number;
   }[];
   const vitals = db
-    .prepare(`SELECT * FROM telemetry_vitals ${where} ORDER BY id DESC LIMIT ?`)
-    .all(...args, ANSWER_VITALS) as {
+    .prepare('SELECT * FROM telemetry_vitals WHERE ? IS NULL OR test_id = ? ORDER BY id DESC LIMIT ?')
+    .all(testId, testId, ANSWER_VITALS) as {
     at: number;
     name: VitalName;
     screen: string;

@@ -37,6 +37,8 @@ interface Queued {
   done: (answer: Answer) => void;
 }
 
+const KEEPALIVE_FETCH = typeof Request !== 'undefined' && 'keepalive' in Request.prototype;
+
 function leaving(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
@@ -52,13 +54,8 @@ export function batchedTransport(options: TransportOptions): Transport {
   const send = ({ body, done }: Queued, leavingNow: boolean) => {
     const blob = new Blob([body as BlobPart], { type: 'text/plain;charset=UTF-8' });
     const keepalive = blob.size <= KEEPALIVE_LIMIT;
-    // A page being left sends with keepalive; what is too large for it goes as a beacon, which also outlives the page.
-    if (
-      leavingNow &&
-      !keepalive &&
-      typeof navigator.sendBeacon === 'function' &&
-      navigator.sendBeacon(options.url, blob)
-    ) {
+    // A page being left sends with keepalive; a WebView without it, as a beacon (both outlive the page).
+    if (leavingNow && !KEEPALIVE_FETCH && navigator.sendBeacon?.(options.url, blob)) {
       done({});
       return;
     }
