@@ -380,6 +380,13 @@ export async function ingestEnvelope(
 
 // ---- reading back
 
+type ErrorRow = Omit<ErrorGroup, 'trail' | 'firstSeen' | 'lastSeen'> & {
+  trail: string;
+  first_seen: number;
+  last_seen: number;
+};
+type VitalRow = Omit<VitalRecord, 'at'> & { at: number };
+
 export function listTelemetry(
   db: Db,
   filter: { testId?: string } = {},
@@ -388,29 +395,10 @@ export function listTelemetry(
   const testId = filter.testId ?? null;
   const errors = db
     .prepare('SELECT * FROM telemetry_errors WHERE ? IS NULL OR test_id = ? ORDER BY last_seen DESC LIMIT ?')
-    .all(testId, testId, ANSWER_ERRORS) as {
-    id: string;
-    message: string;
-    place: string;
-    stack: string;
-    release: string;
-    screen: string;
-    mode: string;
-    trail: string;
-    count: number;
-    first_seen: number;
-    last_seen: number;
-  }[];
+    .all(testId, testId, ANSWER_ERRORS) as ErrorRow[];
   const vitals = db
     .prepare('SELECT * FROM telemetry_vitals WHERE ? IS NULL OR test_id = ? ORDER BY id DESC LIMIT ?')
-    .all(testId, testId, ANSWER_VITALS) as {
-    at: number;
-    name: VitalName;
-    screen: string;
-    value: number;
-    rating: Rating;
-    release: string;
-  }[];
+    .all(testId, testId, ANSWER_VITALS) as VitalRow[];
   return {
     errors: errors.map((row) => {
       let trail: TrailItem[] = [];
