@@ -33,6 +33,11 @@ const layerZones = [
     except: ['./common_func/commonParams.ts', './user_model.ts', './json.ts'],
     message: 'The pipeline imports from someMore only the common parameters, the session store and the JSON readers.',
   },
+  {
+    target: './src/telemetry',
+    from: ['./src/netWork', './src/someMore', './src/ui', './src/main'],
+    message: 'The telemetry sits under every layer that reports to it: the entry hands it what it reads of the app.',
+  },
   { target: './src', from: './server', message: 'The app never imports the development backend.' },
   { target: './server', from: './src', message: 'The development backend never imports the app.' },
 ];

@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DEV_TELEMETRY_BUILD, sourceMapsDir } from './server/core/telemetryConfig';
 
 /**
  * The entry runs almost whole at start. V8's compile hint (the file's first
@@ -46,41 +47,58 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** A step run on the finished build's folder, after everything else has written to it. */
+function afterBuild(name: string, step: (outDir: string) => void): Plugin {
+  let outDir = 'dist';
+  return {
+    name,
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => step(outDir) },
+  };
+}
+
 /**
  * Every text file of the build gets its brotli and gzip copies beside it
  * (main.js.br, main.js.gz), once, at the strongest settings: the server picks
  * one by the request's Accept-Encoding and compresses nothing of the build as
  * it sends. Runs last, after the service worker has been written.
  */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!TEXT_FILE.test(file)) continue;
-          const body = readFileSync(file);
-          if (body.length < MIN_COMPRESSED) continue;
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(body, {
-              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-            }),
-          );
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-        }
-      },
-    },
-  };
-}
+const precompress = () =>
+  afterBuild('precompress', (outDir) => {
+    for (const file of filesUnder(outDir)) {
+      if (!TEXT_FILE.test(file)) continue;
+      const body = readFileSync(file);
+      if (body.length < MIN_COMPRESSED) continue;
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+      );
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    }
+  });
+
+/**
+ * The source maps leave the build for a folder beside it ("dist-maps/", same
+ * paths): the collector maps the stacks of error reports with them, and no
+ * visitor can fetch the sources. The build's files name no map.
+ */
+const sourceMapsBeside = () =>
+  afterBuild('source-maps-beside', (outDir) => {
+    const mapsDir = sourceMapsDir(outDir);
+    rmSync(mapsDir, { recursive: true, force: true });
+    for (const file of filesUnder(outDir)) {
+      if (!file.endsWith('.map')) continue;
+      const target = join(mapsDir, relative(outDir, file));
+      mkdirSync(dirname(target), { recursive: true });
+      renameSync(file, target);
+    }
+  });
 
 /**
  * The installable app: its manifest, and a worker that keeps the build's code
@@ -139,27 +157,44 @@ const installable = VitePWA({
   },
 });
 
-export default defineConfig(({ command }) => ({
-  plugins: [react(), compileEntryEagerly(), installable, precompress()],
-  base: './',
-  // The shipped build runs on preact/compat: the same components at a fraction of
-  // React DOM's bytes, which is most of the first screen's wait on a slow phone.
-  resolve:
-    command === 'build'
-      ? {
-          alias: [
-            { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-            { find: /^react-dom$/, replacement: 'preact/compat' },
-            { find: /^react$/, replacement: 'preact/compat' },
-            { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-            { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-          ],
-        }
-      : undefined,
-  build: {
-    outDir: 'dist',
-    target: 'es2020',
-    assetsInlineLimit: 0,
-    rolldownOptions: { output: { keepNames: true } },
-  },
-}));
+/**
+ * `npm start` builds the app for the backend it then starts: reports go to that
+ * backend's collector, posted under the API host (whatever origin and port it
+ * has). A DSN set in the environment wins. Set before Vite reads the
+ * environment's VITE_* values.
+ */
+function collectorForStart(env: NodeJS.ProcessEnv): void {
+  if (env.npm_lifecycle_event !== 'start' || env.VITE_TELEMETRY_DSN) return;
+  Object.assign(env, DEV_TELEMETRY_BUILD);
+}
+
+collectorForStart(process.env);
+
+export default defineConfig(({ command }) => {
+  return {
+    plugins: [react(), compileEntryEagerly(), installable, sourceMapsBeside(), precompress()],
+    base: './',
+    // The shipped build runs on preact/compat: the same components at a fraction of
+    // React DOM's bytes, which is most of the first screen's wait on a slow phone.
+    resolve:
+      command === 'build'
+        ? {
+            alias: [
+              { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+              { find: /^react-dom$/, replacement: 'preact/compat' },
+              { find: /^react$/, replacement: 'preact/compat' },
+              { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+              { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+            ],
+          }
+        : undefined,
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      // For the collector's stack mapping only: the files carry no reference to them.
+      sourcemap: 'hidden',
+      rolldownOptions: { output: { keepNames: true } },
+    },
+  };
+});

@@ -95,10 +95,7 @@ export function installProbe(watch?: DrawSpec | null): void {
     resources() {
       return performance
         .getEntriesByType('resource')
-        .map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return { name: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd };
-        })
+        .map((r) => ({ name: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd }))
         .sort((a, b) => a.start - b.start);
     },
     longTasks() {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FullConfig } from '@playwright/test';
 import { buildServer, listenOrigins } from '../server/app';
+import { DEV_TELEMETRY_BUILD } from '../server/core/telemetryConfig';
 
 // Builds the app once, with short network time-outs so that stalled answers
 // take seconds (and the test hooks on), and starts one backend, laid out on free ports as
@@ -47,7 +48,12 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
   if (!process.env.E2E_DIST) {
     // VITE_DEV_HOOKS: the tests' hooks into the app (window.__brevioDev), never in a real build.
-    buildApp(distDir, { VITE_CONNECT_TIMEOUT_MS: '4000', VITE_RECEIVE_TIMEOUT_MS: '4000', VITE_DEV_HOOKS: '1' });
+    buildApp(distDir, {
+      VITE_CONNECT_TIMEOUT_MS: '4000',
+      VITE_RECEIVE_TIMEOUT_MS: '4000',
+      VITE_DEV_HOOKS: '1',
+      ...DEV_TELEMETRY_BUILD,
+    });
   }
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
   const consoleDir = join(work, 'console');

@@ -46,6 +46,7 @@ import { answerChecker, routeSchema, schemaErrorFormatter } from './schemas/wire
 import { DOCS_PATH, EVENT_SCHEMA, EVENT_URL, OPENAPI_PATH, openApiOptions, pageSchema } from './schemas/openapi';
 import { compressGenerated, IMAGES, REVALIDATE, serveBuild, serveFolder } from './core/static';
 import { attachWorkbench, registerWorkbench } from './core/workbench';
+import { registerTelemetry } from './core/telemetry';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -462,6 +463,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(swaggerUi, { routePrefix: DOCS_PATH, staticCSP: true });
   registerDevApi(ctx);
   registerFaultApi(ctx, faults);
+  // The collector of the app's error reports and vitals (Sentry's envelopes).
+  await registerTelemetry(ctx, { distDir });
 
   for (const module of options.modules ?? routes) await module.register(ctx);
 

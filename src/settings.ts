@@ -117,6 +117,18 @@ export const settings = {
   eventTimeoutMs: readNumber('VITE_EVENT_TIMEOUT_MS', 5000),
   /** Time-out of a script-bridge call answered by neither side, in milliseconds. */
   bridgeTimeoutMs: readNumber('VITE_BRIDGE_TIMEOUT_MS', 15000),
+  /**
+   * Collector of error reports and field vitals, a Sentry DSN ("https://<key>@host/<project>"); empty: nothing
+   * of the telemetry is loaded or sent.
+   */
+  telemetryDsn: read('VITE_TELEMETRY_DSN', ''),
+  /** Where reports are posted instead of the DSN's host (Sentry's tunnel); a relative address is under the API host. */
+  get telemetryTunnel(): string {
+    const tunnel = read('VITE_TELEMETRY_TUNNEL', '');
+    return tunnel === '' || /^https?:/.test(tunnel) ? tunnel : `${this.apiHost}${tunnel.replace(/^\/+/, '')}`;
+  },
+  /** The build's release name in error reports. */
+  release: read('VITE_RELEASE', `brevio-client@${read('VITE_APP_VERSION', '1.0.0')}`),
   /** Test hooks on window.__brevioDev (docs/page-bridge.md); off in every real build. */
   devHooks: read('VITE_DEV_HOOKS', '') === '1',
 };

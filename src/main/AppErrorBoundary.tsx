@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Navigator } from '../platform/navigator';
 import { releaseOrphanLoading } from './errors';
+import { reportError } from '../telemetry';
 
 // A render fault in a screen must not leave a white page: the person can go
 // back past the faulty screen (the stack lives outside React) or try again.
@@ -19,6 +20,7 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error('screen failed', error, info.componentStack);
+    reportError(error, 'boundary', info.componentStack ?? undefined);
     releaseOrphanLoading();
   }
 

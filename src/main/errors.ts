@@ -1,5 +1,6 @@
 import { globals } from './globals';
 import { platform } from '../platform/registry';
+import { reportError } from '../telemetry';
 
 // Last-resort handlers: a fault that slipped through is logged and the app
 // stays usable. A loading indicator that nothing holds any more is taken down,
@@ -18,10 +19,12 @@ export function installGlobalErrorHandlers(win: Window = window): () => void {
   const onRejection = (event: PromiseRejectionEvent) => {
     event.preventDefault();
     console.error('unhandled rejection', event.reason);
+    reportError(event.reason, 'onunhandledrejection');
     releaseOrphanLoading();
   };
   const onError = (event: ErrorEvent) => {
     console.error('uncaught error', event.error ?? event.message);
+    reportError(event.error ?? event.message, 'onerror');
     releaseOrphanLoading();
   };
   win.addEventListener('unhandledrejection', onRejection);

@@ -14,6 +14,7 @@ import { NetManager } from '../netWork/NetWorkMessage';
 import { installScreens, preloadScreens } from './screenOpeners';
 import { screenLoaders } from './screens';
 import { installGlobalErrorHandlers } from './errors';
+import { installTelemetry } from '../telemetry';
 import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
 import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 import { MyApp } from './MyApp';
@@ -45,6 +46,12 @@ export function main(): void {
     removeBack?.();
   });
 
+  // Reports read the app mode and the values they must never carry when they are sent.
+  installTelemetry(navigator, () => {
+    const session = globals.nowUserModel;
+    const info = session.userinfo;
+    return { mode: globals.homeMode, secrets: [session.access_token, info?.phone, info?.idCard, info?.realName] };
+  });
   void navigator.push(MyApp, {}, { name: 'MyApp' });
   // Test hooks (window.__brevioDev) exist only in builds made with VITE_DEV_HOOKS=1.
   if (settings.devHooks) void import('../someMore/web/devHooks').then((m) => m.installDevHooks(navigator));

@@ -2,6 +2,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import type { Navigator } from '../platform/navigator';
 import type { screenLoaders } from './screens';
 import { opensInPageHost } from '../platform/addressPolicy';
+import { reportError } from '../telemetry';
 
 // The one way to open a screen: by its route name, with its props checked.
 // The entry installs the table of screens (`./screens`) and hands over the
@@ -42,7 +43,11 @@ export async function loadScreen<N extends ScreenName>(name: N): Promise<Compone
   const known = loaded.get(name);
   if (known) return known as ComponentType<ScreenProps[N]>;
   if (!loaders) throw new Error(`no screens installed to open ${name}`);
-  const screen = (await loaders[name]()) as ComponentType<ScreenProps[N]>;
+  const screen = (await loaders[name]().catch((error: unknown) => {
+    // A code file that did not arrive (a deploy replaced it, the network dropped).
+    reportError(error, 'chunk');
+    throw error;
+  })) as ComponentType<ScreenProps[N]>;
   loaded.set(name, screen as ComponentType<never>);
   return screen;
 }

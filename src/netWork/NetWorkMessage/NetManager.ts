@@ -11,6 +11,7 @@ import { ErrorEntity, createErrorEntity } from './ErrorEntity';
 import { HttpClient, HttpError, type HttpRequest } from './httpClient';
 import { NWMethod } from './NWMethod';
 import { holdLoading, releaseLoading } from './loadingCounter';
+import { noteRequest } from '../../telemetry';
 
 export type OnError = (error: ErrorEntity) => void;
 export type OnSuccess<T = unknown> = (data: T) => void;
@@ -94,19 +95,26 @@ export class NetManager {
     opts: { params?: Record<string, unknown> } = {},
   ): Promise<void> {
     holdLoading();
+    // For the error reports' trail: the path and how it ended, never the parameters.
+    let outcome = 'unreadable';
     try {
       const form = mergeParams(opts.params);
       const entity = await sendForEnvelope(
         this.http,
         // fetch cannot send a body with GET: the parameters go in the query only.
         method === NWMethod.GET ? { method, path, query: form } : { method, path, body: form },
-        (error) => onError(this.createErrorEntity(error)),
+        (error) => {
+          outcome = error.kind;
+          onError(this.createErrorEntity(error));
+        },
       );
       if (!entity) return;
+      outcome = entity.code;
       if (entity.code === '200') onSuccess(entity.data as T);
       else if (entity.code === '401') await sessionEnded();
       else onError(new ErrorEntity(entity.code, entity.message));
     } finally {
+      noteRequest(method, path, outcome);
       releaseLoading();
     }
   }

@@ -19,6 +19,8 @@ export interface BrevioDevHooks {
   systemBack(): void;
   /** Sets the script-bridge time-out for pages loaded from now on. */
   setBridgeTimeout(ms: number): void;
+  /** Throws an Error with this message outside any handler, as a fault in the app's code would. */
+  throwError(message: string): void;
 }
 
 export function installDevHooks(navigator: Navigator): void {
@@ -34,6 +36,11 @@ export function installDevHooks(navigator: Navigator): void {
     systemBack: () => navigator.systemBack(),
     setBridgeTimeout(ms) {
       if (Number.isFinite(ms) && ms > 0) settings.bridgeTimeoutMs = ms;
+    },
+    throwError(message) {
+      setTimeout(() => {
+        throw new Error(message);
+      }, 0);
     },
   };
   (window as unknown as { __brevioDev?: BrevioDevHooks }).__brevioDev = hooks;
