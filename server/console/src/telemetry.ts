@@ -1,28 +1,12 @@
 import { ControlError, dev } from './api';
 import { el } from './dom';
 import { list, num, record, text } from './read';
+import type { ErrorGroup as ClientError } from '../../core/telemetry';
 
 // "客户端错误": the errors the app reported, grouped, and its web vitals per screen.
 
-export interface TrailStep {
-  kind: string;
-  text: string;
-  at: string;
-}
-
-export interface ClientError {
-  id: string;
-  message: string;
-  place: string;
-  stack: string;
-  release: string;
-  count: number;
-  screen: string;
-  mode: string;
-  trail: TrailStep[];
-  firstSeen: string;
-  lastSeen: string;
-}
+// The collector's own answer types: the page reads what it writes.
+export type { ErrorGroup as ClientError, TrailItem as TrailStep } from '../../core/telemetry';
 
 export const VITAL_NAMES = ['LCP', 'INP', 'CLS', 'FCP', 'TTFB'] as const;
 export type VitalName = (typeof VITAL_NAMES)[number];
