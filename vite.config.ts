@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { DEV_TELEMETRY_BUILD, sourceMapsDir } from './server/core/telemetryConfig';
+import { DEV_TELEMETRY_BUILD, sourceMapsDir } from './server/core/telemetryConfig.js';
 
 /**
  * The entry runs almost whole at start. V8's compile hint (the file's first

@@ -283,8 +283,11 @@ interface PathStep {
   source: string;
 }
 
-/** The requests of a start up to `until` (its critical path), the document first. */
-async function criticalPath(page: Page, origin: string, until: number): Promise<PathStep[]> {
+/**
+ * The requests of a start up to `until` (its critical path), the document first; addresses on the
+ * backend's origins (the app's, the API's, the events') by their paths.
+ */
+async function criticalPath(page: Page, origins: string[], until: number): Promise<PathStep[]> {
   const steps = await page.evaluate((limit) => {
     const all = [
       ...performance.getEntriesByType('navigation'),
@@ -305,10 +308,10 @@ async function criticalPath(page: Page, origin: string, until: number): Promise<
       }))
       .sort((a, b) => a.start - b.start);
   }, until);
-  return steps.map((step) => ({
-    ...step,
-    name: step.name.startsWith(`${origin}/`) ? step.name.slice(origin.length) : step.name,
-  }));
+  return steps.map((step) => {
+    const origin = origins.find((o) => step.name.startsWith(`${o}/`));
+    return { ...step, name: origin ? step.name.slice(origin.length) : step.name };
+  });
 }
 
 async function tasksBefore(page: Page, until: number): Promise<[number, number][]> {
@@ -523,7 +526,7 @@ async function startRun(
       // The document itself is one more request.
       result.homeRequests = before.length + 1;
       result.homeApi = before.filter((r) => r.name.includes('/api/')).length;
-      result.homePath = await criticalPath(s.page, backend.origin, at);
+      result.homePath = await criticalPath(s.page, [backend.origin, backend.api, backend.events], at);
       result.homeTasks = await tasksBefore(s.page, at);
       // The second start: the same browser once this start has settled and its worker is active.
       await within(
@@ -534,7 +537,7 @@ async function startRun(
       const warmDrawn = nextDrawn(s.page);
       await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
       result.warm = await within('home list (second start)', warmDrawn);
-      const warmPath = await criticalPath(s.page, backend.origin, result.warm);
+      const warmPath = await criticalPath(s.page, [backend.origin, backend.api, backend.events], result.warm);
       result.warmPath = warmPath;
       result.warmTasks = await tasksBefore(s.page, result.warm);
       result.warmRequests = warmPath.length;
@@ -578,7 +581,7 @@ async function traceRun(
     await s.page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
     const at = await within('home list (second start)', warmDrawn);
     const events = await stop();
-    const steps = await criticalPath(s.page, backend.origin, at);
+    const steps = await criticalPath(s.page, [backend.origin, backend.api, backend.events], at);
     const own = ownWindows(steps, at);
     return {
       at,
