@@ -448,6 +448,8 @@ window.__probe = found;`,
         return sent.map((t) => JSON.parse(t) as { id: number; method?: string }).find((m) => m.method === 'getOAID');
       });
     await expect.poll(async () => (await oaidCall())?.id).toBeGreaterThan(0);
+    // The test hooks come in a file of their own, which may arrive after the host call has gone.
+    await page.waitForFunction(() => 'push' in ((window as unknown as { __brevioDev?: object }).__brevioDev ?? {}));
     await page.evaluate(
       (address) =>
         (window as unknown as { __brevioDev: DevHooks }).__brevioDev.push('jsWebViewPage', { url: address, title: '' }),
