@@ -161,8 +161,11 @@ async function fromAlbum(page: Page, area: Locator, file: { name: string; mimeTy
 
 async function openMyPage(page: Page) {
   await goHome(page);
+  // The page counts the orders as it opens: a fault armed before that answer would take it instead.
+  const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/order/list');
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
   await expect(topRoute(page).getByTestId('my-phone')).toBeVisible();
+  await counted;
 }
 
 async function openAccount(page: Page) {
