@@ -20,7 +20,7 @@ import {
   EVENT_FIELD_TOO_LONG,
   logRequest,
   storeEvent,
-  TEST_ID_HEADER,
+  testIdOf,
 } from './core/log';
 import { defineScenarioKey, readScenario, writeScenario } from './core/scenario';
 import { smsCodeStore } from './core/smsCodes';
@@ -99,11 +99,6 @@ function paramsOf(req: FastifyRequest): Record<string, string> {
   for (const [k, v] of queryEntries(req.url)) out[k] = v;
   for (const [k, v] of formEntries(req.body)) out[k] = v;
   return out;
-}
-
-function testIdOf(req: FastifyRequest): string | null {
-  const value = req.headers[TEST_ID_HEADER];
-  return typeof value === 'string' && value !== '' ? value.slice(0, 100) : null;
 }
 
 /** An origin setting as scheme, host and port only; anything else is refused at start. */

@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db';
 import { sessionEnded, type Envelope } from './envelope';
 import { formEntries, pathOf, queryEntries } from './form';
-import { logRequest, TEST_ID_HEADER } from './log';
+import { logRequest, testIdOf } from './log';
 
 // Fault injection: an endpoint answers badly on purpose, for everyone, for one
 // user or for one end-to-end test (its x-brevio-test header), a number of times
@@ -89,7 +89,6 @@ export class FaultStore {
 
   private logHeld(req: FastifyRequest, who: { userId?: number | null; tokenState?: string }): void {
     if (!this.db) return;
-    const testId = req.headers[TEST_ID_HEADER];
     try {
       logRequest(this.db, {
         method: req.method,
@@ -100,7 +99,7 @@ export class FaultStore {
         tokenState: who.tokenState ?? 'missing',
         status: null,
         apiCode: null,
-        testId: typeof testId === 'string' && testId !== '' ? testId.slice(0, 100) : null,
+        testId: testIdOf(req),
       });
     } catch {
       // the database is closing
@@ -283,7 +282,7 @@ export function reshape(kind: FaultKind | null, envelope: Envelope): Envelope {
 
 // ---- the console's controls ----
 
-function optionalInt(value: unknown, name: string): number | null {
+export function optionalInt(value: unknown, name: string): number | null {
   if (value === undefined || value === null || value === '') return null;
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isInteger(n)) throw new Error(`${name}: a whole number`);

@@ -8,6 +8,12 @@ export type Entries = [string, string][];
 
 export const TEST_ID_HEADER = 'x-brevio-test';
 
+/** The end-to-end test a request belongs to (its x-brevio-test header), as the logs keep it. */
+export function testIdOf(req: { headers: Record<string, string | string[] | undefined> }): string | null {
+  const value = req.headers[TEST_ID_HEADER];
+  return typeof value === 'string' && value !== '' ? value.slice(0, 100) : null;
+}
+
 export function maskToken(value: string): string {
   return value.length <= 4 ? value : `${value.slice(0, 4)}****`;
 }
@@ -95,7 +101,7 @@ const LOGGED_KEY = 100;
 const LOGGED_VALUE = 1000;
 const LOGGED_TOTAL = 8000;
 
-function cut(text: string, length: number): string {
+export function cut(text: string, length: number): string {
   return text.length <= length ? text : `${text.slice(0, length)}…(+${text.length - length})`;
 }
 

@@ -6,7 +6,7 @@ import { SourceMapConsumer } from 'source-map';
 import { CLSThresholds, FCPThresholds, INPThresholds, LCPThresholds, TTFBThresholds } from 'web-vitals';
 import type { ServerContext } from './context';
 import type { Db } from './db';
-import { TEST_ID_HEADER } from './log';
+import { testIdOf } from './log';
 import { DEV_TELEMETRY_KEY, DEV_TELEMETRY_PROJECT, sourceMapsDir } from './telemetryConfig';
 
 // The collector of the app's error reports and field vitals. It takes Sentry's
@@ -470,9 +470,7 @@ export async function registerTelemetry(ctx: ServerContext, options: TelemetryOp
         const auth = req.headers['x-sentry-auth'];
         if (keyOf(req.query, typeof auth === 'string' ? auth : undefined, envelope.header) !== key)
           return sentryAnswer(reply, 401, { detail: 'invalid public key' });
-        const testHeader = req.headers[TEST_ID_HEADER];
-        const testId = typeof testHeader === 'string' && testHeader !== '' ? testHeader.slice(0, 100) : null;
-        await ingestEnvelope(ctx.db, mapper, envelope, testId);
+        await ingestEnvelope(ctx.db, mapper, envelope, testIdOf(req));
         return sentryAnswer(reply, 200, { id: textOf(envelope.header.event_id, 64) });
       },
     );

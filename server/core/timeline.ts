@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Db } from './db';
 import { formEntries, pathOf, queryEntries } from './form';
-import { loggedEntries, maskEntries, maskToken, TEST_ID_HEADER, type Entries } from './log';
+import { cut, loggedEntries, maskEntries, maskToken, testIdOf, type Entries } from './log';
 import { checkSession } from './users';
 
 // The console's live timeline: every API request and usage event as it arrives (before its
@@ -62,7 +62,7 @@ export function answerText(body: string): string {
   } catch {
     // not JSON: kept as sent
   }
-  return text.length <= ANSWER_KEEP ? text : `${text.slice(0, ANSWER_KEEP)}…(+${text.length - ANSWER_KEEP})`;
+  return cut(text, ANSWER_KEEP);
 }
 
 function apiCodeOf(text: string | null): string | null {
@@ -136,12 +136,6 @@ export class Timeline {
 interface Tracked {
   row: TimelineRow | null;
   answer: string | null;
-}
-
-/** The end-to-end test a request belongs to (its x-brevio-test header), as the request log keeps it. */
-export function testIdOf(req: FastifyRequest): string | null {
-  const value = req.headers[TEST_ID_HEADER];
-  return typeof value === 'string' && value !== '' ? value.slice(0, 100) : null;
 }
 
 function entriesOf(req: FastifyRequest): Entries {

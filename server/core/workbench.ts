@@ -5,11 +5,12 @@ import type { ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import type { ServerContext } from './context';
 import type { Db } from './db';
-import { faultPath } from './faults';
+import { faultPath, optionalInt } from './faults';
 import { formEntries, pathOf, queryEntries } from './form';
 import { registerPresets } from './presets';
 import { IMMUTABLE } from './static';
-import { attachTimeline, streamTimeline, testIdOf, Timeline } from './timeline';
+import { attachTimeline, streamTimeline, Timeline } from './timeline';
+import { testIdOf } from './log';
 import { checkSession } from './users';
 
 // The console as a workbench: its built page (server/console, built by server/console/vite.config.ts),
@@ -106,13 +107,6 @@ export function attachWorkbench(app: FastifyInstance, db: Db): WorkbenchParts {
     await holds.wait(path, token ? (checkSession(db, token).user?.id ?? null) : null, testIdOf(req));
   });
   return { timeline, holds };
-}
-
-function optionalInt(value: unknown, name: string): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = typeof value === 'number' ? value : Number(value);
-  if (!Number.isInteger(n)) throw new Error(`${name}: a whole number`);
-  return n;
 }
 
 const optionalText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
