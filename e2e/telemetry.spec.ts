@@ -122,16 +122,22 @@ test("a visit's field vitals arrive when it is left, tagged by its first screen"
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
   await collector;
-  // An input ends the largest paint's watch.
-  await page.keyboard.press('Shift');
-  // The page as the browser hides it when the user leaves (the page itself stays, so its requests keep the test's id).
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  // An input ends the largest paint's watch; then the page as the browser hides it when the user leaves (the
+  // page itself stays, so its requests keep the test's id). Done again until the measures are in: the
+  // vitals' watchers start at idle after their file, and may not be listening yet on a busy machine.
+  const leave = async () => {
+    await page.keyboard.press('Shift');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  };
 
   await expect
-    .poll(async () => (await telemetry(backend)).vitals.map((v) => v.name))
+    .poll(async () => {
+      await leave();
+      return (await telemetry(backend)).vitals.map((v) => v.name);
+    })
     // INP too, when the key press counted as an interaction.
     .toEqual(expect.arrayContaining(['CLS', 'FCP', 'LCP', 'TTFB']));
   const { vitals } = await telemetry(backend);
