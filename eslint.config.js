@@ -4,6 +4,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+// The screens' feature folders stand beside one another: what two of them share lives in someMore/.
+const features = ['login', 'mainTab', 'mainVC/homePageVC', 'mainVC/myPageVC'];
+const featureZones = features.map((feature) => ({
+  target: `./src/ui/${feature}`,
+  from: features.filter((other) => other !== feature).map((other) => `./src/ui/${other}`),
+  message: 'A feature folder does not import another one: move what they share to someMore/.',
+}));
 
 // The layers, bottom first: platform, netWork, someMore (records and shared services), ui (screens), main.
 // A layer imports only from those below it; the exceptions are named with their reason.
@@ -26,6 +35,18 @@ const layerZones = [
     message: 'Below main only globals and screenOpeners may be imported.',
   },
   {
+    target: './src/ui',
+    from: './src/main',
+    // The login screens run the landing decision once the user is in.
+    except: ['./globals.ts', './screenOpeners.ts', './launchRouting.ts'],
+    message: 'A screen imports from main only globals, screenOpeners and the landing decision.',
+  },
+  {
+    target: './src',
+    from: './src/testing',
+    message: 'The test kits in src/testing serve tests only.',
+  },
+  {
     target: './src/netWork',
     from: './src/someMore',
     // The pipeline sends the common parameters, clears the session on "401" and reads envelopes
@@ -38,14 +59,13 @@ const layerZones = [
     from: ['./src/netWork', './src/someMore', './src/ui', './src/main'],
     message: 'The telemetry sits under every layer that reports to it: the entry hands it what it reads of the app.',
   },
+  ...featureZones,
   { target: './src', from: './server', message: 'The app never imports the development backend.' },
   { target: './server', from: './src', message: 'The development backend never imports the app.' },
 ];
 
 export default tseslint.config(
   {
-    // The .js files are the browser scripts the backend serves (bridge, pages, console), outside the TypeScript
-    // project; Prettier still checks them.
     ignores: [
       'node_modules/',
       'dist/',
@@ -55,8 +75,6 @@ export default tseslint.config(
       'docs/',
       'test-results/',
       'playwright-report/',
-      '**/*.js',
-      '!eslint.config.js',
     ],
   },
   // A disable comment that no longer silences anything fails the run, so none outlives its reason.
@@ -112,13 +130,20 @@ export default tseslint.config(
     },
   },
   {
-    // Tests reach across the layers to build their fixtures; the layers bind the shipped code.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Tests and their kits reach across the layers to build their fixtures; the layers bind the shipped code.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['eslint.config.js'],
     languageOptions: { sourceType: 'module' },
+  },
+  {
+    // The browser scripts the backend serves as they are: the page bridge, the offline screen, the backend's pages.
+    files: ['public/**/*.js', 'server/pages/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+    // They are written for old web views: a catch keeps its binding.
+    rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   {
     // Install-time scripts, run by Node.

@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'jsdom',
-    setupFiles: ['src/testSetup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     testTimeout: 20000,
     projects: [
       {
@@ -37,7 +37,7 @@ export default defineConfig({
         test: {
           name: 'preact',
           include: RENDERER_SENSITIVE,
-          setupFiles: ['src/testing/preactSetup.ts', 'src/testSetup.ts'],
+          setupFiles: ['src/testing/preactSetup.ts', 'src/testing/setup.ts'],
         },
       },
     ],

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useRoute, type Navigator } from '../platform/navigator';
-import { get, giveChannel, handleMethod } from './appStart';
+import { get, giveChannel, handleMethod } from '../someMore/common_func/appStart';
 import { noToken } from './launchRouting';
 import { recordScreenSize } from './screenSize';
 

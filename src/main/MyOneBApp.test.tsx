@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../testing/fakes';
 import { loadingStore } from '../platform/browser/loading';
 import { BrowserToast, loadToast } from '../platform/browser/toast';
 import { BrowserAppExit, exitState } from '../platform/browser/appExit';

@@ -7,7 +7,7 @@ import { exitState } from '../platform/browser/appExit';
 import { BorrySomePintWithView } from '../someMore/common_func/events';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { Color_secondary } from '../someMore/configuration';
-import { appIsFirstStar, giveChannel } from './appStart';
+import { appIsFirstStar, giveChannel } from '../someMore/common_func/appStart';
 import { MAX_APP_WIDTH, recordScreenSize } from './screenSize';
 
 // The app frame: Chinese locale for every screen, the navigation stack in a

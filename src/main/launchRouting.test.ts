@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../testing/fakes';
 import { globals } from './globals';
 import { UserInfoModel, UserModel } from '../someMore/user_model';
 import { OfflineFlowModel } from '../someMore/common_func/userChecks';
@@ -38,7 +38,7 @@ vi.mock('../someMore/common_func/commonParams', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../someMore/common_func/commonParams')>()),
   getId: checks.getId,
 }));
-vi.mock('./appStart', () => ({ registerPush: checks.registerPush, giveAgree: checks.giveAgree }));
+vi.mock('../someMore/common_func/appStart', () => ({ registerPush: checks.registerPush, giveAgree: checks.giveAgree }));
 vi.mock('../ui/login/applyProduct', () => ({ applyProduct: checks.applyProduct }));
 
 // The screens are stand-ins: only which one is pushed, and with what, matters here.
@@ -59,7 +59,7 @@ vi.mock('../ui/login/BiaoDanTanChuangVC', () => ({ BiaoDanTanChuangVC: screen('B
 vi.mock('../ui/mainTab/MainPageToday', () => ({ MainPageToday: screen('MainPageToday') }));
 vi.mock('../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: screen('jsWebViewPage') }));
 
-const { noToken, routeAfterLogin, todayText } = await import('./launchRouting');
+const { noToken, routeAfterLogin } = await import('./launchRouting');
 
 let fakes: FakePlatform;
 let backend: FakeBackend;
@@ -112,13 +112,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-describe('todayText', () => {
-  it('has no leading zeros', () => {
-    expect(todayText(new Date(2026, 0, 5))).toBe('2026-1-5');
-    expect(todayText(new Date(2025, 11, 31))).toBe('2025-12-31');
-  });
 });
 
 describe('routeAfterLogin', () => {

@@ -1,7 +1,7 @@
 import type { Navigator } from '../platform/navigator';
 import { platform } from '../platform/registry';
 import { globals } from './globals';
-import { giveAgree, registerPush } from './appStart';
+import { giveAgree, registerPush } from '../someMore/common_func/appStart';
 import { UserModelTool } from '../someMore/user_model';
 import { getId } from '../someMore/common_func/commonParams';
 import { BorrySomePintWithBtn } from '../someMore/common_func/events';
@@ -14,6 +14,7 @@ import { applyProduct } from '../ui/login/applyProduct';
 import { CLOSED_TO_MAIN_PAGE, loadScreen, openScreen, openWebPage, pushMainPage, pushScreen } from './screenOpeners';
 import { homeFirstPaintImages } from '../ui/mainVC/homePageVC/homeImages';
 import { preloadImages } from '../someMore/preloadImages';
+import { localDateText } from '../someMore/common_func/localDates';
 
 // Which screen a user lands on after the launch screen and after every login.
 
@@ -138,11 +139,6 @@ async function settle<T>(check: Promise<T>, failed: T): Promise<T> {
   }
 }
 
-/** Local date as "2026-1-5": no leading zeros. */
-export function todayText(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
-}
-
 /**
  * The landing decision from the offline flow on: what a city save continues with
  * (the mode checks and the city test are already behind the caller).
@@ -169,7 +165,7 @@ export async function routeFromOfflineFlow(
   const prefs = platform().prefs;
   const seen = (await prefs.getStringList('offlineFlowDateUser')) ?? [];
   const shownDate = (await prefs.getString('offlineFlowDate')) ?? '';
-  if (todayText() !== shownDate) {
+  if (localDateText() !== shownDate) {
     await prefs.setStringList('offlineFlowDateUser', []);
     const closed = await openWebPage(navigator, 'jsWebViewPage', { url: address, title: '', where: 'offline' });
     await profileOrMainTab(navigator, origin === 'launch', closed === CLOSED_TO_MAIN_PAGE, ended);

@@ -54,8 +54,11 @@ export async function loadScreen<N extends ScreenName>(name: N): Promise<Compone
 
 export type WebPageVariant = 'jsWebViewPage' | 'jsWebView2Page' | 'jsWebView3Page';
 
-/** Screens other than the page hosts, which open only through `openWebPage`. */
-export type PageName = Exclude<ScreenName, WebPageVariant>;
+/** The tab frame's pages: drawn inside it, never pushed. */
+export type TabPageName = 'HomePageVC' | 'RepayPageVC' | 'MyCenterVC';
+
+/** Screens other than the page hosts, which open only through `openWebPage`, and the tab pages. */
+export type PageName = Exclude<ScreenName, WebPageVariant | TabPageName>;
 
 function open<N extends ScreenName>(
   navigator: Navigator,

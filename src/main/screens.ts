@@ -10,6 +10,9 @@ export const screenLoaders = {
   moreInfoVC: () => import('../ui/login/moreInfoVC').then((m) => m.moreInfoVC),
   BiaoDanTanChuangVC: () => import('../ui/login/BiaoDanTanChuangVC').then((m) => m.BiaoDanTanChuangVC),
   MainPageToday: () => import('../ui/mainTab/MainPageToday').then((m) => m.MainPageToday),
+  HomePageVC: () => import('../ui/mainVC/homePageVC/HomePageVC').then((m) => m.HomePageVC),
+  RepayPageVC: () => import('../ui/mainVC/repayPageVC/RepayPageVC').then((m) => m.RepayPageVC),
+  MyCenterVC: () => import('../ui/mainVC/myPageVC/MyCenterVC').then((m) => m.MyCenterVC),
   HomeMessageVC: () => import('../ui/mainVC/homePageVC/HomeMessageVC').then((m) => m.HomeMessageVC),
   ProductCenterContent: () =>
     import('../ui/mainVC/homePageVC/ProductCenterContent').then((m) => m.ProductCenterContent),

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { installFakeWebView, type FakeWebViews } from '../platform/webviewFake';
+import { installFakePlatform, type FakePlatform } from '../testing/fakes';
+import { installFakeWebView, type FakeWebViews } from '../testing/webviewFake';
 import { installWebView } from '../platform/webview';
 import { NetHead } from '../netWork/net_configuration';
 import { globals } from '../main/globals';

@@ -8,9 +8,8 @@ import { OrderAgreementInfoModel, ProductInfoModel } from './product_info_model'
 import { UserModel } from './user_model';
 import { OfflineFlowModel } from './common_func/userChecks';
 import { HomeFourModel } from '../ui/mainVC/homePageVC/HomeFourModel';
+import { AddressCityModel, AddressModel } from './address_model';
 import {
-  AddressCityModel,
-  AddressModel,
   BaseInfoListModel,
   IdentifyInitModel,
   OrderFeedback,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { globals } from '../../main/globals';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { checkUserInfo, saveUserInfo, userOfflineFlow } from '../../someMore/common_func/userChecks';
 import { readUpgrade, upDateABCheck, upDateCheck } from '../../someMore/common_func/modeChecks';
 import { isHaveCarProduct } from '../../ui/mainVC/homePageVC/carProduct';

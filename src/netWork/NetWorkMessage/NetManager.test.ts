@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { globals } from '../../main/globals';
 import { preloadScreens } from '../../main/screenOpeners';
 import { HttpClient } from './httpClient';
 import { NetManager } from './NetManager';
 import { NWMethod } from './NWMethod';
 import type { ErrorEntity } from './ErrorEntity';
-import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from './testBackend';
+import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../testing/testBackend';
 
 function LoginSmsVC() {
   return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePrefs } from '../fakes';
+import { FakePrefs } from '../../testing/fakes';
 import { BrowserDevice, parseUserAgent } from './device';
 
 describe('device info', () => {

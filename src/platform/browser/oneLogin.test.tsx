@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../fakes';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import type { OneLoginPageEvent } from '../ports';
 import { getOLUIConfigure } from '../../ui/login/oneLogin';
 import { browserOneLogin } from './oneLogin';

@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { globals } from '../../main/globals';
 import { preloadScreens } from '../../main/screenOpeners';
 import { BPManager } from '../../netWork/NetWorkMessage/BPManager';
 import { HttpClient } from '../../netWork/NetWorkMessage/httpClient';
 import { NetManager } from '../../netWork/NetWorkMessage/NetManager';
-import {
-  formOf,
-  refusedBase,
-  sendJson,
-  startBackend,
-  type TestBackend,
-} from '../../netWork/NetWorkMessage/testBackend';
+import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../testing/testBackend';
 import { BorrySomePintWithBtn, BorrySomePintWithView, BurryPointForProduct } from './events';
 
 let backend: TestBackend;

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { globals } from '../../main/globals';
 import { Navigator, NavigatorView } from '../../platform/navigator';
-import { installFakePlatform } from '../../platform/fakes';
+import { installFakePlatform } from '../../testing/fakes';
 import { fieldsOf, installFakeBackend } from '../../testing/fakeBackend';
 import type { ApkProgress, ApkUpdateOptions } from '../../platform/ports';
 import { showIsHaveGeng, upDateABCheck, upDateCheck } from './modeChecks';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { globals } from '../../main/globals';
-import { installFakePlatform } from '../../platform/fakes';
+import { installFakePlatform } from '../../testing/fakes';
 import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { checkUserInfo, OfflineFlowModel, saveUserInfo, userOfflineFlow } from './userChecks';
 

@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
+import { installFakeWebView, type FakeWebViews } from '../../testing/webviewFake';
 import { installWebView } from '../../platform/webview';
 import { globals } from '../../main/globals';
 import { CLOSED_TO_MAIN_PAGE } from '../../main/screenOpeners';
 import { jsWebViewPage, isWeChatLink } from './jsWebViewPage';
-import { back, call, openHost, settle } from '../web/hostTestKit';
+import { back, call, openHost, settle } from '../../testing/hostTestKit';
 
 vi.mock('../../ui/mainTab/MainPageToday', () => ({ MainPageToday: () => <div>主页</div> }));
 

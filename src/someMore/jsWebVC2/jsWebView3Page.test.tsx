@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
-import { installFakePlatform } from '../../platform/fakes';
-import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
+import { installFakePlatform } from '../../testing/fakes';
+import { installFakeWebView, type FakeWebViews } from '../../testing/webviewFake';
 import { installWebView } from '../../platform/webview';
 import { jsWebView2Page } from './jsWebView2Page';
 import { jsWebView3Page } from './jsWebView3Page';
-import { call, openHost, settle } from '../web/hostTestKit';
+import { call, openHost, settle } from '../../testing/hostTestKit';
 
 vi.mock('../../ui/mainTab/MainPageToday', () => ({ MainPageToday: () => <div>主页</div> }));
 const showAgreement = vi.fn();

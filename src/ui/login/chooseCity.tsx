@@ -9,7 +9,7 @@ import { WheelStepButtons } from '../../someMore/wheelStepButtons';
 import { BorrySomePintWithBtn, BorrySomePintWithView } from '../../someMore/common_func/events';
 import { useFirstDrawEffect } from '../../someMore/common_func/firstDrawEffect';
 import { routeFromOfflineFlow } from '../../main/launchRouting';
-import type { AddressModel } from '../mainVC/homePageVC/home_apply/apply_models';
+import type { AddressModel } from '../../someMore/address_model';
 import {
   buildProvinceList,
   easeInOut,

@@ -1,4 +1,4 @@
-import { AddressCityModel, AddressModel } from '../mainVC/homePageVC/home_apply/apply_models';
+import { AddressCityModel, AddressModel } from '../../someMore/address_model';
 import { readList } from '../../someMore/json';
 
 // The two-column city picker: 50-point rows, the selected entry in the top row,

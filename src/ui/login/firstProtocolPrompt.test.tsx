@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { installFakeWebView, type FakeWebViews } from '../../platform/webviewFake';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
+import { installFakeWebView, type FakeWebViews } from '../../testing/webviewFake';
 import { HostError } from '../../platform/ports';
 import { settings } from '../../settings';
 import { firstProtocolPrompt } from './firstProtocolPrompt';

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Color_normalText, Color_secondary } from '../../someMore/configuration';
+import { loadScreen } from '../../main/screenOpeners';
 
 /**
  * A tab page loaded the first time its tab is shown. Once its module is in
@@ -21,15 +22,10 @@ function tabPage(load: () => Promise<ComponentType>): ComponentType & { preload(
   });
 }
 
-export const HomePageVC = tabPage(
-  async () => (await import('../mainVC/homePageVC/HomePageVC')).HomePageVC as ComponentType,
-);
-export const RepayPageVC = tabPage(
-  async () => (await import('../mainVC/repayPageVC/RepayPageVC')).RepayPageVC as ComponentType,
-);
-export const MyCenterVC = tabPage(
-  async () => (await import('../mainVC/myPageVC/MyCenterVC')).MyCenterVC as ComponentType,
-);
+// The pages come through the screen registry: the tab frame imports none of the features it shows.
+export const HomePageVC = tabPage(() => loadScreen('HomePageVC'));
+export const RepayPageVC = tabPage(() => loadScreen('RepayPageVC'));
+export const MyCenterVC = tabPage(() => loadScreen('MyCenterVC'));
 
 interface BoundaryState {
   failed: boolean;

@@ -23,7 +23,7 @@
   if (page === 'product') {
     call('getToken').then(
       function (text) {
-        var params = {};
+        var params;
         try {
           params = JSON.parse(String(text));
         } catch (e) {

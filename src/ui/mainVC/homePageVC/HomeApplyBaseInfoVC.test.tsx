@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpHarness, settle, showScreen, type Harness } from './home_apply/applyTestKit';
+import { setUpHarness, settle, showScreen, type Harness } from '../../../testing/applyTestKit';
 import { HomeApplyBaseInfoVC, buildBaseInfoRows, mobileFieldText } from './HomeApplyBaseInfoVC';
 
 vi.mock('../../../someMore/common_func/events', () => ({

@@ -7,7 +7,8 @@ import { BorrySomePintWithBtn, BorrySomePintWithView } from '../../../someMore/c
 import { ShowAnArrayDialog } from '../../../someMore/common_func/ShowAnArrayDialog';
 import { Color_131732 } from '../../../someMore/configuration';
 import { isMap, readList, readText } from '../../../someMore/json';
-import { AddressCityModel, AddressModel, BaseInfoListModel, OrderFeedback } from './home_apply/apply_models';
+import { AddressCityModel, AddressModel } from '../../../someMore/address_model';
+import { BaseInfoListModel, OrderFeedback } from './home_apply/apply_models';
 import {
   ApplyPage,
   ApplyTopBar,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../main/globals';
 import type { PermissionStatus } from '../../../platform/ports';
 import { HostError } from '../../../platform/ports';
-import { setUpHarness, settle, showScreen, type Harness } from './home_apply/applyTestKit';
+import { setUpHarness, settle, showScreen, type Harness } from '../../../testing/applyTestKit';
 import { HomeApplyCardVC, TOAST_NOT_PASSED, imageBytes } from './HomeApplyCardVC';
 
 vi.mock('../../../someMore/common_func/events', () => ({

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { globals } from '../../../main/globals';
 import { NetHead } from '../../../netWork/net_configuration';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeListView } from './HomeListView';
-import { HomeListViewState, homeRows, localDateText, NO_PRODUCT } from './HomeListViewState';
+import { HomeListViewState, homeRows, NO_PRODUCT } from './HomeListViewState';
+import { localDateText } from '../../../someMore/common_func/localDates';
 
 type Answer = { data: unknown } | { error: string };
 
@@ -43,7 +44,7 @@ vi.mock('./homeLoaders', () => ({
   carProductFunctions: async () => flows.car,
 }));
 vi.mock('../../../main/screenOpeners', async () =>
-  (await import('../../../main/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
+  (await import('../../../testing/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
 );
 
 let fakes: FakePlatform;

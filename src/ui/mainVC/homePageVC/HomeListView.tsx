@@ -5,7 +5,8 @@ import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
 import { HomeHeadViewAB } from './home_view/HomeHeadViewAB';
 import './home_view/home.css';
-import { AboutBlock, CELL_HEIGHT, cellColours, CreditBanner, HomeFooter, WarmTip } from './HomeListViewRows';
+import { AboutBlock, CELL_HEIGHT, cellColours, HomeFooter, WarmTip } from './HomeListViewRows';
+import { CreditBanner } from '../../../someMore/creditBanner';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 

@@ -111,38 +111,6 @@ export function WarmTip() {
   );
 }
 
-/** The credit-report banner of app mode 0, its badge pulsing. */
-export function CreditBanner({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label="个人风险监测，查看信用报告"
-      onClick={onTap}
-      style={{
-        ...plainButton,
-        position: 'relative',
-        display: 'block',
-        width: 'calc(100% - 24px)',
-        margin: '10px 12px 0',
-      }}
-    >
-      <img
-        src="images/home_center_banner.png"
-        alt=""
-        style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 180', borderRadius: 10 }}
-      />
-      <img
-        className="home-pulse"
-        src="images/home_center_banner_badge.png"
-        alt=""
-        width={46}
-        height={23}
-        style={{ position: 'absolute', right: 14, top: '50%', marginTop: -12 }}
-      />
-    </button>
-  );
-}
-
 const aboutColumns: [string, string][] = [
   ['正规持牌', '持牌机构放款'],
   ['息费透明', '真诚无套路'],

@@ -5,6 +5,8 @@ import type { Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
+import { creditReportUrl } from '../../../someMore/creditBanner';
+import { localDateText } from '../../../someMore/common_func/localDates';
 import { BorrySomePintWithBtn, BurryPointForProduct } from '../../../someMore/common_func/events';
 import { upDateABCheck, upDateCheck } from '../../../someMore/common_func/modeChecks';
 import { parseWholeNumber, readList } from '../../../someMore/json';
@@ -50,16 +52,7 @@ export function homeRows(homeMode: number, productCount: number): HomeRow[] {
   return rows;
 }
 
-/** The local date as the landing decision reads it: 2024-3-5. */
-export function localDateText(date = new Date()): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
 /** The credit-report partner's page with the channel it assigned us. */
-export function creditReportUrl(): string {
-  return `${settings.creditPartnerHost}/cooperation/crp-v2/index.html?txxychannel=${encodeURIComponent(settings.creditReportChannelToken)}&txxysp=1`;
-}
-
 function logFailure(what: string) {
   return (error: unknown) => console.warn(`home: ${what} failed`, error instanceof Error ? error.message : error);
 }

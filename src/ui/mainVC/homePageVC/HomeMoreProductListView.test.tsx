@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
 import { NetManager } from '../../../netWork/NetWorkMessage';
@@ -37,7 +37,7 @@ vi.mock('./homeLoaders', () => ({
   carProductFunctions: async () => null,
 }));
 vi.mock('../../../main/screenOpeners', async () =>
-  (await import('../../../main/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
+  (await import('../../../testing/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
 );
 
 let fakes: FakePlatform;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../main/globals';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { installFakeBackend, ownFields, type FakeBackend } from '../../../testing/fakeBackend';
 import { HomePageVC } from './HomePageVC';
 

@@ -9,7 +9,7 @@ import { HomeListView } from './HomeListView';
 // so the page adds no back rule of its own.
 
 async function startUp(): Promise<void> {
-  const { giveAgree, registerPush } = await import('../../../main/appStart');
+  const { giveAgree, registerPush } = await import('../../../someMore/common_func/appStart');
   void giveAgree().catch((error: unknown) => console.warn('home: giveAgree failed', error));
   registerPush();
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useRoute } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { NetHead } from '../../../netWork/net_configuration';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { ProductCenterContent } from './ProductCenterContent';

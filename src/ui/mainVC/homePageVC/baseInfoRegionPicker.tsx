@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { CascadePickerView } from 'antd-mobile';
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { Color_131732 } from '../../../someMore/configuration';
-import type { AddressModel } from './home_apply/apply_models';
+import type { AddressModel } from '../../../someMore/address_model';
 import { ORANGE_TEXT, TEXT_GREY } from './home_apply/applyScaffold';
 
 // The two-column region picker of the basic information form: provinces, and

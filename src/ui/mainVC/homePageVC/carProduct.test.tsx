@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { globals } from '../../../main/globals';
 import { NetHead } from '../../../netWork/net_configuration';
 import { BVShowHomeCarSeleView, isCanHaveCarProduct, isHaveCarProduct } from './carProduct';
@@ -18,7 +18,7 @@ vi.mock('../../../someMore/common_func/events', () => ({
   BurryPointForProduct: () => Promise.resolve(),
 }));
 vi.mock('../../../main/screenOpeners', async () =>
-  (await import('../../../main/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
+  (await import('../../../testing/screenOpenersFake')).recordingScreenOpeners(() => flows.pushed),
 );
 
 let fakes: FakePlatform;

@@ -4,7 +4,7 @@ import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readList } from '../../../someMore/json';
-import { localDateText } from './HomeListViewState';
+import { localDateText } from '../../../someMore/common_func/localDates';
 import { plainButton } from '../../../someMore/plainButton';
 
 // The car-owner side entry: whether the backend has car products at all, the

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { installFakeBackend } from '../../../testing/fakeBackend';
 
 vi.mock('../../../main/screenOpeners', () => ({ openScreen: vi.fn(async () => undefined) }));

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 
 vi.mock('../../../main/screenOpeners', () => ({

@@ -5,7 +5,7 @@ import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { NetHead, getAllUrl } from '../../../netWork/net_configuration';
 import { Color_131732, Color_normal, Color_normalText } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
-import { cleanAppIsFirstStar } from '../../../main/appStart';
+import { cleanAppIsFirstStar } from '../../../someMore/common_func/appStart';
 import { LABEL_GREY, MyChoiceDialog, MyPage } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
 import { openWebPage } from '../../../main/screenOpeners';

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { globals } from '../../../main/globals';
 import { fieldsOf, installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { NetHead } from '../../../netWork/net_configuration';
@@ -16,10 +16,7 @@ vi.mock('../../../main/screenOpeners', () => ({
   openScreen: vi.fn(async () => undefined),
   openWebPage: vi.fn(async () => undefined),
 }));
-vi.mock('./myLoaders', () => ({
-  commonService: vi.fn(),
-  creditReportAddress: vi.fn(async () => 'https://partner.example/crp'),
-}));
+vi.mock('./myLoaders', () => ({ commonService: vi.fn() }));
 
 const { BorrySomePintWithBtn } = await import('../../../someMore/common_func/events');
 const { upDateABCheck } = await import('../../../someMore/common_func/modeChecks');

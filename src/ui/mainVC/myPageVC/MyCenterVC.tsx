@@ -11,11 +11,10 @@ import { upDateABCheck, upDateCheck } from '../../../someMore/common_func/modeCh
 import { Color_131732, Color_normal, Color_normalText } from '../../../someMore/configuration';
 import { parseWholeNumber, readList, readText } from '../../../someMore/json';
 import { ProductInfoModel } from '../../../someMore/product_info_model';
-import { CreditBanner } from '../homePageVC/HomeListViewRows';
-import '../homePageVC/home_view/home.css';
+import { CreditBanner, creditReportUrl } from '../../../someMore/creditBanner';
 import { LABEL_GREY, PAGE_GREY, RowArrow } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
-import { commonService, creditReportAddress } from './myLoaders';
+import { commonService } from './myLoaders';
 import { openScreen, openWebPage } from '../../../main/screenOpeners';
 import { OrderListModel } from './order_models';
 
@@ -226,9 +225,9 @@ export function MyCenterVC() {
           bannerName: '我的',
           channel: globals.installChannel,
         });
-        creditReportAddress()
-          .then((url) => openWebPage(nav, 'jsWebViewPage', { title: '个人风险报告', url }))
-          .catch(failed('credit report'));
+        openWebPage(nav, 'jsWebViewPage', { title: '个人风险报告', url: creditReportUrl() }).catch(
+          failed('credit report'),
+        );
         break;
       case 21:
         if (globals.homeMode !== 0) applyToProduct(nav).catch(failed('apply'));

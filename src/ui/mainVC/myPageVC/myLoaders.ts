@@ -6,8 +6,3 @@ export async function commonService() {
   const { BVCommonService } = await import('../../../someMore/BVCommonService');
   return new BVCommonService();
 }
-
-/** The credit-report partner's page, the same address the home banner opens. */
-export async function creditReportAddress(): Promise<string> {
-  return (await import('../homePageVC/HomeListViewState')).creditReportUrl();
-}

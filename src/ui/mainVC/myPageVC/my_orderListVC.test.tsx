@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../platform/fakes';
+import { installFakePlatform } from '../../../testing/fakes';
 import { installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { My10OrderListView, My40OrderListView, My80OrderListView, makeOneCell } from './my_orderListVC';
 import { OrderModel } from './order_models';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../../main/globals';
 import { NetHead } from '../../../../netWork/net_configuration';
 import { Navigator, NavigatorView } from '../../../../platform/navigator';
-import { installFakePlatform } from '../../../../platform/fakes';
+import { installFakePlatform } from '../../../../testing/fakes';
 import { HomeApplyLoadingVC } from './HomeApplyLoadingVC';
 
 const checks = vi.hoisted(() => ({

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../../../../main/globals';
-import { setUpHarness, settle, showScreen, type Harness } from './applyTestKit';
+import { setUpHarness, settle, showScreen, type Harness } from '../../../../testing/applyTestKit';
 import { HomeApplyPageVC } from './HomeApplyPageVC';
 import {
   TOAST_AGREE_FIRST,

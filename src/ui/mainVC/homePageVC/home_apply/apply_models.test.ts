@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { AddressCityModel, AddressModel } from '../../../../someMore/address_model';
 import {
-  AddressCityModel,
-  AddressModel,
   BaseInfoListModel,
   IdentifyInitModel,
   OrderFeedback,

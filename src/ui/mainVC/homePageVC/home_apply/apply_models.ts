@@ -1,4 +1,5 @@
 import { isMap, readFlag, readList, readMap, readText, textForm, type JsonMap } from '../../../../someMore/json';
+import { AddressCityModel } from '../../../../someMore/address_model';
 
 // Records of the application flow. Values of the wrong JSON type are read as
 // if the key were missing (flags false, lists empty, members absent), so a
@@ -122,39 +123,6 @@ function photoOnFile(json: unknown, key: string): boolean {
   const map = asMap(json);
   if (!(key in map)) return true;
   return map[key] === 1;
-}
-
-/** One option of a select item, one city of a province, or one region level. */
-export class AddressCityModel {
-  /** The code that is stored and submitted. */
-  code = '';
-  /** A region's name. */
-  name = '';
-  /** An option's text as shown. */
-  value = '';
-
-  static fromeJson(json: unknown): AddressCityModel {
-    const model = new AddressCityModel();
-    model.code = readText(json, 'code', '');
-    model.name = readText(json, 'name', '');
-    model.value = readText(json, 'value', '');
-    return model;
-  }
-}
-
-/** One province with its cities. */
-export class AddressModel {
-  name = '';
-  children: AddressCityModel[] = [];
-
-  static fromeJson(json: unknown): AddressModel {
-    const model = new AddressModel();
-    model.name = readText(json, 'name', '');
-    model.children = readList(json, 'children')
-      .filter(isMap)
-      .map((element) => AddressCityModel.fromeJson(element));
-    return model;
-  }
 }
 
 /** The region already chosen for a "region" item. */

@@ -1,5 +1,5 @@
-import { installPlatform, type Platform } from './registry';
-import { RecordingPush } from './browser/push';
+import { installPlatform, type Platform } from '../platform/registry';
+import { RecordingPush } from '../platform/browser/push';
 import {
   HostError,
   type ApkProgress,
@@ -27,7 +27,7 @@ import {
   type ToastPort,
   type ToastPosition,
   type UrlLauncher,
-} from './ports';
+} from '../platform/ports';
 
 // In-memory stand-ins for every platform facility. installFakePlatform()
 // installs a fresh set and returns it, so a test can set answers and read

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { HttpError } from '../../../../netWork/NetWorkMessage/httpClient';
-import { Navigator, NavigatorView } from '../../../../platform/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../../platform/fakes';
-import { installFakeBackend, ownFields, type FakeBackend } from '../../../../testing/fakeBackend';
+import { HttpError } from '../netWork/NetWorkMessage/httpClient';
+import { Navigator, NavigatorView } from '../platform/navigator';
+import { installFakePlatform, type FakePlatform } from './fakes';
+import { installFakeBackend, ownFields, type FakeBackend } from './fakeBackend';
 
 // Test support for the application screens: the fake backend answering from a
 // table, by path, through the real pipeline, and a navigator drawn in the document.

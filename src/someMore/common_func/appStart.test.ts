@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
-import { globals } from './globals';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
+import { globals } from '../../main/globals';
 import {
   appIsFirstStar,
   cleanAppIsFirstStar,
@@ -9,9 +9,9 @@ import {
   giveChannel,
   handleMethod,
   HOST_TO_APP_CHANNEL,
-  localIsoText,
   registerPush,
 } from './appStart';
+import { localIsoText } from './localDates';
 
 let fakes: FakePlatform;
 

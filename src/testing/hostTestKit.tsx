@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { Navigator, NavigatorView } from '../../platform/navigator';
-import type { FakeWebViews } from '../../platform/webviewFake';
+import { Navigator, NavigatorView } from '../platform/navigator';
+import type { FakeWebViews } from './webviewFake';
 
 // Tests of the page hosts: a host opened over a bottom page, the page calling
 // its handlers, and the system back.

@@ -7,7 +7,7 @@ import {
   type WebViewController,
   type WebViewProps,
   type WebViewRequest,
-} from './webview';
+} from '../platform/webview';
 
 // An in-memory web view for tests: it records what the screen asks of it and
 // lets the test act as the page (call handlers, report titles, follow links).

@@ -1,9 +1,10 @@
-import { globals } from './globals';
-import { settings } from '../settings';
-import { platform } from '../platform/registry';
-import { HostError } from '../platform/ports';
-import { APP_TO_HOST_CHANNEL, HOST_TO_APP_CHANNEL } from '../platform/browser/hostCodec';
-import { isMap, textForm } from '../someMore/json';
+import { globals } from '../../main/globals';
+import { settings } from '../../settings';
+import { platform } from '../../platform/registry';
+import { HostError } from '../../platform/ports';
+import { APP_TO_HOST_CHANNEL, HOST_TO_APP_CHANNEL } from '../../platform/browser/hostCodec';
+import { isMap, textForm } from '../json';
+import { localDateOf, localIsoText } from './localDates';
 
 // Start-up work around the Android host: the channel hand-over, the push
 // product, the host-to-app handler, the first-start-of-the-day mark and push.
@@ -65,25 +66,6 @@ export async function nativeMethod(method: string, args: unknown): Promise<null>
 
 export function handleMethod(): void {
   platform().host.setMethodCallHandler(HOST_TO_APP_CHANNEL, nativeMethod);
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local date and time as ISO-8601 text without an offset. */
-export function localIsoText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-}
-
-/** The local calendar date of a stored text as "YYYY-MM-DD", or null when it is not a date. */
-export function localDateOf(text: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(text.trim());
-  if (!m) return null;
-  // Without an offset the text is already local time; with one, convert.
-  if (!m[4]) return `${m[1]}-${m[2]}-${m[3]}`;
-  const d = new Date(text.trim());
-  return Number.isNaN(d.getTime()) ? null : `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /**
