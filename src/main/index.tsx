@@ -15,6 +15,7 @@ import { installScreens, preloadScreens } from './screenOpeners';
 import { screenLoaders } from './screens';
 import { installGlobalErrorHandlers } from './errors';
 import { installTelemetry } from '../telemetry';
+import { installColourVariables } from '../someMore/configuration';
 import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
 import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 import { MyApp } from './MyApp';
@@ -28,6 +29,7 @@ export function main(): void {
   globals.installChannel = settings.installChannel;
   installGlobalErrorHandlers();
   installPlatform(browserPlatform());
+  installColourVariables();
 
   // The imperative Toast and Dialog render outside ConfigProvider.
   setDefaultConfig({ locale: zhCN });

@@ -2,7 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorView, installHistoryGuard, useBackHandler, useRefuseBack, useRoute } from './navigator';
+import {
+  Navigator,
+  NavigatorView,
+  installHistoryGuard,
+  useBackHandler,
+  useRefuseBack,
+  useRoute,
+  useStillShown,
+} from './navigator';
 
 let navigator: Navigator;
 
@@ -107,6 +115,28 @@ describe('routes below the top', () => {
     expect(screen.getByText('covered')).not.toBeVisible();
     expect(routeOf('sheet')).toHaveClass('nav-sheet');
     expect(routeOf('dialog')).toHaveClass('nav-dialog');
+  });
+});
+
+describe('useStillShown', () => {
+  it('holds while the route is on the stack, covered or not, and ends with its pop or unmount', () => {
+    let stillShown: () => boolean = () => false;
+    function Late() {
+      stillShown = useStillShown();
+      return <p>late</p>;
+    }
+    open((nav) => nav.push(Late, {}));
+    expect(stillShown()).toBe(true);
+    open((nav) => nav.push(Page, { title: 'over' }));
+    expect(stillShown()).toBe(true);
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(stillShown()).toBe(false);
+
+    const outside = render(<Late />);
+    expect(stillShown()).toBe(true);
+    outside.unmount();
+    expect(stillShown()).toBe(false);
   });
 });
 

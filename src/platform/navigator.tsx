@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -216,6 +217,22 @@ export function useBackHandler(handler: BackHandler | null): void {
     info.navigator.setBackHandler(info.id, active ? () => latest.current?.() : null);
     return () => info.navigator.setBackHandler(info.id, null);
   }, [info, active]);
+}
+
+/**
+ * Whether the component is still shown: mounted, and its route (when it is drawn in one) still on the
+ * stack. An answer that arrives later asks it before it draws or opens anything.
+ */
+export function useStillShown(): () => boolean {
+  const info = useContext(RouteContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (!info || info.navigator.isMounted(info.id)), [info]);
 }
 
 /** Refuses the system back action on this route. */

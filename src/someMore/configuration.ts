@@ -13,5 +13,15 @@ export const Color_normal = '#FF991F';
 export const Color_normalText = '#A35900';
 /** Secondary text (hints, captions, labels): 4.5:1 on white and on the light grey pages. */
 export const Color_secondary = '#666977';
+/**
+ * The named colours as CSS custom properties (`var(--Color_131732)`), so the
+ * class rules take them from here too. The entry sets them on the document.
+ */
+export const namedColours = { Color_131732, Color_normal, Color_normalText, Color_secondary };
+
+export function installColourVariables(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(namedColours)) root.style.setProperty(`--${name}`, value);
+}
+
 /** Height of a top bar area: taller on phones with a notch-sized screen. */
 export const ViewTopHeight: number = globals.screenHeight >= 812 ? 88 : 64;
