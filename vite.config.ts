@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { DEV_TELEMETRY_BUILD, sourceMapsDir } from './server/core/telemetryConfig.js';
 
 /**
@@ -61,25 +62,37 @@ function afterBuild(name: string, step: (outDir: string) => void): Plugin {
   };
 }
 
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } };
+const GZIP = { level: 9 };
+
 /**
  * Every text file of the build gets its brotli and gzip copies beside it
  * (main.js.br, main.js.gz), once, at the strongest settings: the server picks
  * one by the request's Accept-Encoding and compresses nothing of the build as
- * it sends. Runs last, after the service worker has been written.
+ * it sends.
  */
 const precompress = () =>
-  afterBuild('precompress', (outDir) => {
-    for (const file of filesUnder(outDir)) {
-      if (!TEXT_FILE.test(file)) continue;
+  compression({
+    include: TEXT_FILE,
+    threshold: MIN_COMPRESSED,
+    algorithms: [defineAlgorithm('brotliCompress', BROTLI), defineAlgorithm('gzip', GZIP)],
+    logLevel: 'silent',
+  });
+
+/**
+ * The worker and its Workbox runtime are written after the bundle (vite-plugin-pwa
+ * runs Workbox when the build closes), where the plugin above no longer looks:
+ * their copies are made here, the same way, once they exist.
+ */
+const precompressWorker = () =>
+  afterBuild('precompress-worker', (outDir) => {
+    for (const name of readdirSync(outDir)) {
+      if (!/^(sw|workbox-[\w-]+)\.js$/.test(name)) continue;
+      const file = join(outDir, name);
       const body = readFileSync(file);
       if (body.length < MIN_COMPRESSED) continue;
-      writeFileSync(
-        `${file}.br`,
-        brotliCompressSync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-        }),
-      );
-      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      writeFileSync(`${file}.br`, brotliCompressSync(body, BROTLI));
+      writeFileSync(`${file}.gz`, gzipSync(body, GZIP));
     }
   });
 
@@ -172,7 +185,7 @@ collectorForStart(process.env);
 
 export default defineConfig(({ command }) => {
   return {
-    plugins: [react(), compileEntryEagerly(), installable, sourceMapsBeside(), precompress()],
+    plugins: [react(), compileEntryEagerly(), installable, sourceMapsBeside(), precompress(), precompressWorker()],
     base: './',
     // The shipped build runs on preact/compat: the same components at a fraction of
     // React DOM's bytes, which is most of the first screen's wait on a slow phone.

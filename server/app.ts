@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
@@ -206,6 +207,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const checkAnswers = options.checkAnswers ?? process.env.VITEST === 'true';
   // Before the console's guard: on the API's and the events' ports the console is not there at all.
   const origins = new OriginLayout(app, () => publicOriginOf(publicOrigin, app));
+  // After the layout's gate: a path refused on its port gets no CORS answer.
+  await app.register(cors, { delegator: origins.corsFor });
   const pages = await createPageOrigin(app, pagesDir, join(here, '..', 'public', 'bridge'), () => ({
     api: origins.origin('api'),
     events: origins.origin('events'),
@@ -226,7 +229,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('X-Content-Type-Options', 'nosniff');
     return payload;
   });
-  compressGenerated(app);
   answerHeaders(app, () => framingOf(pages.documentHeaders()));
 
   // Every request except the console's own traffic goes to the request log.
@@ -405,6 +407,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     checkSession: (token) => checkSession(db, token),
   };
 
+  // The built app. index.html carries the content policy: no inline scripts, no eval.
+  const distBuilt = existsSync(join(distDir, 'index.html'));
+  if (distBuilt) {
+    await serveBuild(app, distDir, (res) => {
+      for (const [name, value] of pages.documentHeaders()) res.setHeader(name, value);
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('应用尚未构建:请先运行 npm run build(或 npm start)。'),
+    );
+  }
+
+  // Everything registered from here on is compressed as it is sent.
+  await compressGenerated(app);
+
   // Usage events: stored whatever the session, answered with code 200.
   const eventRoute = { bodyLimit: EVENT_BODY_LIMIT, schema: EVENT_SCHEMA, preValidation: formWithQuery };
   app.post(EVENT_URL, eventRoute, async (req, reply) => {
@@ -422,18 +439,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     storeEvent(db, { entries, userId: n.userId, testId: testIdOf(req) });
     return sendEnvelope(req, reply, toEnvelope({}));
   });
-
-  // The built app. index.html carries the content policy: no inline scripts, no eval.
-  const distBuilt = existsSync(join(distDir, 'index.html'));
-  if (distBuilt) {
-    await serveBuild(app, distDir, (res) => {
-      for (const [name, value] of pages.documentHeaders()) res.setHeader(name, value);
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('应用尚未构建:请先运行 npm run build(或 npm start)。'),
-    );
-  }
 
   // Static page folders and uploads; @fastify/static keeps every file inside its folder.
   const folders: [string, string][] = [

@@ -207,6 +207,9 @@ export class FaultStore {
         this.logHeld(req, who);
         const socket = req.raw.socket;
         if (kind === 'stallBody') {
+          // With the headers set so far (CORS's), as a real answer that stalls would have.
+          for (const [name, value] of Object.entries(reply.getHeaders()))
+            if (value !== undefined) reply.raw.setHeader(name, value);
           reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
           reply.raw.write('{"code":"200","message":"success","data":{');
         }

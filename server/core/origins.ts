@@ -1,3 +1,4 @@
+import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { fail } from './envelope';
@@ -123,7 +124,8 @@ export class OriginLayout {
     const where = arrivedAt.get(req.raw);
     if (!where) return;
     const path = routedPath(req.url);
-    const route = patternPrefix(req.routeOptions.url ?? path);
+    // CORS's preflight route ("*") matches any path: then the path alone says where it belongs.
+    const route = patternPrefix(req.routeOptions.url ?? path) || path;
     if (where === 'app') {
       const moved = NOT_ON_APP.find(([p]) => under(path, [p]) || under(route, [p]));
       if (moved) return this.refuse(req, reply, path, this.origin(moved[1]));
@@ -132,25 +134,24 @@ export class OriginLayout {
     const owned = OWNED[where];
     // The build's own wildcard route serves the bridge script to the API's pages.
     if (!under(path, owned) || !(route === '/' || under(route, owned))) return this.refuse(req, reply, path, null);
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !loopbackVariants(this.appOrigin()).includes(origin)) return;
-    // On the raw answer too: a held or hijacked answer (fault injection) writes its own head.
-    reply.raw.setHeader('Access-Control-Allow-Origin', origin);
-    reply.raw.setHeader('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Origin', origin);
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      const asked = String(req.headers['access-control-request-headers'] ?? '')
-        .split(',')
-        .map((h) => h.trim().toLowerCase())
-        .filter((h) => CORS_HEADERS.has(h));
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', asked.join(', '))
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
   }
+
+  /**
+   * The CORS answer (@fastify/cors's options) of a request: the API and the events
+   * answer the app's origin, with no credentials, and allow in a preflight the
+   * request headers it asks for of those the app sends; everything else gets none.
+   */
+  readonly corsFor = async (req: FastifyRequest): Promise<FastifyCorsOptions> => {
+    const where = arrivedAt.get(req.raw);
+    const origin = req.headers.origin;
+    if (where === undefined || where === 'app' || origin === undefined) return { origin: false };
+    if (!loopbackVariants(this.appOrigin()).includes(origin)) return { origin: false };
+    const asked = String(req.headers['access-control-request-headers'] ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => CORS_HEADERS.has(h));
+    return { origin, methods: 'GET, POST', allowedHeaders: asked, maxAge: 600 };
+  };
 
   /** A path of another origin: an old address of a page moves there, anything else is not here. */
   private refuse(req: FastifyRequest, reply: FastifyReply, path: string, elsewhere: string | null) {

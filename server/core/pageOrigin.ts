@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -148,30 +149,21 @@ export async function createPageOrigin(
     // The product pages show logos by a path of their own origin.
     ['/logo/', join(pagesDir, 'logo')],
   ];
-  for (const [prefix, root] of folders) {
-    mkdirSync(root, { recursive: true });
-    await server.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: prefix === '/h5/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      wildcard: true,
-      // Public files: the app may download them (an APK a page links to).
-      setHeaders(res) {
-        res.setHeader('Access-Control-Allow-Origin', '*');
-      },
-    });
-  }
-  // A download with request headers of its own (the tests' marker) is asked for first.
-  server.options('/*', async (req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send();
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Allow-Methods', 'GET')
-      .header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? ''))
-      .send();
+  // Public files, in a scope of their own: any site may fetch them (the app downloads an APK a page links to),
+  // with a preflight for request headers of its own (the tests' marker); the pages and /api/ get no CORS.
+  await server.register(async (files) => {
+    await files.register(cors, { origin: '*', methods: 'GET' });
+    for (const [prefix, root] of folders) {
+      mkdirSync(root, { recursive: true });
+      await files.register(fastifyStatic, {
+        root,
+        prefix,
+        decorateReply: prefix === '/h5/',
+        index: ['index.html'],
+        dotfiles: 'deny',
+        wildcard: true,
+      });
+    }
   });
   server.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
   app.addHook('onClose', async () => {

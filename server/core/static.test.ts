@@ -6,7 +6,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { chooseEncoding } from './static';
 
 let app: FastifyInstance;
 let work: string;
@@ -41,15 +40,31 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 describe('serving the build', () => {
   it.each([
     ['br, gzip, deflate', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
     ['identity', undefined, (b: Buffer) => b],
   ])('Accept-Encoding %s gets the %s copy of the same file', async (accept, encoding, decode) => {
     const response = await get('/assets/index-abc123.js', { 'accept-encoding': accept });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['content-type']).toMatch(/^application\/javascript/);
-    expect(response.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(response.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it.each(['/assets/index-abc123.js', '/sw.js', '/dev/openapi.json'])(
+    '%s varies on Accept-Encoding besides the Vary it already has',
+    async (url) => {
+      const vary = String((await get(url, { 'accept-encoding': 'br' })).headers.vary).toLowerCase();
+      expect(vary.split(/,\s*/)).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+    },
+  );
+
+  it('answers a range of the file as it is stored', async () => {
+    const response = await get('/assets/index-abc123.js', { range: 'bytes=0-9' });
+    expect(response.statusCode).toBe(206);
+    expect(response.headers['content-range']).toBe(`bytes 0-9/${Buffer.byteLength(SCRIPT)}`);
+    expect(response.rawPayload.equals(Buffer.from(SCRIPT).subarray(0, 10))).toBe(true);
   });
 
   it.each([
@@ -65,10 +80,12 @@ describe('serving the build', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it('never serves a compressed copy under its own name', async () => {
-    expect((await get('/assets/index-abc123.js.br')).statusCode).toBe(404);
-    expect((await get('/sw.js.gz')).statusCode).toBe(404);
-  });
+  it.each(['/assets/index-abc123.js.br', '/sw.js.gz', '/assets/missing.js'])(
+    '%s is not found: no compressed copy under its own name, no file that is not there',
+    async (url) => {
+      expect((await get(url, { 'accept-encoding': 'br' })).statusCode).toBe(404);
+    },
+  );
 
   it('compresses what it generates, and leaves small answers plain', async () => {
     const document = (await get('/dev/openapi.json')).rawPayload;
@@ -79,17 +96,5 @@ describe('serving the build', () => {
     const small = await app.inject({ method: 'POST', url: '/api/v2/user/check', headers: { 'accept-encoding': 'br' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toMatchObject({ code: '401' });
-  });
-});
-
-describe('chooseEncoding', () => {
-  it.each([
-    ['gzip, deflate, br', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['*', 'br'],
-    ['identity', null],
-    [undefined, null],
-  ])('%s -> %s', (accept, expected) => {
-    expect(chooseEncoding(accept)).toBe(expected);
   });
 });

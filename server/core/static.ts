@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { relative, sep } from 'node:path';
-import { Readable } from 'node:stream';
-import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
+import { constants } from 'node:zlib';
 
 // How the build and the static folders are served, as a production web server
 // would: the build's text files precompressed beside the originals (vite
@@ -18,7 +18,7 @@ export const IMAGES = 'public, max-age=86400';
 /** Unhashed files: the browser keeps them but asks (with the validator) before each use. */
 export const REVALIDATE = 'no-cache';
 
-const TEXT_TYPES = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
+const TEXT_TYPES = /^(text\/(?!event-stream)|application\/(javascript|json|manifest\+json|xml)|image\/svg)/;
 /** Below this an answer gains nothing from compression. */
 const MIN_COMPRESSED = 1024;
 const PRECOMPRESSED = /\.(br|gz)$/;
@@ -38,6 +38,7 @@ export interface HeaderTarget {
   setHeader(name: string, value: string | string[]): unknown;
 }
 
+/** Adds Accept-Encoding to the answer's Vary, keeping what is there (CORS's Origin). */
 function varyOnEncoding(res: HeaderTarget): void {
   const vary = res.getHeader('vary');
   if (vary === undefined) {
@@ -49,31 +50,42 @@ function varyOnEncoding(res: HeaderTarget): void {
 }
 
 /**
- * The built app at "/". `onIndex` adds the headers of the app's page (its
- * content policy).
+ * The built app at "/", before compressGenerated: its text files are sent from
+ * the copies vite wrote (@fastify/static's preCompressed), never compressed
+ * again. `onIndex` adds the headers of the app's page (its content policy).
  */
 export async function serveBuild(
   app: FastifyInstance,
   distDir: string,
   onIndex: (res: HeaderTarget) => void,
 ): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    preCompressed: true,
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    // The precompressed copies are served in place of their originals, never by their own names.
-    allowedPath: (pathname) => !PRECOMPRESSED.test(pathname),
-    setHeaders(res, file) {
-      const original = relative(distDir, file).replace(PRECOMPRESSED, '');
-      res.setHeader('Cache-Control', buildCacheControl(original));
-      if (/\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/.test(original)) varyOnEncoding(res);
-      if (original === 'index.html') onIndex(res);
-    },
+  await app.register(async (build) => {
+    // Here, not in setHeaders: that writes the raw answer, whose Vary the reply's own (CORS) would replace.
+    build.addHook('onSend', async (_req, reply, payload) => {
+      if (TEXT_TYPES.test(String(reply.getHeader('content-type') ?? '')))
+        varyOnEncoding({
+          getHeader: (name) => reply.getHeader(name),
+          setHeader: (name, value) => reply.header(name, value),
+        });
+      return payload;
+    });
+    await build.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      // The precompressed copies are served in place of their originals, never by their own names.
+      allowedPath: (pathname) => !PRECOMPRESSED.test(pathname),
+      setHeaders(res, file) {
+        const original = relative(distDir, file).replace(PRECOMPRESSED, '');
+        res.setHeader('Cache-Control', buildCacheControl(original));
+        if (original === 'index.html') onIndex(res);
+      },
+    });
   });
 }
 
@@ -100,54 +112,23 @@ export async function serveFolder(
   });
 }
 
-async function bufferOf(payload: unknown): Promise<Buffer | null> {
-  if (typeof payload === 'string') return Buffer.from(payload);
-  if (Buffer.isBuffer(payload)) return payload;
-  if (payload instanceof Readable) {
-    const parts: Buffer[] = [];
-    for await (const part of payload) parts.push(Buffer.isBuffer(part) ? part : Buffer.from(part as string));
-    return Buffer.concat(parts);
-  }
-  return null;
-}
-
-/** The encoding to send, from the request's Accept-Encoding: brotli first, then gzip. */
-export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
-    accepted.set(name, q ? Number(q[1]) : 1);
-  }
-  const weight = (name: string) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
-}
-
 /**
- * Compresses what the server generates. Files already sent encoded (the
- * build's precompressed copies) and answers without a body pass untouched.
+ * Compresses what the server generates (API answers, pages, the console), brotli
+ * first, as it is sent. Answers already encoded (the build's precompressed
+ * copies) and small ones pass untouched. Routes registered before it are not
+ * touched at all: the build is served before it, from its own copies.
  */
-export function compressGenerated(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    if (reply.getHeader('content-encoding')) return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!TEXT_TYPES.test(type)) return payload;
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const length = Number(reply.getHeader('content-length'));
-    if (Number.isFinite(length) && length > 0 && length < MIN_COMPRESSED) return payload;
-    const body = await bufferOf(payload);
-    if (body === null) return payload;
-    reply.header('vary', 'Accept-Encoding');
-    if (body.length < MIN_COMPRESSED) return body;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return encoding === 'br'
-      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(body, { level: 6 });
+export async function compressGenerated(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: MIN_COMPRESSED,
+    customTypes: TEXT_TYPES,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+    // In one go, as the answer is at hand: through a stream, a client that leaves first would
+    // be reported as a server fault (a premature close before the headers).
+    syncThreshold: Number.POSITIVE_INFINITY,
+    // Request bodies are read as sent.
+    globalDecompression: false,
   });
 }
