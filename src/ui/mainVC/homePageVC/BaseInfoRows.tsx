@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { BaseInfoListModel } from './home_apply/apply_models';
-import { HINT_GREY } from './home_apply/applyScaffold';
+import { RowArrow } from './home_apply/applyScaffold';
 import { mobileFieldText, type RowChange } from './baseInfoForm';
 
 // The rows of the basic information form: headings, choice rows, text rows and
@@ -8,21 +8,6 @@ import { mobileFieldText, type RowChange } from './baseInfoForm';
 
 export const CONTACT_NOTE = '信息保密且不会在您不知情时联系，请放心填写';
 const MOBILE_NAMES = new Set(['emergency_contact_mobile', 'frequent_contact_mobile']);
-
-function Arrow() {
-  return (
-    <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true" className="base-info-arrow">
-      <path
-        d="M1 1l6 6-6 6"
-        fill="none"
-        stroke={HINT_GREY}
-        strokeWidth="1.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function cursorToEnd(input: HTMLInputElement) {
   const end = input.value.length;
@@ -61,7 +46,7 @@ export function ChoiceRow({ item, onTap }: { item: BaseInfoListModel; onTap: () 
       <span className={empty ? 'base-info-choice base-info-choice-empty' : 'base-info-choice'}>
         {empty ? item.placeholder : item.showText}
       </span>
-      <Arrow />
+      <RowArrow className="base-info-arrow" />
     </button>
   );
 }

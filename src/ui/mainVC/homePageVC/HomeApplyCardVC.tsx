@@ -99,7 +99,7 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
 export function HomeApplyCardVC() {
   const route = useRoute();
   const navigator = route.navigator;
-  const [s, update, latest] = useScreenState<CardState>(() => ({
+  const [card, update, latest] = useScreenState<CardState>(() => ({
     idModel: new IdentifyInitModel(),
     idcardText: '',
     nameText: '',
@@ -111,11 +111,11 @@ export function HomeApplyCardVC() {
     frontImagePath: '',
     backImagePath: '',
   }));
-  // The reasons are not drawn here; the sheets take them when they open.
-  const feedback = useRef(new OrderFeedback());
+  // Not drawn: the abandonment reasons, which the sheets read when they open.
+  const s = useRef({ feedback: new OrderFeedback() }).current;
 
   // "view_id" "1"; "继续借款" keeps the chosen reason for the next time.
-  const { showTheNoGoView } = useNoGo(() => feedback.current, { viewId: '1', clearOnStay: false });
+  const { showTheNoGoView } = useNoGo(() => s.feedback, { viewId: '1', clearOnStay: false });
   useBackHandler(() => void showTheNoGoView(navigator));
 
   const GetNoGoInfo = async () => {
@@ -124,7 +124,7 @@ export function HomeApplyCardVC() {
       'v1/support/feedbackInfo',
       () => {},
       (data) => {
-        feedback.current = OrderFeedback.formJson(data);
+        s.feedback = OrderFeedback.formJson(data);
       },
       { params: { view_id: '1' } },
     );
@@ -161,6 +161,7 @@ export function HomeApplyCardVC() {
   });
 
   const upAllImages = async () => {
+    // The sides as the upload has just left them, not as this render saw them.
     const s = latest();
     if (!(s.hasFront && s.hasBack && s.certificationFront !== '' && s.certificationReverse !== '')) return;
     let answer: unknown = null;
@@ -258,15 +259,15 @@ export function HomeApplyCardVC() {
   };
 
   const onSubmit = () => {
-    if (!s.hasFront) {
+    if (!card.hasFront) {
       platform().toast.show(TOAST_FRONT_MISSING);
       return;
     }
-    if (!s.hasBack) {
+    if (!card.hasBack) {
       platform().toast.show(TOAST_BACK_MISSING);
       return;
     }
-    if (!s.isIdentityPass) {
+    if (!card.isIdentityPass) {
       platform().toast.show(TOAST_NOT_PASSED);
       return;
     }
@@ -275,8 +276,8 @@ export function HomeApplyCardVC() {
   };
 
   const cardArea = (isFront: boolean) => {
-    const onFile = isFront ? s.hasFront : s.hasBack;
-    const photo = isFront ? s.frontImagePath : s.backImagePath;
+    const onFile = isFront ? card.hasFront : card.hasBack;
+    const photo = isFront ? card.frontImagePath : card.backImagePath;
     const label = isFront ? '点击上传身份证人像面' : '点击上传身份证国徽面';
     return (
       <button type="button" aria-label={label} onClick={() => upImages(isFront)} className="id-card-side">

@@ -1,6 +1,6 @@
 import { Color_white } from '../../../../someMore/configuration';
 import { tickImage } from '../../../../someMore/tickImages';
-import { HINT_GREY, ORANGE } from './applyScaffold';
+import { ORANGE, RowArrow } from './applyScaffold';
 
 // The blocks of the steps page: the amount card, a verification step and the
 // agreements with "下一步". They draw what they are given and report taps.
@@ -23,21 +23,6 @@ function Tick() {
         fill="none"
         stroke={Color_white}
         strokeWidth="1.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function Arrow() {
-  return (
-    <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
-      <path
-        d="M1 1l6 6-6 6"
-        fill="none"
-        stroke={HINT_GREY}
-        strokeWidth="1.5"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
@@ -84,12 +69,12 @@ export function AmountCard(props: {
         <button type="button" onClick={props.onChoosePeriod} className="apply-line-choice">
           <span>借款期限</span>
           <span className="apply-line-choice-value">{props.period}</span>
-          <Arrow />
+          <RowArrow />
         </button>
         <button type="button" onClick={props.onChooseIntention} className="apply-line-choice">
           <span>借款用途</span>
           <span className="apply-line-choice-value">{props.intention}</span>
-          <Arrow />
+          <RowArrow />
         </button>
       </div>
     </div>

@@ -32,6 +32,22 @@ export function hideKeyboard(event: MouseEvent): void {
 
 export { BackArrow, backButtonStyle };
 
+/** The arrow at the end of a row that opens a chooser. */
+export function RowArrow({ className }: { className?: string }) {
+  return (
+    <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true" className={className}>
+      <path
+        d="M1 1l6 6-6 6"
+        fill="none"
+        stroke={HINT_GREY}
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 // The shared bar takes its look as a style; these two are all it is given here.
 const solidBar = { background: Color_white, borderBottom: `1px solid ${Color_rowLine}` };
 const clearBar = { background: 'transparent', borderBottom: 0 };

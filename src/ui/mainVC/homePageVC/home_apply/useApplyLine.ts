@@ -208,7 +208,7 @@ export function useApplyLine(callBack: (feedback: OrderFeedback) => void) {
       platform().toast.show(TOAST_NO_PRODUCT);
       return;
     }
-    const { moneyText, selectPeriod, selectIntention } = latest();
+    const s = latest();
     let ordered = false;
     await NetManager._shared.request(
       NWMethod.POST,
@@ -219,9 +219,9 @@ export function useApplyLine(callBack: (feedback: OrderFeedback) => void) {
       },
       {
         params: {
-          quota: moneyText,
-          period: String(selectPeriod),
-          intention_id: selectIntention.code,
+          quota: s.moneyText,
+          period: String(s.selectPeriod),
+          intention_id: s.selectIntention.code,
           _bc: globals.installChannel,
           _idfv: globals.deviceId ?? '',
           product_ids: ids.text,
