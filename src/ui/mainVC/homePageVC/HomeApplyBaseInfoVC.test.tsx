@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpHarness, settle, showScreen, type Harness } from '../../../testing/applyTestKit';
 import { HomeApplyBaseInfoVC, buildBaseInfoRows, mobileFieldText } from './HomeApplyBaseInfoVC';
+import { withRowChange } from './baseInfoForm';
 
 vi.mock('../../../someMore/common_func/events', () => ({
   BorrySomePintWithBtn: () => Promise.resolve(),
@@ -81,6 +82,16 @@ describe('building the form', () => {
     ['138', '138'],
   ])('a contact mobile number typed as %s becomes %s', (typed, kept) => {
     expect(mobileFieldText(typed)).toBe(kept);
+  });
+
+  it('changes one field in new records and leaves the drawn ones as they were', () => {
+    const { rows } = buildBaseInfoRows(form());
+    const contact = rows.findIndex((r) => r.type === 'contact');
+    const next = withRowChange(rows, { index: contact, member: 'mobile' }, { value: '138', showText: '138' });
+    expect(next[contact].group.mobile?.showText).toBe('138');
+    expect(next[contact].group.name).toBe(rows[contact].group.name);
+    expect(rows[contact].group.mobile?.showText).toBe('');
+    expect(next.filter((row, i) => row !== rows[i])).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useBackHandler, useRoute, type Navigator } from '../../../platform/navigator';
@@ -7,12 +7,13 @@ import { HostError } from '../../../platform/ports';
 import { globals } from '../../../main/globals';
 import { BorrySomePintWithBtn, BorrySomePintWithView } from '../../../someMore/common_func/events';
 import { ShowAnArrayDialog } from '../../../someMore/common_func/ShowAnArrayDialog';
-import { Color_131732 } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
 import { UserInfoModel, UserModelTool } from '../../../someMore/user_model';
 import { IdentifyInitModel, OrderFeedback } from './home_apply/apply_models';
-import { ApplyPage, ApplyTopBar, ORANGE, ORANGE_TEXT, TEXT_GREY, primaryButtonStyle } from './home_apply/applyScaffold';
+import { ApplyPage, ApplyTopBar } from './home_apply/applyScaffold';
 import { useNoGo } from './home_apply/noGoSheets';
+import { useScreenState } from './home_apply/screenState';
+import './HomeApplyCardVC.css';
 
 // "实名认证": both sides of the identity card, each uploaded as soon as it is
 // supplied; once both are up the backend reads the card and the user confirms.
@@ -36,7 +37,6 @@ interface CardState {
   certificationReverse: string;
   frontImagePath: string;
   backImagePath: string;
-  feedback: OrderFeedback;
 }
 
 /** The host's photo bytes (byte arrays travel base64-encoded and arrive decoded); null when there are none. */
@@ -70,37 +70,25 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
       );
     }
   }, []);
-  const button = (primary: boolean): CSSProperties => ({
-    flex: 1,
-    height: 42,
-    borderRadius: 21,
-    border: primary ? 0 : `1px solid ${ORANGE}`,
-    background: primary ? ORANGE : '#fff',
-    color: primary ? '#fff' : ORANGE_TEXT,
-    fontSize: 15,
-    cursor: 'pointer',
-  });
   return (
-    <div
-      ref={box}
-      role="dialog"
-      aria-label={CONFIRM_HEADING}
-      style={{ width: 300, background: '#fff', borderRadius: 12, padding: '24px 20px 20px' }}
-    >
-      <div style={{ fontSize: 16, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>
-        {CONFIRM_HEADING}
-      </div>
-      <div style={{ marginTop: 16, fontSize: 15, lineHeight: 1.5, color: Color_131732, textAlign: 'center' }}>
+    <div ref={box} role="dialog" aria-label={CONFIRM_HEADING} className="id-card-confirm">
+      <div className="id-card-confirm-heading">{CONFIRM_HEADING}</div>
+      <div className="id-card-confirm-holder">
         <div>{nameText}</div>
         {/* An empty line between the name and the number, as tall as theirs. */}
         <div aria-hidden="true">{'\u00a0'}</div>
         <div>{idcardText}</div>
       </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 22 }}>
-        <button type="button" style={button(false)} onClick={() => route.pop('retake')}>
+      <div className="id-card-confirm-buttons">
+        <button type="button" className="id-card-confirm-button" onClick={() => route.pop('retake')}>
           重拍正反面
         </button>
-        <button type="button" style={button(true)} data-fill="brand" onClick={() => route.pop('confirm')}>
+        <button
+          type="button"
+          className="id-card-confirm-button id-card-confirm-button-primary"
+          data-fill="brand"
+          onClick={() => route.pop('confirm')}
+        >
           确认无误
         </button>
       </div>
@@ -111,8 +99,7 @@ function ConfirmDialog({ nameText, idcardText }: { nameText: string; idcardText:
 export function HomeApplyCardVC() {
   const route = useRoute();
   const navigator = route.navigator;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<CardState>({
+  const [card, update, latest] = useScreenState<CardState>(() => ({
     idModel: new IdentifyInitModel(),
     idcardText: '',
     nameText: '',
@@ -123,13 +110,9 @@ export function HomeApplyCardVC() {
     certificationReverse: '',
     frontImagePath: '',
     backImagePath: '',
-    feedback: new OrderFeedback(),
-  }).current;
-  const mounted = useRef(true);
-
-  const rebuild = () => {
-    if (mounted.current) redraw();
-  };
+  }));
+  // Not drawn: the abandonment reasons, which the sheets read when they open.
+  const s = useRef({ feedback: new OrderFeedback() }).current;
 
   // "view_id" "1"; "继续借款" keeps the chosen reason for the next time.
   const { showTheNoGoView } = useNoGo(() => s.feedback, { viewId: '1', clearOnStay: false });
@@ -153,30 +136,33 @@ export function HomeApplyCardVC() {
       'v1/order/initIdentifyData',
       () => {},
       (data) => {
-        s.idModel = IdentifyInitModel.fromJson(data);
-        s.nameText = s.idModel.name;
-        s.idcardText = s.idModel.idcard;
-        s.hasFront = s.idModel.cardFront;
-        s.hasBack = s.idModel.cardBack;
-        rebuild();
+        const idModel = IdentifyInitModel.fromJson(data);
+        update({
+          idModel,
+          nameText: idModel.name,
+          idcardText: idModel.idcard,
+          hasFront: idModel.cardFront,
+          hasBack: idModel.cardBack,
+        });
       },
     );
   };
 
   useFirstDrawEffect(() => {
-    mounted.current = true;
     void BorrySomePintWithView('身份认证页', '浏览App页面');
     (async () => {
       await GetNoGoInfo();
       await GetBaseIdData();
     })().catch((error) => console.warn('identity data failed', error));
     return () => {
-      mounted.current = false;
-      for (const path of [s.frontImagePath, s.backImagePath]) if (path) URL.revokeObjectURL(path);
+      const { frontImagePath, backImagePath } = latest();
+      for (const path of [frontImagePath, backImagePath]) if (path) URL.revokeObjectURL(path);
     };
   });
 
   const upAllImages = async () => {
+    // The sides as the upload has just left them, not as this render saw them.
+    const s = latest();
     if (!(s.hasFront && s.hasBack && s.certificationFront !== '' && s.certificationReverse !== '')) return;
     let answer: unknown = null;
     let passed = false;
@@ -191,17 +177,16 @@ export function HomeApplyCardVC() {
       { params: { certification_front: s.certificationFront, certification_reverse: s.certificationReverse } },
     );
     if (!passed) return;
-    s.idcardText = readText(answer, 'id_card', '');
-    s.nameText = readText(answer, 'name', '');
+    const idcardText = readText(answer, 'id_card', '');
+    const nameText = readText(answer, 'name', '');
     const session = globals.nowUserModel;
     session.userinfo ??= new UserInfoModel();
-    session.userinfo.idCard = s.idcardText;
-    session.userinfo.realName = s.nameText;
+    session.userinfo.idCard = idcardText;
+    session.userinfo.realName = nameText;
     const tool = new UserModelTool();
     await tool.setUserModel(session);
     await tool.getUserModel();
-    s.isIdentityPass = true;
-    rebuild();
+    update({ idcardText, nameText, isIdentityPass: true });
   };
 
   const upImgage = async (isFront: boolean, file: File) => {
@@ -213,22 +198,17 @@ export function HomeApplyCardVC() {
       (data) => {
         const url = readText(data, 'url', '');
         const path = URL.createObjectURL(file);
-        if (isFront) {
-          if (s.frontImagePath) URL.revokeObjectURL(s.frontImagePath);
-          s.hasFront = true;
-          s.certificationFront = url;
-          s.frontImagePath = path;
-        } else {
-          if (s.backImagePath) URL.revokeObjectURL(s.backImagePath);
-          s.hasBack = true;
-          s.certificationReverse = url;
-          s.backImagePath = path;
-        }
+        const previous = isFront ? latest().frontImagePath : latest().backImagePath;
+        if (previous) URL.revokeObjectURL(previous);
+        update(
+          isFront
+            ? { hasFront: true, certificationFront: url, frontImagePath: path }
+            : { hasBack: true, certificationReverse: url, backImagePath: path },
+        );
         uploaded = true;
       },
     );
     if (!uploaded) return;
-    rebuild();
     await upAllImages();
   };
 
@@ -272,22 +252,22 @@ export function HomeApplyCardVC() {
   const showGeneralDialogFunction2 = async (context: Navigator) => {
     const result = await context.showDialog(
       ConfirmDialog,
-      { nameText: s.nameText, idcardText: s.idcardText },
+      { nameText: latest().nameText, idcardText: latest().idcardText },
       { name: 'showGeneralDialogFunction2' },
     );
     if (result === 'confirm') route.pop();
   };
 
   const onSubmit = () => {
-    if (!s.hasFront) {
+    if (!card.hasFront) {
       platform().toast.show(TOAST_FRONT_MISSING);
       return;
     }
-    if (!s.hasBack) {
+    if (!card.hasBack) {
       platform().toast.show(TOAST_BACK_MISSING);
       return;
     }
-    if (!s.isIdentityPass) {
+    if (!card.isIdentityPass) {
       platform().toast.show(TOAST_NOT_PASSED);
       return;
     }
@@ -296,78 +276,46 @@ export function HomeApplyCardVC() {
   };
 
   const cardArea = (isFront: boolean) => {
-    const onFile = isFront ? s.hasFront : s.hasBack;
-    const photo = isFront ? s.frontImagePath : s.backImagePath;
+    const onFile = isFront ? card.hasFront : card.hasBack;
+    const photo = isFront ? card.frontImagePath : card.backImagePath;
     const label = isFront ? '点击上传身份证人像面' : '点击上传身份证国徽面';
     return (
-      <button
-        type="button"
-        aria-label={label}
-        onClick={() => upImages(isFront)}
-        style={{
-          position: 'relative',
-          display: 'block',
-          width: '100%',
-          border: 0,
-          padding: 0,
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" aria-label={label} onClick={() => upImages(isFront)} className="id-card-side">
         {/* The layers cover the card frame only, never the caption under it. */}
-        <span style={{ position: 'relative', display: 'block', overflow: 'hidden', borderRadius: 8 }}>
+        <span className="id-card-side-frame">
           <img
             src={isFront ? 'images/home_apply_card_zheng.png' : 'images/home_apply_card_fan.png'}
             alt=""
-            style={{ display: 'block', width: '100%', aspectRatio: '690 / 420' }}
+            className="id-card-side-blank"
           />
-          {onFile && (
-            <img
-              src="images/home_apply_idcard_over.png"
-              alt=""
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-            />
-          )}
+          {onFile && <img src="images/home_apply_idcard_over.png" alt="" className="id-card-side-over" />}
           {onFile && photo && (
-            <img
-              src={photo}
-              alt={isFront ? '身份证人像面照片' : '身份证国徽面照片'}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: '50%',
-                width: '100%',
-                height: 'auto',
-                transform: 'translateY(-50%)',
-              }}
-            />
+            <img src={photo} alt={isFront ? '身份证人像面照片' : '身份证国徽面照片'} className="id-card-side-photo" />
           )}
         </span>
-        <span style={{ display: 'block', marginTop: 8, fontSize: 14, color: ORANGE_TEXT, textAlign: 'center' }}>
-          {label}
-        </span>
+        <span className="id-card-side-caption">{label}</span>
       </button>
     );
   };
 
   const step = (title: string, isFront: boolean) => (
-    <div style={{ background: '#fff', borderRadius: 10, margin: '12px 15px 0', padding: 16 }}>
-      <div style={{ fontSize: 15, fontWeight: 600, color: Color_131732 }}>{title}</div>
-      <div style={{ margin: '6px 0 12px', fontSize: 12, color: TEXT_GREY }}>请保持身份证完整清晰</div>
+    <div className="id-card-step">
+      <div className="id-card-step-title">{title}</div>
+      <div className="id-card-step-hint">请保持身份证完整清晰</div>
       {cardArea(isFront)}
     </div>
   );
 
   return (
     <ApplyPage bar={<ApplyTopBar title="实名认证" onBack={() => void showTheNoGoView(navigator)} />}>
-      <div style={{ padding: '16px 15px 0' }}>
-        <div style={{ fontSize: 18, fontWeight: 700, color: Color_131732 }}>身份认证</div>
-        <div style={{ marginTop: 6, fontSize: 13, color: TEXT_GREY }}>应监管要求，请先进行身份认证</div>
+      <div className="id-card-intro">
+        <div className="id-card-intro-title">身份认证</div>
+        <div className="id-card-intro-note">应监管要求，请先进行身份认证</div>
       </div>
       {step('第1步:请拍摄您的身份证人像面', true)}
       {step('第2步:请拍摄您的身份证国徽面', false)}
-      <div style={{ padding: '24px 15px 30px' }}>
-        <button type="button" onClick={onSubmit} style={primaryButtonStyle}>
+      <div className="id-card-submit">
+        <button type="button" onClick={onSubmit} className="apply-primary-button">
           确认提交
         </button>
       </div>

@@ -1,5 +1,7 @@
 import { useRoute } from '../../../platform/navigator';
-import { ApplyPage, ApplyTopBar, TEXT_GREY } from './home_apply/applyScaffold';
+import { Color_white } from '../../../someMore/configuration';
+import { ApplyPage, ApplyTopBar } from './home_apply/applyScaffold';
+import './HomeMessageVC.css';
 
 // The header's "提醒" page. There are no messages yet: a fixed empty state,
 // nothing loaded.
@@ -7,20 +9,10 @@ import { ApplyPage, ApplyTopBar, TEXT_GREY } from './home_apply/applyScaffold';
 export function HomeMessageVC() {
   const route = useRoute();
   return (
-    <ApplyPage bar={<ApplyTopBar title="消息" onBack={() => route.pop()} />} background="#fff">
-      <div
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          paddingBottom: 60,
-          boxSizing: 'border-box',
-        }}
-      >
-        <img src="images/wujieqing.png" alt="" width={220} height={220} style={{ maxWidth: '60%', height: 'auto' }} />
-        <p style={{ margin: '12px 0 0', fontSize: 14, color: TEXT_GREY, textAlign: 'center' }}>当前没有消息</p>
+    <ApplyPage bar={<ApplyTopBar title="消息" onBack={() => route.pop()} />} background={Color_white}>
+      <div className="home-message-empty">
+        <img src="images/wujieqing.png" alt="" width={220} height={220} className="home-message-empty-picture" />
+        <p className="home-message-empty-text">当前没有消息</p>
       </div>
     </ApplyPage>
   );

@@ -2,8 +2,10 @@ import { useEffect } from 'react';
 import { useRoute } from '../../../platform/navigator';
 import { BorrySomePintWithView } from '../../../someMore/common_func/events';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
-import { BackArrow, backButtonStyle, hideKeyboard, PAGE_GREY } from './home_apply/applyScaffold';
+import { Color_white } from '../../../someMore/configuration';
+import { BackArrow, backButtonStyle, hideKeyboard } from './home_apply/applyScaffold';
 import { ProductCenterListView } from './ProductCenterListView';
+import './ProductCenterContent.css';
 
 // The product page ("中间页") some products show before the application: the
 // frame with its title and back action around the content.
@@ -16,46 +18,20 @@ export function ProductCenterContent({ product }: { product: ProductInfoModel })
   }, []);
 
   return (
-    <div onClickCapture={hideKeyboard} style={{ position: 'relative', height: '100%', background: PAGE_GREY }}>
+    <div onClickCapture={hideKeyboard} className="centre-content">
       <ProductCenterListView product={product} />
       {/* The bar lies over the header picture. */}
-      <header
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 44,
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'transparent',
-          pointerEvents: 'none',
-        }}
-      >
+      <header className="centre-content-bar">
         <button
           type="button"
           aria-label="返回"
           onClick={() => route.pop()}
-          style={{ ...backButtonStyle, pointerEvents: 'auto' }}
+          className="centre-content-back"
+          style={backButtonStyle}
         >
-          <BackArrow color="#fff" />
+          <BackArrow color={Color_white} />
         </button>
-        <h1
-          style={{
-            margin: 0,
-            maxWidth: 'calc(100% - 112px)',
-            fontSize: 17,
-            fontWeight: 'bold',
-            color: '#fff',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {product.name ?? '产品详情'}
-        </h1>
+        <h1 className="centre-content-title">{product.name ?? '产品详情'}</h1>
       </header>
     </div>
   );

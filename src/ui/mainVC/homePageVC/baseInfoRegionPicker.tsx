@@ -1,9 +1,8 @@
 import { useMemo, useState } from 'react';
 import { CascadePickerView } from 'antd-mobile';
 import { useRoute, type Navigator } from '../../../platform/navigator';
-import { Color_131732 } from '../../../someMore/configuration';
 import type { AddressModel } from '../../../someMore/address_model';
-import { ORANGE_TEXT, TEXT_GREY } from './home_apply/applyScaffold';
+import './baseInfoRegionPicker.css';
 
 // The two-column region picker of the basic information form: provinces, and
 // the cities of the province in view. It answers positions, which the form maps
@@ -43,38 +42,14 @@ function RegionPickerSheet({ provinces }: { provinces: AddressModel[] }) {
     route.pop({ provinceIndex, cityIndex, text: city.name } satisfies RegionChoice);
   };
 
-  const headerButton = {
-    border: 0,
-    background: 'transparent',
-    fontSize: 15,
-    padding: '0 16px',
-    height: 44,
-    cursor: 'pointer',
-  } as const;
   return (
-    <div
-      role="dialog"
-      aria-label="请选择地区"
-      style={{
-        background: '#fff',
-        borderTopLeftRadius: 12,
-        borderTopRightRadius: 12,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          borderBottom: '0.5px solid #eee',
-        }}
-      >
-        <button type="button" style={{ ...headerButton, color: TEXT_GREY }} onClick={() => route.pop()}>
+    <div role="dialog" aria-label="请选择地区" className="base-region">
+      <div className="base-region-head">
+        <button type="button" className="base-region-button" onClick={() => route.pop()}>
           取消
         </button>
-        <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>请选择地区</span>
-        <button type="button" style={{ ...headerButton, color: ORANGE_TEXT }} onClick={confirm}>
+        <span className="base-region-title">请选择地区</span>
+        <button type="button" className="base-region-button base-region-confirm" onClick={confirm}>
           确定
         </button>
       </div>

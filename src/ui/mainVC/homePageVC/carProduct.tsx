@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
-import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readList } from '../../../someMore/json';
 import { localDateText } from '../../../someMore/common_func/localDates';
-import { plainButton } from '../../../someMore/plainButton';
+import './carProduct.css';
 
 // The car-owner side entry: whether the backend has car products at all, the
 // user's car status remembered for the rest of the day, and the dialog that
@@ -75,36 +74,16 @@ function HomeCarSeleView() {
   const route = useRoute();
   const [selected, setSelected] = useState(-1);
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="car-sele-title"
-      style={{
-        position: 'relative',
-        width: 300,
-        boxSizing: 'border-box',
-        padding: '28px 20px 20px',
-        borderRadius: 16,
-        background: '#fff',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="关闭"
-        onClick={() => route.pop()}
-        style={{ ...plainButton, position: 'absolute', top: 10, right: 10, width: 28, height: 28 }}
-      >
-        <img src="images/close_gray.png" alt="" width={20} height={20} style={{ display: 'block', margin: 'auto' }} />
+    <div role="dialog" aria-modal="true" aria-labelledby="car-sele-title" className="car-sele">
+      <button type="button" aria-label="关闭" onClick={() => route.pop()} className="plain-button car-sele-close">
+        <img src="images/close_gray.png" alt="" width={20} height={20} className="car-sele-close-icon" />
       </button>
-      <h2
-        id="car-sele-title"
-        style={{ margin: '0 0 18px', fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}
-      >
+      <h2 id="car-sele-title" className="car-sele-title">
         请问您属于以下哪种情况？
       </h2>
       <div role="radiogroup" aria-labelledby="car-sele-title">
         {CAR_STATUS_OPTIONS.map((text, value) => (
-          <div key={value} style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 40 }}>
+          <div key={value} className="car-sele-option">
             {/* Only the mark selects, as on the phone. */}
             <button
               type="button"
@@ -112,15 +91,7 @@ function HomeCarSeleView() {
               aria-checked={selected === value}
               aria-label={text}
               onClick={() => setSelected(value)}
-              style={{
-                ...plainButton,
-                flex: '0 0 auto',
-                width: 28,
-                height: 28,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+              className="plain-button car-sele-mark"
             >
               <img
                 src={selected === value ? 'images/home_sele.png' : 'images/home_no_sele.png'}
@@ -129,7 +100,7 @@ function HomeCarSeleView() {
                 height={20}
               />
             </button>
-            <span style={{ fontSize: 15, color: Color_131732 }}>{text}</span>
+            <span className="car-sele-text">{text}</span>
           </div>
         ))}
       </div>
@@ -138,19 +109,7 @@ function HomeCarSeleView() {
         onClick={() => {
           if (selected >= 0) route.pop(selected);
         }}
-        style={{
-          ...plainButton,
-          display: 'block',
-          width: '100%',
-          height: 44,
-          marginTop: 18,
-          borderRadius: 22,
-          color: '#fff',
-          fontSize: 16,
-          fontWeight: 600,
-          textAlign: 'center',
-          background: `linear-gradient(90deg, #FFB03A, ${Color_normal})`,
-        }}
+        className="plain-button car-sele-confirm"
       >
         确认
       </button>

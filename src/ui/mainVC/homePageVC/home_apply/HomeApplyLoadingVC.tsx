@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { useFirstDrawEffect } from '../../../../someMore/common_func/firstDrawEffect';
 import { NetHead } from '../../../../netWork/net_configuration';
-import { useRefuseBack, useRoute, type Navigator } from '../../../../platform/navigator';
+import { useRefuseBack, useRoute, useStillShown, type Navigator } from '../../../../platform/navigator';
 import { globals } from '../../../../main/globals';
 import { upDateABCheck, upDateCheck } from '../../../../someMore/common_func/modeChecks';
-import { Color_131732 } from '../../../../someMore/configuration';
+import { Color_white } from '../../../../someMore/configuration';
 import { ApplyPage, ApplyTopBar } from './applyScaffold';
 import { openWebPage, pushScreen } from '../../../../main/screenOpeners';
+import './HomeApplyLoadingVC.css';
 
 // The short wait after an application order: a spinning dial counts down,
 // then the mode checks decide which page comes next.
@@ -30,6 +31,7 @@ export async function upTheModel(navigator: Navigator): Promise<void> {
 
 export function HomeApplyLoadingVC() {
   const route = useRoute();
+  const stillShown = useStillShown();
   useRefuseBack();
   const [countDown, setCountDown] = useState(3);
   const [turn, setTurn] = useState(0);
@@ -53,7 +55,7 @@ export function HomeApplyLoadingVC() {
       last = _animation;
       if (_animation > 0.98 || missedEnd) {
         steps.current = Math.max(0, steps.current - 1);
-        if (route.isMounted()) setCountDown(steps.current);
+        if (stillShown()) setCountDown(steps.current);
       }
       if (steps.current === 0) {
         running.current = false;
@@ -70,48 +72,24 @@ export function HomeApplyLoadingVC() {
   });
 
   return (
-    <ApplyPage background="#fff" bar={<ApplyTopBar title="" transparent />}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 90 }}>
-        <div style={{ position: 'relative', width: 200, height: 200 }}>
-          <img
-            src="images/result_loading_bg1.png"
-            alt=""
-            width={200}
-            height={200}
-            style={{ position: 'absolute', inset: 0 }}
-          />
+    <ApplyPage background={Color_white} bar={<ApplyTopBar title="" transparent />}>
+      <div className="apply-wait">
+        <div className="apply-wait-dial">
+          <img src="images/result_loading_bg1.png" alt="" width={200} height={200} className="apply-wait-back" />
           <img
             src="images/result_loading_bg2.png"
             alt=""
             width={160}
             height={160}
-            style={{ position: 'absolute', left: 20, top: 20, transform: `rotate(${turn * 360}deg)` }}
+            className="apply-wait-turn"
+            style={{ transform: `rotate(${turn * 360}deg)` }}
           />
-          <img
-            src="images/result_loading_bg3.png"
-            alt=""
-            width={110}
-            height={110}
-            style={{ position: 'absolute', left: 45, top: 45 }}
-          />
-          <div
-            role="timer"
-            aria-label="倒计时"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 40,
-              fontWeight: 700,
-              color: '#fff',
-            }}
-          >
+          <img src="images/result_loading_bg3.png" alt="" width={110} height={110} className="apply-wait-face" />
+          <div role="timer" aria-label="倒计时" className="apply-wait-count">
             {countDown}
           </div>
         </div>
-        <div style={{ marginTop: 30, fontSize: 16, color: Color_131732 }}>{LOADING_TEXT}</div>
+        <div className="apply-wait-text">{LOADING_TEXT}</div>
       </div>
     </ApplyPage>
   );

@@ -3,8 +3,9 @@ import { useBackHandler } from '../../../../platform/navigator';
 import { BorrySomePintWithView } from '../../../../someMore/common_func/events';
 import { OrderFeedback } from './apply_models';
 import { ApplyLineListView } from './ApplyLineListView';
-import { ApplyPage, ApplyTopBar, ORANGE_TEXT } from './applyScaffold';
+import { ApplyPage, ApplyTopBar } from './applyScaffold';
 import { useNoGo } from './noGoSheets';
+import './HomeApplyPageVC.css';
 
 // "激活额度": amount, term and purpose, the verification steps and the
 // submission. Leaving goes through the abandonment decision.
@@ -29,19 +30,7 @@ export function HomeApplyPageVC() {
 
   return (
     <ApplyPage bar={<ApplyTopBar title="激活额度" onBack={() => void showTheNoGoView(navigator)} />}>
-      <div
-        style={{
-          margin: '12px 15px 0',
-          padding: '14px 16px',
-          borderRadius: 10,
-          background: `linear-gradient(90deg, #FFE7C2, #FFF4E3)`,
-          color: ORANGE_TEXT,
-          fontSize: 15,
-          fontWeight: 600,
-        }}
-      >
-        {APPLY_BANNER}
-      </div>
+      <div className="apply-banner apply-steps-banner">{APPLY_BANNER}</div>
       <ApplyLineListView callBack={getNoGoInfoList} />
     </ApplyPage>
   );

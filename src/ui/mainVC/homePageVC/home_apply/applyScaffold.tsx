@@ -1,6 +1,15 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { Color_normal, Color_normalText, Color_secondary } from '../../../../someMore/configuration';
+import type { MouseEvent, ReactNode } from 'react';
+import {
+  Color_hintGrey,
+  Color_normal,
+  Color_normalText,
+  Color_pageGrey,
+  Color_rowLine,
+  Color_secondary,
+  Color_white,
+} from '../../../../someMore/configuration';
 import { BackArrow, TopBar, backButtonStyle } from '../../../../someMore/topBar';
+import './applyScaffold.css';
 
 // The frame the application pages share: a top bar with a centred title and a
 // back arrow, over a scrolling body. A tap outside a text field hides the keyboard.
@@ -9,9 +18,9 @@ import { BackArrow, TopBar, backButtonStyle } from '../../../../someMore/topBar'
 export const ORANGE = Color_normal;
 /** Orange text. */
 export const ORANGE_TEXT = Color_normalText;
-export const PAGE_GREY = '#F5F6FA';
+export const PAGE_GREY = Color_pageGrey;
 /** Strokes and arrows. */
-export const HINT_GREY = '#B4B6C0';
+export const HINT_GREY = Color_hintGrey;
 export const TEXT_GREY = Color_secondary;
 
 export function hideKeyboard(event: MouseEvent): void {
@@ -23,43 +32,46 @@ export function hideKeyboard(event: MouseEvent): void {
 
 export { BackArrow, backButtonStyle };
 
+/** The arrow at the end of a row that opens a chooser. */
+export function RowArrow({ className }: { className?: string }) {
+  return (
+    <svg width="8" height="14" viewBox="0 0 8 14" aria-hidden="true" className={className}>
+      <path
+        d="M1 1l6 6-6 6"
+        fill="none"
+        stroke={HINT_GREY}
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+// The shared bar takes its look as a style; these two are all it is given here.
+const solidBar = { background: Color_white, borderBottom: `1px solid ${Color_rowLine}` };
+const clearBar = { background: 'transparent', borderBottom: 0 };
+
 export function ApplyTopBar(props: { title: string; onBack?: () => void; transparent?: boolean }) {
   return (
     <TopBar
       title={props.title === '' ? null : props.title}
       onBack={props.onBack}
-      style={{
-        background: props.transparent ? 'transparent' : '#fff',
-        borderBottom: props.transparent ? 0 : '1px solid #f0f0f0',
-      }}
+      style={props.transparent ? clearBar : solidBar}
     />
   );
 }
 
-/** A full-height page: the bar, then the body that scrolls. */
+/** A full-height page: the bar, then the body that scrolls. Grey unless a background is given. */
 export function ApplyPage(props: { bar?: ReactNode; children: ReactNode; background?: string }) {
   return (
     <div
+      className="apply-page"
       onClickCapture={hideKeyboard}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: props.background ?? PAGE_GREY }}
+      style={props.background === undefined ? undefined : { background: props.background }}
     >
       {props.bar}
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
-        {props.children}
-      </div>
+      <div className="apply-page-body">{props.children}</div>
     </div>
   );
 }
-
-export const primaryButtonStyle: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  height: 48,
-  border: 0,
-  borderRadius: 24,
-  background: `linear-gradient(90deg, #FFB03A, ${ORANGE})`,
-  color: '#fff',
-  fontSize: 17,
-  fontWeight: 600,
-  cursor: 'pointer',
-};

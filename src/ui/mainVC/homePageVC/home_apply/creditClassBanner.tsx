@@ -3,6 +3,7 @@ import { globals } from '../../../../main/globals';
 import { settings } from '../../../../settings';
 import { BorrySomePintWithBtn } from '../../../../someMore/common_func/events';
 import { openWebPage } from '../../../../main/screenOpeners';
+import './creditClassBanner.css';
 
 // The credit classroom banner of the result pages: the partner's page of
 // credit education.
@@ -22,13 +23,9 @@ export function CreditClassBanner({ navigator, bannerName }: { navigator: Naviga
       type="button"
       aria-label="信用课堂"
       onClick={() => void open().catch((error) => console.warn('credit class failed', error))}
-      style={{ display: 'block', width: '100%', border: 0, padding: 0, background: 'transparent', cursor: 'pointer' }}
+      className="credit-class"
     >
-      <img
-        src="images/apply_credit_class_banner.png"
-        alt=""
-        style={{ display: 'block', width: '100%', borderRadius: 10 }}
-      />
+      <img src="images/apply_credit_class_banner.png" alt="" className="credit-class-picture" />
     </button>
   );
 }

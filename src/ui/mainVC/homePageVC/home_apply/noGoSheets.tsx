@@ -1,11 +1,10 @@
-import { useReducer, useRef, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { useRoute, type Navigator } from '../../../../platform/navigator';
 import { platform } from '../../../../platform/registry';
-import { Color_131732 } from '../../../../someMore/configuration';
 import type { OrderFeedback } from './apply_models';
-import { ORANGE, ORANGE_TEXT, TEXT_GREY } from './applyScaffold';
 import { tickImage } from '../../../../someMore/tickImages';
+import './noGoSheets.css';
 
 // The abandonment sheets of the application pages: a first sheet asks whether
 // the user really gives up, a second one asks why and reports the reason.
@@ -24,45 +23,21 @@ export interface NoGoOptions {
   clearOnStay: boolean;
 }
 
-const sheetStyle: CSSProperties = {
-  background: '#fff',
-  borderTopLeftRadius: 14,
-  borderTopRightRadius: 14,
-  padding: '24px 20px calc(20px + env(safe-area-inset-bottom))',
-};
-
-const buttonRow: CSSProperties = { display: 'flex', gap: 12, marginTop: 24 };
-
-function sheetButton(primary: boolean): CSSProperties {
-  return {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    border: primary ? 0 : `1px solid ${ORANGE}`,
-    background: primary ? ORANGE : '#fff',
-    color: primary ? '#fff' : ORANGE_TEXT,
-    fontSize: 16,
-    cursor: 'pointer',
-  };
-}
-
 type Sheet1Result = 'giveUp' | 'stay';
 type Sheet2Result = 'leave' | 'stay';
 
 function NoGoSheet1() {
   const route = useRoute();
   return (
-    <div role="dialog" aria-label={NO_GO_QUESTION} style={sheetStyle}>
-      <div style={{ fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center', lineHeight: 1.5 }}>
-        {NO_GO_QUESTION}
-      </div>
-      <div style={buttonRow}>
-        <button type="button" style={sheetButton(false)} onClick={() => route.pop('giveUp' satisfies Sheet1Result)}>
+    <div role="dialog" aria-label={NO_GO_QUESTION} className="no-go-sheet">
+      <div className="no-go-title no-go-question">{NO_GO_QUESTION}</div>
+      <div className="no-go-buttons">
+        <button type="button" className="no-go-button" onClick={() => route.pop('giveUp' satisfies Sheet1Result)}>
           暂时放弃
         </button>
         <button
           type="button"
-          style={sheetButton(true)}
+          className="no-go-button no-go-button-primary"
           data-fill="brand"
           onClick={() => route.pop('stay' satisfies Sheet1Result)}
         >
@@ -80,9 +55,9 @@ interface NoGoSheet2Props extends NoGoOptions {
 
 function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Props) {
   const route = useRoute();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The choice outlives the sheet (the page keeps it for the next time); this draws it.
+  const [chosen, setChosen] = useState(reasonChoice.get('content_id'));
   const sending = useRef(false);
-  const chosen = reasonChoice.get('content_id');
 
   const giveUp = async () => {
     const contentId = reasonChoice.get('content_id');
@@ -112,15 +87,9 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
   };
 
   return (
-    <div role="dialog" aria-label={NO_GO_REASON_TITLE} style={sheetStyle}>
-      <div style={{ fontSize: 17, fontWeight: 600, color: Color_131732, textAlign: 'center' }}>
-        {NO_GO_REASON_TITLE}
-      </div>
-      <div
-        role="radiogroup"
-        aria-label={NO_GO_REASON_TITLE}
-        style={{ maxHeight: 260, overflowY: 'auto', marginTop: 12 }}
-      >
+    <div role="dialog" aria-label={NO_GO_REASON_TITLE} className="no-go-sheet">
+      <div className="no-go-title">{NO_GO_REASON_TITLE}</div>
+      <div role="radiogroup" aria-label={NO_GO_REASON_TITLE} className="no-go-reasons">
         {options.map((text, index) => {
           const selected = chosen === String(index);
           return (
@@ -132,23 +101,9 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
               onClick={() => {
                 reasonChoice.clear();
                 reasonChoice.set('content_id', String(index));
-                redraw();
+                setChosen(String(index));
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 10,
-                width: '100%',
-                minHeight: 46,
-                border: 0,
-                borderBottom: '0.5px solid #f0f0f0',
-                background: 'transparent',
-                padding: '0 4px',
-                fontSize: 15,
-                color: selected ? Color_131732 : TEXT_GREY,
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
+              className={selected ? 'no-go-reason no-go-reason-chosen' : 'no-go-reason'}
             >
               <img src={tickImage(selected)} alt="" width={18} height={18} />
               <span>{text}</span>
@@ -156,13 +111,13 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
           );
         })}
       </div>
-      <div style={buttonRow}>
-        <button type="button" style={sheetButton(false)} onClick={() => void giveUp()}>
+      <div className="no-go-buttons">
+        <button type="button" className="no-go-button" onClick={() => void giveUp()}>
           暂时放弃
         </button>
         <button
           type="button"
-          style={sheetButton(true)}
+          className="no-go-button no-go-button-primary"
           data-fill="brand"
           onClick={() => {
             if (clearOnStay) reasonChoice.clear();

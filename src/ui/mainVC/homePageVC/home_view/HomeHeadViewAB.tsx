@@ -1,14 +1,15 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { globals } from '../../../../main/globals';
-import { Color_131732, Color_normalText, Color_secondary } from '../../../../someMore/configuration';
 import { HomeTopBar } from './HomeTopBar';
+import './homeHeads.css';
 
 // Header variant AB: two product cards the user turns by hand. A tap on a
 // card runs the header's action with that card's index.
 
-/** How long a turn of the cards takes; the neighbours' 0.9 scale follows in step (home.css). */
+/** How long a turn of the cards takes; the neighbours' 0.9 scale follows in step (homeHeads.css). */
 export const TURN_MS = 300;
 
+/** A card's pictures and colours are its key's rules in homeHeads.css. */
 interface Card {
   key: 'aba' | 'abb';
   name: string;
@@ -16,10 +17,6 @@ interface Card {
   amount: string;
   rate: string;
   button: string;
-  /** The button's fill. */
-  accent: string;
-  /** The slogan's colour: the accent's hue, readable as small text. */
-  sloganColor: string;
 }
 
 const cards: Card[] = [
@@ -30,8 +27,6 @@ const cards: Card[] = [
     amount: '150,000',
     rate: '最低年化率7.2%起',
     button: '去借款',
-    accent: '#FF7A00',
-    sloganColor: Color_normalText,
   },
   {
     key: 'abb',
@@ -40,8 +35,6 @@ const cards: Card[] = [
     amount: '200,000',
     rate: '年化率（单利） 7.2%~24%',
     button: '激活额度',
-    accent: '#3D6BFF',
-    sloganColor: '#2F55D4',
   },
 ];
 
@@ -64,22 +57,10 @@ function CardView({
       tabIndex={copy ? -1 : 0}
       aria-hidden={copy || undefined}
       aria-label={`${card.name}，${card.button}`}
-      className="home-ab-card"
+      className={`home-ab-card home-head-ab-card home-head-ab-${card.key}${active ? ' home-head-ab-card-active' : ''}`}
       onClick={() => onTap(index)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onTap(index);
-      }}
-      style={{
-        position: 'relative',
-        height: 170,
-        margin: '0 5px',
-        borderRadius: 16,
-        overflow: 'hidden',
-        background: `url(images/home_top_cardbg_${card.key}.png) center / cover no-repeat, #fff`,
-        transform: active ? 'scale(1)' : 'scale(0.9)',
-        transition: `transform ${TURN_MS}ms ease-out`,
-        boxShadow: '0 6px 16px rgba(0, 0, 0, 0.08)',
-        cursor: 'pointer',
       }}
     >
       <img
@@ -87,43 +68,21 @@ function CardView({
         alt=""
         width={70}
         height={70}
-        style={{ position: 'absolute', right: 0, bottom: 0 }}
+        className="home-head-ab-corner"
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '12px 14px 0' }}>
+      <div className="home-head-ab-top">
         <img src={`images/home_top_card_left_${card.key}.png`} alt="" width={22} height={22} />
-        <span style={{ fontSize: 15, fontWeight: 700, color: Color_131732 }}>{card.name}</span>
-        <span
-          style={{
-            fontSize: 11,
-            color: card.sloganColor,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {card.slogan}
-        </span>
+        <span className="home-head-ab-name">{card.name}</span>
+        <span className="home-head-ab-slogan">{card.slogan}</span>
       </div>
-      <div style={{ padding: '10px 14px 0', fontSize: 12, color: Color_secondary }}>最高可借额度</div>
-      <div style={{ padding: '2px 14px 0', display: 'flex', alignItems: 'baseline', color: Color_131732 }}>
-        <span style={{ fontSize: 32, fontWeight: 700 }}>{card.amount}</span>
-        <span style={{ fontSize: 13, marginLeft: 3 }}>元</span>
+      <div className="home-head-ab-caption">最高可借额度</div>
+      <div className="home-head-ab-amount">
+        <span className="home-head-ab-money">{card.amount}</span>
+        <span className="home-head-ab-unit">元</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 14px 0' }}>
-        <span style={{ fontSize: 11, color: Color_secondary }}>{card.rate}</span>
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '7px 14px',
-            borderRadius: 16,
-            color: '#fff',
-            fontSize: 14,
-            fontWeight: 600,
-            background: card.accent,
-          }}
-        >
+      <div className="home-head-ab-foot">
+        <span className="home-head-ab-rate">{card.rate}</span>
+        <span className="home-head-ab-go">
           {card.button}
           <img src="images/home_btn_arrow.png" alt="" width={12} height={12} />
         </span>
@@ -164,9 +123,8 @@ function CardCarousel({ onTap }: { onTap: (index: number) => void }) {
   const slides = [-2, -1, 0, 1, 2].map((d) => position + d);
   return (
     <div
-      className="home-ab-track"
-      // Sideways is ours, up and down the list's; a drag selects no text.
-      style={{ position: 'relative', height: 170, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+      // Sideways is ours, up and down the list's; a drag selects no text (homeHeads.css).
+      className="home-ab-track home-head-ab-track"
       onDragStart={(event) => event.preventDefault()}
       onPointerDown={(event) => {
         press.current = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
@@ -200,10 +158,8 @@ function CardCarousel({ onTap }: { onTap: (index: number) => void }) {
           <div
             key={k}
             data-testid={copy ? undefined : 'home-ab-slide'}
+            className="home-head-ab-slide"
             style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
               width: slide,
               transform: `translateX(${offset + (k - position) * slide + (drag ?? 0)}px)`,
               transition: drag === null ? `transform ${TURN_MS}ms ease-out` : 'none',
@@ -223,20 +179,12 @@ function mod(n: number, m: number): number {
 
 export function HomeHeadViewAB({ onTap }: { onTap: (index: number) => void }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: globals.screenWidth + 10,
-        height: 270,
-        background: 'url(images/home_top_bg_a.png) top center / cover no-repeat, #FF8A00',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="home-head home-head-ab" style={{ width: globals.screenWidth + 10 }}>
       {/* The header is 10 wider than the screen: keep the bar's buttons on it. */}
-      <div style={{ position: 'absolute', top: 0, left: 0, width: globals.screenWidth }}>
+      <div className="home-head-ab-bar" style={{ width: globals.screenWidth }}>
         <HomeTopBar />
       </div>
-      <div style={{ position: 'absolute', top: 90, left: 0, width: globals.screenWidth }}>
+      <div className="home-head-ab-cards" style={{ width: globals.screenWidth }}>
         <CardCarousel onTap={onTap} />
       </div>
     </div>

@@ -2,6 +2,7 @@ import { NetManager } from '../../../../netWork/NetWorkMessage';
 import { openScreen } from '../../../../main/screenOpeners';
 import { homeTopCityBtnView as CityButton } from './homeTopCityBtnView';
 import { homeTopMessageBtnView as MessageButton } from './homeTopMessageBtnView';
+import './homeTopBar.css';
 
 // The bar at the top of both headers: the logo, the messages, the city. Neither
 // page reloads the home when it closes.
@@ -12,22 +13,9 @@ function open(name: 'HomeMessageVC' | 'chooseCity') {
 
 export function HomeTopBar() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: 40,
-        left: 0,
-        right: 0,
-        height: 40,
-        padding: '0 15px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        zIndex: 1,
-      }}
-    >
+    <div className="home-top-bar">
       <img src="images/home_top_logo.png" alt="Brevio借款" width={104} height={26} />
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className="home-top-buttons">
         <MessageButton onTap={() => open('HomeMessageVC')} />
         <CityButton onTap={() => open('chooseCity')} />
       </div>

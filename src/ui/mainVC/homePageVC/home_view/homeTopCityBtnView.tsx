@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { readText } from '../../../../someMore/json';
+import './homeTopBar.css';
 
 /** A city of five or more characters reads as its first four and "...". */
 export function cityText(city: string): string {
@@ -29,26 +30,9 @@ export function HomeTopCityBtnView({ onTap }: { onTap: () => void }) {
   }, []);
   const shown = cityText(city);
   return (
-    <button
-      type="button"
-      aria-label={`选择城市，当前${shown}`}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 3,
-        height: 28,
-        padding: '0 8px',
-        border: 0,
-        borderRadius: 14,
-        background: 'rgba(255,255,255,0.22)',
-        color: '#fff',
-        fontSize: 13,
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" aria-label={`选择城市，当前${shown}`} onClick={onTap} className="home-top-pill">
       <img src="images/home_top_city.png" alt="" width={14} height={14} />
-      <span style={{ whiteSpace: 'nowrap' }}>{shown}</span>
+      <span className="home-top-city">{shown}</span>
     </button>
   );
 }
