@@ -1,6 +1,7 @@
-import { Fragment, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
+import { useStillShown } from '../../../platform/navigator';
 import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
 import { HomeHeadViewAB } from './home_view/HomeHeadViewAB';
@@ -9,21 +10,33 @@ import { AboutBlock, CELL_HEIGHT, cellColours, HomeFooter, WarmTip } from './Hom
 import { CreditBanner } from '../../../someMore/creditBanner';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
+import type { HomeFourModel } from './HomeFourModel';
 
 // The home page's one scrolling list; long product lists are windowed.
 
 const CELLS: CellHeights = { first: CELL_HEIGHT, other: CELL_HEIGHT };
 
+interface ShownLists {
+  products: ProductInfoModel[];
+  sideOptions: HomeFourModel[];
+}
+
 export function HomeListView() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
+  const stillShown = useStillShown();
+  // What the list draws: the state's lists as of its last answer.
+  const [shown, setShown] = useState<ShownLists>({ products: [], sideOptions: [] });
   // The checks before the product list start in the first render, before the rows are built: they are
   // on the start's critical path, the rows' drawing is not.
   const [state] = useState(() => {
-    const created = new HomeListViewState({
+    const created: HomeListViewState = new HomeListViewState({
       navigator: NetManager.navigatorKey,
       refresh: () => {
-        if (shown.current) redraw();
+        if (!stillShown()) return;
+        const { products, sideOptions } = created;
+        // An answer that changed neither list redraws nothing.
+        setShown((last) =>
+          last.products === products && last.sideOptions === sideOptions ? last : { products, sideOptions },
+        );
       },
     });
     created
@@ -32,16 +45,9 @@ export function HomeListView() {
     return created;
   });
   const scroller = useRef<HTMLDivElement>(null);
-  const cell = useCallback((_: ProductInfoModel, index: number) => state.getOneCell(index), [state]);
 
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const count = state.products.length;
+  const products = shown.products;
+  const count = products.length;
   const rows = homeRows(globals.homeMode, 0);
 
   const fixedRow = (row: HomeRow, key: number): ReactNode => {
@@ -53,7 +59,7 @@ export function HomeListView() {
       case 'none':
         return <div key={key} style={{ height: 0.1 }} />;
       case 'side':
-        return <div key={key}>{state.getFourList()}</div>;
+        return <div key={key}>{state.getFourList(shown.sideOptions)}</div>;
       case 'warmTip':
         return <WarmTip key={key} />;
       case 'banner':
@@ -69,17 +75,17 @@ export function HomeListView() {
     }
   };
 
-  let products: ReactNode = null;
+  let cells: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
-    products = (
+    cells = (
       <div>
-        {state.products.map((_, i) => (
-          <Fragment key={i}>{state.getOneCell(i)}</Fragment>
+        {products.map((product, i) => (
+          <Fragment key={i}>{state.getOneCell(product, i)}</Fragment>
         ))}
       </div>
     );
   } else if (count > DRAW_WHOLE) {
-    products = <WindowedCells items={state.products} heights={CELLS} scroller={scroller} cell={cell} />;
+    cells = <WindowedCells items={products} heights={CELLS} scroller={scroller} cell={state.getOneCell} />;
   }
 
   return (
@@ -97,7 +103,7 @@ export function HomeListView() {
       }}
     >
       {rows.slice(0, 5).map((row, i) => fixedRow(row, i))}
-      {products}
+      {cells}
       {fixedRow(rows[5], 5)}
     </div>
   );

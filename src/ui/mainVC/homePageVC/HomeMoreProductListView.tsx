@@ -1,16 +1,7 @@
-import {
-  Fragment,
-  memo,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { NetManager } from '../../../netWork/NetWorkMessage';
+import { useStillShown } from '../../../platform/navigator';
 import { NetHead } from '../../../netWork/net_configuration';
 import { globals } from '../../../main/globals';
 import { amountRangeText, appliedTimesText, termRangeText } from '../../../someMore/BVProductTexts';
@@ -196,28 +187,25 @@ const cardColours = {
 const CELLS: CellHeights = { first: FIRST_HEIGHT, other: CELL_HEIGHT };
 
 export function HomeMoreProductListView() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  const [state] = useState(
-    () =>
-      new HomeMoreProductListViewState({
-        navigator: NetManager.navigatorKey,
-        refresh: () => {
-          if (shown.current) redraw();
-        },
-      }),
-  );
+  const stillShown = useStillShown();
+  // What the list draws: the state's products as of its last answer.
+  const [products, setProducts] = useState<ProductInfoModel[]>([]);
+  const [state] = useState(() => {
+    const created: HomeMoreProductListViewState = new HomeMoreProductListViewState({
+      navigator: NetManager.navigatorKey,
+      refresh: () => {
+        if (stillShown()) setProducts(created.products);
+      },
+    });
+    return created;
+  });
 
   useEffect(() => {
-    shown.current = true;
     void state.GetBankCardList();
-    return () => {
-      shown.current = false;
-    };
   }, [state]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  const count = state.products.length;
+  const count = products.length;
 
   // Unkeyed: the caller keys the cell's place.
   const getOneCell = useCallback(
@@ -230,9 +218,9 @@ export function HomeMoreProductListView() {
   const empty = count === 0;
   let body: ReactNode;
   if (count > DRAW_WHOLE) {
-    body = <WindowedCells items={state.products} heights={CELLS} scroller={scroller} cell={getOneCell} />;
+    body = <WindowedCells items={products} heights={CELLS} scroller={scroller} cell={getOneCell} />;
   } else if (!empty) {
-    body = state.products.map((product, i) => <Fragment key={i}>{getOneCell(product, i)}</Fragment>);
+    body = products.map((product, i) => <Fragment key={i}>{getOneCell(product, i)}</Fragment>);
   } else if (globals.homeMode === 0) {
     body = (
       <button
