@@ -1,4 +1,4 @@
-import { isMap, parseWholeNumber, readText, textForm, type JsonMap } from './json';
+import { has, isMap, parseWholeNumber, readText, textForm, type JsonMap } from './json';
 
 /** One agreement (a titled web page) shown before applying to a product. */
 export class OrderAgreementInfoModel {
@@ -103,14 +103,14 @@ export class ProductInfoModel {
 
 /** readText for a record already known to be a map. */
 function field(json: JsonMap, key: string, fallback: string): string {
-  if (!Object.hasOwn(json, key)) return fallback;
+  if (!has(json, key)) return fallback;
   const value = json[key];
   return typeof value === 'string' ? value : textForm(value);
 }
 
 function readAgreements(json: JsonMap): OrderAgreementInfoModel[] {
   const agreements: OrderAgreementInfoModel[] = [];
-  const list = Object.hasOwn(json, 'agreements') ? json.agreements : undefined;
+  const list = has(json, 'agreements') ? json.agreements : undefined;
   if (!Array.isArray(list)) return agreements;
   for (const element of list) {
     if (isMap(element))
@@ -128,7 +128,7 @@ function readAgreements(json: JsonMap): OrderAgreementInfoModel[] {
 // Terms the backend did not send as whole numbers are left out rather than guessed.
 function readLoanPeriod(json: JsonMap): number[] {
   const terms: number[] = [];
-  const list = Object.hasOwn(json, 'loan_period') ? json.loan_period : undefined;
+  const list = has(json, 'loan_period') ? json.loan_period : undefined;
   if (!Array.isArray(list)) return terms;
   for (const element of list) {
     const term = Number.isInteger(element) ? (element as number) : parseWholeNumber(element);
