@@ -72,13 +72,8 @@ function preloadFirstScreen(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        // What the page preloads already is not asked for twice.
-        const files = (module: string) =>
-          JSON.stringify(
-            chunkFiles(bundle, module)
-              .map((f) => `./${f}`)
-              .filter((f) => !html.includes(f)),
-          );
+        // Page-relative, as the build's preload lists name them; what the page preloads already is not asked for twice.
+        const files = (module: string) => JSON.stringify(chunkFiles(bundle, module).filter((f) => !html.includes(f)));
         // Keys as src/platform/browser/prefs.ts stores them; an empty token is no session.
         const source =
           `(function(){try{var s=localStorage;if(s.getItem("bv:access_token"))return;` +
