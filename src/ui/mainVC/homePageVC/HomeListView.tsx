@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { useStillShown } from '../../../platform/navigator';
@@ -19,6 +19,31 @@ const CELLS: CellHeights = { first: CELL_HEIGHT, other: CELL_HEIGHT };
 interface ShownLists {
   products: ProductInfoModel[];
   sideOptions: HomeFourModel[];
+}
+
+function fixedRow(row: HomeRow, key: number, state: HomeListViewState, sideOptions: HomeFourModel[]): ReactNode {
+  switch (row.kind) {
+    case 'headerA':
+      return <HomeHeadViewA key={key} onTap={() => state.clickTheCell(100)} />;
+    case 'headerAB':
+      return <HomeHeadViewAB key={key} onTap={(index) => state.clickTheCell(index === 0 ? 200 : 100)} />;
+    case 'none':
+      return <div key={key} style={{ height: 0.1 }} />;
+    case 'side':
+      return <div key={key}>{state.getFourList(sideOptions)}</div>;
+    case 'warmTip':
+      return <WarmTip key={key} />;
+    case 'banner':
+      return <CreditBanner key={key} onTap={state.openCreditReport} />;
+    case 'gap':
+      return <div key={key} style={{ height: 10 }} />;
+    case 'about':
+      return <AboutBlock key={key} onTap={state.openAbout} />;
+    case 'footer':
+      return <HomeFooter key={key} onDial={state.dial} />;
+    default:
+      return null;
+  }
 }
 
 export function HomeListView() {
@@ -48,32 +73,14 @@ export function HomeListView() {
 
   const products = shown.products;
   const count = products.length;
-  const rows = homeRows(globals.homeMode, 0);
-
-  const fixedRow = (row: HomeRow, key: number): ReactNode => {
-    switch (row.kind) {
-      case 'headerA':
-        return <HomeHeadViewA key={key} onTap={() => state.clickTheCell(100)} />;
-      case 'headerAB':
-        return <HomeHeadViewAB key={key} onTap={(index) => state.clickTheCell(index === 0 ? 200 : 100)} />;
-      case 'none':
-        return <div key={key} style={{ height: 0.1 }} />;
-      case 'side':
-        return <div key={key}>{state.getFourList(shown.sideOptions)}</div>;
-      case 'warmTip':
-        return <WarmTip key={key} />;
-      case 'banner':
-        return <CreditBanner key={key} onTap={state.openCreditReport} />;
-      case 'gap':
-        return <div key={key} style={{ height: 10 }} />;
-      case 'about':
-        return <AboutBlock key={key} onTap={state.openAbout} />;
-      case 'footer':
-        return <HomeFooter key={key} onDial={state.dial} />;
-      default:
-        return null;
-    }
-  };
+  const mode = globals.homeMode;
+  const sideOptions = shown.sideOptions;
+  // The rows around the products are redrawn only when what they show changes: the list's answer
+  // redraws its cells alone, not the header, the side entries, the warm tip or the footer.
+  const fixed = useMemo(
+    () => homeRows(mode, 0).map((row, i) => fixedRow(row, i, state, sideOptions)),
+    [mode, sideOptions, state],
+  );
 
   let cells: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
@@ -102,9 +109,9 @@ export function HomeListView() {
         ...cellColours,
       }}
     >
-      {rows.slice(0, 5).map((row, i) => fixedRow(row, i))}
+      {fixed.slice(0, 5)}
       {cells}
-      {fixedRow(rows[5], 5)}
+      {fixed[5]}
     </div>
   );
 }
