@@ -598,9 +598,12 @@ interface ListRun {
   homeDraw: number;
   homeScrollTask: number;
   homeRows: number;
+  /** Most elements added to the document by one task while scrolling (a count the machine's load does not move). */
+  homeBuilt: number;
   moreDraw: number;
   moreScrollTask: number;
   moreRows: number;
+  moreBuilt: number;
   reachedEnd: boolean;
 }
 
@@ -647,6 +650,33 @@ async function scrollToEnd(
   return { start, end, reachedEnd: box.remaining <= 1 };
 }
 
+/**
+ * Counts the elements each task adds to the document from now on (a mutation
+ * observer's callback runs at the end of the task that made the changes);
+ * the returned function gives the most of one task and stops counting.
+ */
+async function watchBuilt(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __built: { most: number; observer: MutationObserver } };
+    const built = { most: 0, observer: null as unknown as MutationObserver };
+    built.observer = new MutationObserver((records) => {
+      let n = 0;
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element) n += 1 + node.getElementsByTagName('*').length;
+      built.most = Math.max(built.most, n);
+    });
+    built.observer.observe(document.body, { childList: true, subtree: true });
+    w.__built = built;
+  });
+  return () =>
+    page.evaluate(() => {
+      const built = (window as unknown as { __built: { most: number; observer: MutationObserver } }).__built;
+      built.observer.disconnect();
+      return built.most;
+    });
+}
+
 async function listRun(
   browser: Browser,
   backend: BenchBackend,
@@ -660,7 +690,9 @@ async function listRun(
     const homeAnswer = answerEnd(await resources(s.page), 'v2/product/abIndexList', 0, homeAt);
     if (homeAnswer === null) throw new Error('no v2/product/abIndexList answer before the home list was drawn');
     const homeRows = await s.page.locator(screens.home.selector).count();
+    const homeBuilt = await watchBuilt(s.page);
     const homeScroll = await scrollToEnd(s, screens.home.selector, 'home scroll');
+    const homeMost = await homeBuilt();
     const homeScrollTask = await longestTask(s.page, homeScroll.start, homeScroll.end);
 
     const tapAt = await s.page.evaluate(() => performance.now());
@@ -668,15 +700,19 @@ async function listRun(
     const moreAt = await drawn(s.page, screens.more, 'more-products list (1,000)');
     const moreAnswer = answerEnd(await resources(s.page), 'v2/product/abAllList', tapAt, moreAt) ?? tapAt;
     const moreRows = await s.page.locator(screens.more.selector).count();
+    const moreBuilt = await watchBuilt(s.page);
     const moreScroll = await scrollToEnd(s, screens.more.selector, 'more-products scroll');
+    const moreMost = await moreBuilt();
     const moreScrollTask = await longestTask(s.page, moreScroll.start, moreScroll.end);
     return {
       homeDraw: homeAt - homeAnswer,
       homeScrollTask,
       homeRows,
+      homeBuilt: homeMost,
       moreDraw: moreAt - moreAnswer,
       moreScrollTask,
       moreRows,
+      moreBuilt: moreMost,
       reachedEnd: homeScroll.reachedEnd && moreScroll.reachedEnd,
     };
   } finally {
@@ -1008,7 +1044,8 @@ async function main(): Promise<void> {
             );
           notes.push(
             `list runs${at} (ms): home draw ${lists.map((r) => Math.round(r.homeDraw)).join('/')}, task ${lists.map((r) => Math.round(r.homeScrollTask)).join('/')}; ` +
-              `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}`,
+              `more draw ${lists.map((r) => Math.round(r.moreDraw)).join('/')}, task ${lists.map((r) => Math.round(r.moreScrollTask)).join('/')}; ` +
+              `most elements built by one task while scrolling: home ${lists.map((r) => r.homeBuilt).join('/')}, more ${lists.map((r) => r.moreBuilt).join('/')}`,
           );
         }
       } catch (error) {

@@ -25,7 +25,7 @@ export function textForm(value: unknown): string {
 }
 
 /** A key of the object itself: inherited names such as "toString" are not data. */
-function has(map: JsonMap, key: string): boolean {
+export function has(map: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 

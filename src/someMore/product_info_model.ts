@@ -1,4 +1,4 @@
-import { isMap, parseWholeNumber, readList, readText, type JsonMap } from './json';
+import { has, isMap, parseWholeNumber, readText, textForm, type JsonMap } from './json';
 
 /** One agreement (a titled web page) shown before applying to a product. */
 export class OrderAgreementInfoModel {
@@ -80,33 +80,58 @@ export class ProductInfoModel {
   static formJson(json: unknown): ProductInfoModel {
     const model = new ProductInfoModel();
     if (!isMap(json)) return model;
+    // A thousand records arrive in one answer: each key is looked up once, on the record already known to be one.
     model.loanPeriod = readLoanPeriod(json);
-    model.agreements = readList(json, 'agreements')
-      .filter(isMap)
-      .map((element) => OrderAgreementInfoModel.fromeJson(element));
-    model.id = readText(json, 'id', '');
-    model.name = readText(json, 'name', '');
-    model.logo = readText(json, 'logo', '');
-    model.loanMin = readText(json, 'loan_min', '');
-    model.loanMax = readText(json, 'loan_max', '');
-    model.kind = readText(json, 'kind', '');
-    model.desc = readText(json, 'desc', '');
-    model.minAge = readText(json, 'min_age', '');
-    model.maxAge = readText(json, 'max_age', '');
-    model.rateMin = readText(json, 'rate_min', '');
-    model.company = readText(json, 'company', '');
-    model.appliedTimes = readText(json, 'applied_times', '265');
-    model.showDetail = readText(json, 'show_detail', '');
-    model.isUnion = readText(json, 'is_union', '') === '1';
+    model.agreements = readAgreements(json);
+    model.id = field(json, 'id', '');
+    model.name = field(json, 'name', '');
+    model.logo = field(json, 'logo', '');
+    model.loanMin = field(json, 'loan_min', '');
+    model.loanMax = field(json, 'loan_max', '');
+    model.kind = field(json, 'kind', '');
+    model.desc = field(json, 'desc', '');
+    model.minAge = field(json, 'min_age', '');
+    model.maxAge = field(json, 'max_age', '');
+    model.rateMin = field(json, 'rate_min', '');
+    model.company = field(json, 'company', '');
+    model.appliedTimes = field(json, 'applied_times', '265');
+    model.showDetail = field(json, 'show_detail', '');
+    model.isUnion = field(json, 'is_union', '') === '1';
     return model;
   }
+}
+
+/** readText for a record already known to be a map. */
+function field(json: JsonMap, key: string, fallback: string): string {
+  if (!has(json, key)) return fallback;
+  const value = json[key];
+  return typeof value === 'string' ? value : textForm(value);
+}
+
+function readAgreements(json: JsonMap): OrderAgreementInfoModel[] {
+  const agreements: OrderAgreementInfoModel[] = [];
+  const list = has(json, 'agreements') ? json.agreements : undefined;
+  if (!Array.isArray(list)) return agreements;
+  for (const element of list) {
+    if (isMap(element))
+      agreements.push(
+        new OrderAgreementInfoModel(
+          field(element, 'title', ''),
+          field(element, 'url', ''),
+          field(element, 'kind', '0'),
+        ),
+      );
+  }
+  return agreements;
 }
 
 // Terms the backend did not send as whole numbers are left out rather than guessed.
 function readLoanPeriod(json: JsonMap): number[] {
   const terms: number[] = [];
-  for (const element of readList(json, 'loan_period')) {
-    const term = parseWholeNumber(element);
+  const list = has(json, 'loan_period') ? json.loan_period : undefined;
+  if (!Array.isArray(list)) return terms;
+  for (const element of list) {
+    const term = Number.isInteger(element) ? (element as number) : parseWholeNumber(element);
     if (term !== null) terms.push(term);
   }
   return terms;

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { nextWindow, windowAt, WindowedCells, type CellHeights } from './windowedList';
+import { idleWindow, nextWindow, windowAt, WindowedCells, type CellHeights } from './windowedList';
 
 const HOME: CellHeights = { first: 122, other: 122 };
 const MORE: CellHeights = { first: 136, other: 146 };
 
 describe('windowAt', () => {
   it.each([
-    // The list starts 516 below the top of an 812 high scroller: three cells show, one page is drawn.
+    // The list starts 516 below the top of an 812 high scroller: three cells show, two pages are drawn.
     ['below the rows above it, no overscan', HOME, -516, 812, 0, [0, 4]],
-    ['below the rows above it', HOME, -516, 812, 6, [0, 12]],
-    ['in the middle', HOME, 500 * 122, 812, 6, [492, 516]],
+    ['below the rows above it', HOME, -516, 812, 6, [0, 10]],
+    ['in the middle', HOME, 500 * 122, 812, 6, [494, 514]],
     ['at the end', HOME, 995 * 122, 812, 6, [988, 1000]],
-    ['a shorter first cell', MORE, 0, 700, 0, [0, 8]],
+    ['a shorter first cell', MORE, 0, 700, 0, [0, 6]],
     ['just past the shorter first cell', MORE, 136, 146, 0, [0, 4]],
   ] as const)('%s', (_, heights, top, viewport, overscan, expected) => {
     expect(windowAt(heights, 1000, top, viewport, overscan)).toEqual(expected);
@@ -32,8 +32,9 @@ function List({ count }: { count: number }) {
 
 describe('nextWindow', () => {
   it.each([
-    ['the view at once, one page of the overscan a frame', [0, 16], [12, 20], [4, 28], [0, 20]],
-    ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [16, 40]],
+    ['the view at once, and nothing more in that frame', [0, 16], [12, 20], [4, 28], [0, 20]],
+    ['one page of the overscan when the view is drawn', [0, 16], [8, 14], [2, 20], [0, 18]],
+    ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [18, 40]],
     ['the view alone once it has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 48]],
     ['what is drawn when it holds the overscan', [0, 28], [12, 20], [4, 28], [0, 28]],
   ] as const)('%s', (_, drawn, view, want, expected) => {
@@ -41,14 +42,24 @@ describe('nextWindow', () => {
   });
 });
 
+describe('idleWindow', () => {
+  it.each([
+    ['one page of the overscan', [10, 16], [10, 16], [4, 22], [10, 18]],
+    ['pages beyond the overscan go', [0, 28], [12, 20], [6, 26], [6, 26]],
+    ['the view alone once it has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 48]],
+  ] as const)('%s', (_, drawn, view, want, expected) => {
+    expect(idleWindow([...drawn], [...view], [...want])).toEqual(expected);
+  });
+});
+
 describe('WindowedCells', () => {
   it('draws the screen first and then the cells near it; a scroll frame keeps the elements still near it', async () => {
     const { getByTestId, getByText, findByText, queryByText, container } = render(<List count={1000} />);
     const shown = () => Array.from(container.querySelectorAll('span'), (el) => Number(el.textContent?.split(' ')[1]));
-    // A 768 high window (jsdom's) shows cells 0 to 6: the first two pages.
+    // A 768 high window (jsdom's) shows cells 0 to 6: the first four pages.
     expect(shown()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     const kept = await findByText('cell 12');
-    expect(shown()).toHaveLength(16);
+    expect(shown()).toHaveLength(14);
 
     const scroller = getByTestId('scroller');
     await act(async () => {
@@ -59,10 +70,10 @@ describe('WindowedCells', () => {
     expect(getByText('cell 12')).toBe(kept);
     expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i));
     // The rest of the overscan comes, and what is out of reach goes.
-    await findByText('cell 27');
-    await waitFor(() => expect(queryByText('cell 3')).toBeNull());
-    expect(shown()).toEqual(Array.from({ length: 24 }, (_, i) => i + 4));
+    await findByText('cell 25');
+    await waitFor(() => expect(queryByText('cell 5')).toBeNull());
+    expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
     expect(getByText('cell 12')).toBe(kept);
-    expect((getByText('cell 27').closest('[style*="absolute"]') as HTMLElement).style.top).toBe(`${24 * 122}px`);
+    expect((getByText('cell 25').closest('[style*="absolute"]') as HTMLElement).style.top).toBe(`${24 * 122}px`);
   });
 });

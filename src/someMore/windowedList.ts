@@ -24,12 +24,13 @@ const OVERSCAN = 6;
 /**
  * Cells come and go in pages of this many: a page is built whole when it comes
  * into reach and dropped whole when it leaves, and the list redraws only then.
- * (Cell by cell costs more per cell; reusing the elements of cells scrolled out
- * for those scrolled in, in the list's order, costs more still: preact's keyed
- * diff then moves every cell of the window whenever it moves by more than one,
- * and a moved cell is laid out anew like a new one.)
+ * A fling brings about two cells a frame, so no frame builds more than two.
+ * (Reusing the elements of cells scrolled out for those scrolled in, in the
+ * list's order, costs more: preact's keyed diff then moves every cell of the
+ * window whenever it moves by more than one, and a moved cell is laid out anew
+ * like a new one.)
  */
-const PAGE = 4;
+const PAGE = 2;
 
 /** The heights of a list's cells: the first one, and each of the others. */
 export interface CellHeights {
@@ -66,19 +67,34 @@ export function windowAt(
 
 type Range = [number, number];
 
+/** Whether `inner` lies within `outer`. */
+function holds(outer: Range, inner: Range): boolean {
+  return outer[0] <= inner[0] && inner[1] <= outer[1];
+}
+
 /**
  * The pages to draw in a scroll frame, from those drawn, those in `view` and
- * those wanted with the overscan (`want`): the ones in view at once, and one
- * more page of the overscan a frame, so no frame builds more than it must.
- * Pages beyond the overscan stay until the thread is idle, unless the view
- * has left every drawn page behind.
+ * those wanted with the overscan (`want`): the ones in view at once, or else
+ * one more page of the overscan, so no frame builds more than it must. Pages
+ * beyond the overscan stay until the thread is idle, unless the view has left
+ * every drawn page behind.
  */
 export function nextWindow(drawn: Range, view: Range, want: Range): Range {
   if (drawn[0] >= drawn[1] || view[1] <= drawn[0] || view[0] >= drawn[1]) return view;
+  if (!holds(drawn, view)) return [Math.min(drawn[0], view[0]), Math.max(drawn[1], view[1])];
   let [first, end] = drawn;
   if (want[1] > end) end = Math.min(want[1], end + PAGE);
   else if (want[0] < first) first = Math.max(want[0], first - PAGE);
-  return [Math.min(first, view[0]), Math.max(end, view[1])];
+  return [first, end];
+}
+
+/**
+ * The pages to draw when the thread is idle: those beyond the overscan go, and
+ * one page of the overscan comes (an idle task builds no more than a frame).
+ */
+export function idleWindow(drawn: Range, view: Range, want: Range): Range {
+  const next = nextWindow(drawn, view, want);
+  return [Math.max(next[0], want[0]), Math.min(next[1], want[1])];
 }
 
 /** Top of `el` inside `list`'s content, scrolling aside. */
@@ -175,7 +191,14 @@ export function WindowedCells<T>({
     const top = list.scrollTop - offsetIn(own, list);
     const view = windowAt(h, n, top, viewport, 0);
     const want = windowAt(h, n, top, viewport);
-    const next = how === 'screen' ? view : how === 'frame' ? nextWindow(drawn.current, view, want) : want;
+    const next =
+      how === 'screen'
+        ? view
+        : how === 'frame'
+          ? nextWindow(drawn.current, view, want)
+          : how === 'idle'
+            ? idleWindow(drawn.current, view, want)
+            : want;
     if (next[0] !== drawn.current[0] || next[1] !== drawn.current[1]) {
       drawn.current = next;
       setRange(next);

@@ -1,6 +1,6 @@
 import { Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
-import { openScreen } from '../../main/screenOpeners';
+import { pushScreen } from '../../main/screenOpeners';
 import { globals } from '../../main/globals';
 import { UserModelTool } from '../../someMore/user_model';
 import { getAllCommoneParams } from '../../someMore/common_func/commonParams';
@@ -160,9 +160,16 @@ async function sessionEnded(toast?: string): Promise<void> {
   const navigator = NetManager.navigatorKey;
   // One login is enough: the other requests of the screen beneath answer "401" too.
   const names = navigator.routeNames();
-  if (names[names.length - 1] === 'LoginSmsVC') return;
-  // A plain push: its promise settles only when the login is popped.
-  openScreen(navigator, 'LoginSmsVC').catch((error: unknown) =>
-    console.warn('login could not be opened', error instanceof Error ? error.message : error),
-  );
+  // (Or on its way: its code may still be loading.)
+  if (names[names.length - 1] === 'LoginSmsVC' || openingLogin) return;
+  openingLogin = true;
+  pushScreen(navigator, 'LoginSmsVC')
+    .catch((error: unknown) =>
+      console.warn('login could not be opened', error instanceof Error ? error.message : error),
+    )
+    .finally(() => {
+      openingLogin = false;
+    });
 }
+
+let openingLogin = false;

@@ -1,6 +1,7 @@
-import { Fragment, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
+import { useStillShown } from '../../../platform/navigator';
 import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
 import { HomeHeadViewAB } from './home_view/HomeHeadViewAB';
@@ -9,21 +10,58 @@ import { AboutBlock, CELL_HEIGHT, cellColours, HomeFooter, WarmTip } from './Hom
 import { CreditBanner } from '../../../someMore/creditBanner';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
+import type { HomeFourModel } from './HomeFourModel';
 
 // The home page's one scrolling list; long product lists are windowed.
 
 const CELLS: CellHeights = { first: CELL_HEIGHT, other: CELL_HEIGHT };
 
+interface ShownLists {
+  products: ProductInfoModel[];
+  sideOptions: HomeFourModel[];
+}
+
+function fixedRow(row: HomeRow, key: number, state: HomeListViewState, sideOptions: HomeFourModel[]): ReactNode {
+  switch (row.kind) {
+    case 'headerA':
+      return <HomeHeadViewA key={key} onTap={() => state.clickTheCell(100)} />;
+    case 'headerAB':
+      return <HomeHeadViewAB key={key} onTap={(index) => state.clickTheCell(index === 0 ? 200 : 100)} />;
+    case 'none':
+      return <div key={key} style={{ height: 0.1 }} />;
+    case 'side':
+      return <div key={key}>{state.getFourList(sideOptions)}</div>;
+    case 'warmTip':
+      return <WarmTip key={key} />;
+    case 'banner':
+      return <CreditBanner key={key} onTap={state.openCreditReport} />;
+    case 'gap':
+      return <div key={key} style={{ height: 10 }} />;
+    case 'about':
+      return <AboutBlock key={key} onTap={state.openAbout} />;
+    case 'footer':
+      return <HomeFooter key={key} onDial={state.dial} />;
+    default:
+      return null;
+  }
+}
+
 export function HomeListView() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
+  const stillShown = useStillShown();
+  // What the list draws: the state's lists as of its last answer.
+  const [shown, setShown] = useState<ShownLists>({ products: [], sideOptions: [] });
   // The checks before the product list start in the first render, before the rows are built: they are
   // on the start's critical path, the rows' drawing is not.
   const [state] = useState(() => {
-    const created = new HomeListViewState({
+    const created: HomeListViewState = new HomeListViewState({
       navigator: NetManager.navigatorKey,
       refresh: () => {
-        if (shown.current) redraw();
+        if (!stillShown()) return;
+        const { products, sideOptions } = created;
+        // An answer that changed neither list redraws nothing.
+        setShown((last) =>
+          last.products === products && last.sideOptions === sideOptions ? last : { products, sideOptions },
+        );
       },
     });
     created
@@ -32,54 +70,29 @@ export function HomeListView() {
     return created;
   });
   const scroller = useRef<HTMLDivElement>(null);
-  const cell = useCallback((_: ProductInfoModel, index: number) => state.getOneCell(index), [state]);
 
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const products = shown.products;
+  const count = products.length;
+  const mode = globals.homeMode;
+  const sideOptions = shown.sideOptions;
+  // The rows around the products are redrawn only when what they show changes: the list's answer
+  // redraws its cells alone, not the header, the side entries, the warm tip or the footer.
+  const fixed = useMemo(
+    () => homeRows(mode, 0).map((row, i) => fixedRow(row, i, state, sideOptions)),
+    [mode, sideOptions, state],
+  );
 
-  const count = state.products.length;
-  const rows = homeRows(globals.homeMode, 0);
-
-  const fixedRow = (row: HomeRow, key: number): ReactNode => {
-    switch (row.kind) {
-      case 'headerA':
-        return <HomeHeadViewA key={key} onTap={() => state.clickTheCell(100)} />;
-      case 'headerAB':
-        return <HomeHeadViewAB key={key} onTap={(index) => state.clickTheCell(index === 0 ? 200 : 100)} />;
-      case 'none':
-        return <div key={key} style={{ height: 0.1 }} />;
-      case 'side':
-        return <div key={key}>{state.getFourList()}</div>;
-      case 'warmTip':
-        return <WarmTip key={key} />;
-      case 'banner':
-        return <CreditBanner key={key} onTap={state.openCreditReport} />;
-      case 'gap':
-        return <div key={key} style={{ height: 10 }} />;
-      case 'about':
-        return <AboutBlock key={key} onTap={state.openAbout} />;
-      case 'footer':
-        return <HomeFooter key={key} onDial={state.dial} />;
-      default:
-        return null;
-    }
-  };
-
-  let products: ReactNode = null;
+  let cells: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
-    products = (
+    cells = (
       <div>
-        {state.products.map((_, i) => (
-          <Fragment key={i}>{state.getOneCell(i)}</Fragment>
+        {products.map((product, i) => (
+          <Fragment key={i}>{state.getOneCell(product, i)}</Fragment>
         ))}
       </div>
     );
   } else if (count > DRAW_WHOLE) {
-    products = <WindowedCells items={state.products} heights={CELLS} scroller={scroller} cell={cell} />;
+    cells = <WindowedCells items={products} heights={CELLS} scroller={scroller} cell={state.getOneCell} />;
   }
 
   return (
@@ -96,9 +109,9 @@ export function HomeListView() {
         ...cellColours,
       }}
     >
-      {rows.slice(0, 5).map((row, i) => fixedRow(row, i))}
-      {products}
-      {fixedRow(rows[5], 5)}
+      {fixed.slice(0, 5)}
+      {cells}
+      {fixed[5]}
     </div>
   );
 }

@@ -223,21 +223,19 @@ export const ProductCell = memo(function ProductCell({
         <span className="home-cell-tag">{product.desc ?? ''}</span>
       </span>
       <span className="home-cell-figures">
+        {/* Each column's label is its own text below the figure (home.css): an element fewer per label. */}
         <span className="home-cell-amount">
           <span className="home-cell-money">{amountRangeText(product)}</span>
-          <span className="home-cell-label">额度范围(元)</span>
+          额度范围(元)
         </span>
         <span className="home-cell-term">
           <span className="home-cell-months">{termRangeText(product)}</span>
-          <span className="home-cell-label">贷款期限(月)</span>
+          贷款期限(月)
         </span>
         {/* A steady width keeps the buttons of all cards in one column. */}
         <span className="home-cell-action">
           <span className="home-cell-apply">立即申请</span>
-          <span className="home-cell-applied">
-            <img src="images/home_cell_people.png" alt="" width={10} height={10} />
-            {`已有${appliedTimesText(product)}人申请`}
-          </span>
+          <span className="home-cell-applied">{`已有${appliedTimesText(product)}人申请`}</span>
         </span>
       </span>
     </button>

@@ -162,17 +162,15 @@ export class HomeListViewState {
     );
   }
 
-  getOneCell(index: number): ReactElement | null {
-    const product = this.products[index];
-    if (!product) return null;
-    // Unkeyed: the list keys the cell's place.
-    return <ProductCell product={product} index={index} onTap={this.clickTheCell} />;
-  }
+  /** Unkeyed: the list keys the cell's place. */
+  getOneCell = (product: ProductInfoModel, index: number): ReactElement => (
+    <ProductCell product={product} index={index} onTap={this.clickTheCell} />
+  );
 
-  getFourList(): ReactElement {
+  getFourList(options: HomeFourModel[]): ReactElement {
     return (
       <SideEntries
-        options={this.sideOptions}
+        options={options}
         onTap={(option) => void this.homeTopFourCheck(option.url, option.name).catch(logFailure('side entry'))}
       />
     );

@@ -1,16 +1,7 @@
-import {
-  Fragment,
-  memo,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { NetManager } from '../../../netWork/NetWorkMessage';
+import { useStillShown } from '../../../platform/navigator';
 import { NetHead } from '../../../netWork/net_configuration';
 import { globals } from '../../../main/globals';
 import { amountRangeText, appliedTimesText, termRangeText } from '../../../someMore/BVProductTexts';
@@ -81,62 +72,57 @@ export const MoreProductCell = memo(function MoreProductCell({
   const tag = cutText(product.desc ?? '', first ? 8 : 10);
   const logo = `${NetHead.logoHost}${product.logo ?? ''}`;
   return (
-    <div className={first ? 'more-cell more-cell-first' : 'more-cell'}>
-      <button
-        type="button"
-        className="more-cell-card"
-        data-testid="more-product"
-        onClick={() => onTap(index)}
-        style={
-          first ? { background: `url(images/repay_cell_bg1.png) center / 100% 100% no-repeat, ${ORANGE}` } : undefined
-        }
+    <button
+      type="button"
+      className={first ? 'more-cell-card more-cell-first' : 'more-cell-card'}
+      data-testid="more-product"
+      onClick={() => onTap(index)}
+      style={
+        first ? { background: `url(images/repay_cell_bg1.png) center / 100% 100% no-repeat, ${ORANGE}` } : undefined
+      }
+    >
+      {first && (
+        <span className="more-cell-badge" style={{ width: badgeBoxWidth() }}>
+          优质产品
+        </span>
+      )}
+      {/* The first card's row keeps clear of the badge, no more: its name and tag keep their own widths. */}
+      <span
+        className="more-cell-top"
+        style={first ? { paddingRight: Math.max(0, badgeBoxWidth() - CARD_PADDING) } : undefined}
       >
-        {first && (
-          <span className="more-cell-badge" style={{ width: badgeBoxWidth() }}>
-            <img src="images/repay_cell_badge.png" alt="" width={10} height={10} />
-            优质产品
-          </span>
-        )}
-        {/* The first card's row keeps clear of the badge, no more: its name and tag keep their own widths. */}
-        <span
-          className="more-cell-top"
-          style={first ? { paddingRight: Math.max(0, badgeBoxWidth() - CARD_PADDING) } : undefined}
-        >
-          <img
-            // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
-            key={logo}
-            className="product-logo"
-            src={logo}
-            alt=""
-            width={22}
-            height={22}
-            loading="lazy"
-            decoding="async"
-          />
-          <span className="more-cell-name">{name}</span>
-          <span className="more-cell-tag" style={{ width: tagWidth(tag) }}>
-            {tag}
-          </span>
+        <img
+          // A new picture gets a new element: a reused one would show the last product's logo until this one arrives.
+          key={logo}
+          className="product-logo"
+          src={logo}
+          alt=""
+          width={22}
+          height={22}
+          loading="lazy"
+          decoding="async"
+        />
+        <span className="more-cell-name">{name}</span>
+        <span className="more-cell-tag" style={{ width: tagWidth(tag) }}>
+          {tag}
         </span>
-        <span className="more-cell-figures">
-          <span className="more-cell-amount">
-            <span className="more-cell-money">{amountRangeText(product)}</span>
-            <span className="more-cell-label">额度范围(元)</span>
-          </span>
-          <span className="more-cell-term">
-            <span className="more-cell-months">{termRangeText(product)}</span>
-            <span className="more-cell-label">贷款期限(月)</span>
-          </span>
-          <span className="more-cell-action">
-            <span className="more-cell-apply">立即申请</span>
-          </span>
+      </span>
+      {/* Each column's label is its own text below the figure (HomeMoreProductListView.css). */}
+      <span className="more-cell-figures">
+        <span className="more-cell-amount">
+          <span className="more-cell-money">{amountRangeText(product)}</span>
+          额度范围(元)
         </span>
-        <span className="more-cell-applied">
-          <img src="images/home_cell_people.png" alt="" width={11} height={11} />
-          {`已有${appliedTimesText(product)}人申请`}
+        <span className="more-cell-term">
+          <span className="more-cell-months">{termRangeText(product)}</span>
+          贷款期限(月)
         </span>
-      </button>
-    </div>
+        <span className="more-cell-action">
+          <span className="more-cell-apply">立即申请</span>
+        </span>
+      </span>
+      <span className="more-cell-applied">{`已有${appliedTimesText(product)}人申请`}</span>
+    </button>
   );
 });
 
@@ -196,28 +182,25 @@ const cardColours = {
 const CELLS: CellHeights = { first: FIRST_HEIGHT, other: CELL_HEIGHT };
 
 export function HomeMoreProductListView() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  const [state] = useState(
-    () =>
-      new HomeMoreProductListViewState({
-        navigator: NetManager.navigatorKey,
-        refresh: () => {
-          if (shown.current) redraw();
-        },
-      }),
-  );
+  const stillShown = useStillShown();
+  // What the list draws: the state's products as of its last answer.
+  const [products, setProducts] = useState<ProductInfoModel[]>([]);
+  const [state] = useState(() => {
+    const created: HomeMoreProductListViewState = new HomeMoreProductListViewState({
+      navigator: NetManager.navigatorKey,
+      refresh: () => {
+        if (stillShown()) setProducts(created.products);
+      },
+    });
+    return created;
+  });
 
   useEffect(() => {
-    shown.current = true;
     void state.GetBankCardList();
-    return () => {
-      shown.current = false;
-    };
   }, [state]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  const count = state.products.length;
+  const count = products.length;
 
   // Unkeyed: the caller keys the cell's place.
   const getOneCell = useCallback(
@@ -230,9 +213,9 @@ export function HomeMoreProductListView() {
   const empty = count === 0;
   let body: ReactNode;
   if (count > DRAW_WHOLE) {
-    body = <WindowedCells items={state.products} heights={CELLS} scroller={scroller} cell={getOneCell} />;
+    body = <WindowedCells items={products} heights={CELLS} scroller={scroller} cell={getOneCell} />;
   } else if (!empty) {
-    body = state.products.map((product, i) => <Fragment key={i}>{getOneCell(product, i)}</Fragment>);
+    body = products.map((product, i) => <Fragment key={i}>{getOneCell(product, i)}</Fragment>);
   } else if (globals.homeMode === 0) {
     body = (
       <button
