@@ -18,9 +18,10 @@ import {
   TEXT_GREY,
   primaryButtonStyle,
 } from './home_apply/applyScaffold';
-import { useNoGo } from './home_apply/noGoSheets';
+import { GetNoGoInfo, useNoGo } from './home_apply/noGoSheets';
 import { showRegionPicker } from './baseInfoRegionPicker';
 import './HomeApplyBaseInfoVC.css';
+import { api } from '../../../../contract';
 
 // "基本信息": a form the backend defines (free text, choices, a region and
 // emergency contact groups), checked row by row and submitted at once.
@@ -173,7 +174,7 @@ export function BaseInfoListView() {
     state.baseInfoList = [];
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/initBaseInfoData',
+      api.orderInitBaseInfoData,
       () => {},
       (data) => {
         const built = buildBaseInfoRows(data);
@@ -208,7 +209,7 @@ export function BaseInfoListView() {
     let loaded = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/region/list',
+      api.regionList,
       () => {},
       (data) => {
         state.cityList = readList(data, 'list')
@@ -225,7 +226,7 @@ export function BaseInfoListView() {
     rebuild();
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/region/get',
+      api.regionGet,
       () => {},
       (data) => {
         const counties = Array.isArray(data) ? data : [];
@@ -249,7 +250,7 @@ export function BaseInfoListView() {
       let accepted = false;
       await NetManager._shared.request(
         NWMethod.POST,
-        'v1/order/baseinfo',
+        api.orderBaseinfo,
         (error) => platform().toast.show(`基本信息提交失败,原因为${error.message}`),
         (data) => {
           answer = data;
@@ -443,21 +444,11 @@ export function HomeApplyBaseInfoVC() {
   const { showTheNoGoView } = useNoGo(() => feedback.current, { viewId: 2, clearOnStay: false });
   useBackHandler(() => void showTheNoGoView(navigator));
 
-  const GetNoGoInfo = async () => {
-    await NetManager._shared.request(
-      NWMethod.POST,
-      'v1/support/feedbackInfo',
-      () => {},
-      (data) => {
-        feedback.current = OrderFeedback.formJson(data);
-      },
-      { params: { view_id: '2' } },
-    );
-  };
-
   useEffect(() => {
     void BorrySomePintWithView('基本信息页', '浏览App页面');
-    GetNoGoInfo().catch((error) => console.warn('reasons failed', error));
+    GetNoGoInfo('2', (reasons) => {
+      feedback.current = reasons;
+    }).catch((error) => console.warn('reasons failed', error));
   }, []);
 
   return (

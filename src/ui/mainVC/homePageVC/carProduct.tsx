@@ -6,6 +6,7 @@ import { Color_131732, Color_normal } from '../../../someMore/configuration';
 import { readList } from '../../../someMore/json';
 import { localDateText } from '../../../someMore/common_func/localDates';
 import { plainButton } from '../../../someMore/plainButton';
+import { api } from '../../../../contract';
 
 // The car-owner side entry: whether the backend has car products at all, the
 // user's car status remembered for the rest of the day, and the dialog that
@@ -25,7 +26,7 @@ export async function isHaveCarProduct(): Promise<boolean> {
   try {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v2/product/carList',
+      api.productCarList,
       () => {},
       (data) => {
         have = readList(data, 'list').length > 0;

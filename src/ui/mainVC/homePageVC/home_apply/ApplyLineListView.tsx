@@ -14,6 +14,7 @@ import { OrderFeedback, OrderInitIntentions, OrderInitModel } from './apply_mode
 import { HINT_GREY, ORANGE, ORANGE_TEXT, TEXT_GREY, primaryButtonStyle } from './applyScaffold';
 import { tickImage } from '../../../../someMore/tickImages';
 import { openScreen, openWebPage, pushScreen } from '../../../../main/screenOpeners';
+import { api } from '../../../../../contract';
 
 // The rows of the steps page: the amount card, the verification steps and the
 // submit block. It owns the form state, the backend calls and the way onward.
@@ -160,7 +161,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
   const GetOrderInitList = async () => {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/init',
+      api.orderInit,
       () => {},
       (data) => {
         s.showList = ['金额', '分割线'];
@@ -255,7 +256,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
     let matched = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/custom',
+      api.orderCustom,
       (error) => platform().toast.show(`请求失败,错误原因为${error.message}`),
       (data) => {
         s.productList = [];
@@ -276,7 +277,7 @@ export function ApplyLineListView({ callBack }: { callBack: (feedback: OrderFeed
     let ordered = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/apply',
+      api.orderApply,
       (error) => platform().toast.show(`订单提交失败,失败原因为${error.message || '失败'}`),
       () => {
         ordered = true;
