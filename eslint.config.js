@@ -62,6 +62,12 @@ const layerZones = [
   ...featureZones,
   { target: './src', from: './server', message: 'The app never imports the development backend.' },
   { target: './server', from: './src', message: 'The development backend never imports the app.' },
+  // Both sides import the wire contract; it stands on its own.
+  {
+    target: './contract',
+    from: ['./src', './server'],
+    message: 'The contract imports neither the app nor the backend.',
+  },
 ];
 
 export default tseslint.config(

@@ -1,29 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, seedSession, waitForEvents, type Backend } from './support';
-
-const COMMON_KEYS = [
-  '_token',
-  '_os',
-  '_phone',
-  '_os_version',
-  '_version',
-  '_package',
-  '_did',
-  '_oa_id',
-  '_channel',
-  '_time',
-  '_lang',
-  '_dm',
-  '_dbr',
-  '_sys_ver',
-  '_ua',
-  '_request_id',
-  '_user_id',
-  '_subject',
-  '_st',
-  'appname',
-  'company',
-];
+import { COMMON_PARAMETERS } from '../contract';
 
 const launchImage = 'img[src$="images/launch.png"]';
 
@@ -78,7 +55,7 @@ for (const start of ['a new installation', 'a stored session'] as const) {
     const [event] = await waitForEvents(backend, { source: 'App启动' });
     expect(event.title).toBe('App启动');
     expect(event.attr).toBe('{"pageName":"App启动"}');
-    expect(event.entries.map(([key]) => key)).toEqual(['source', 'title', 'attr', ...COMMON_KEYS]);
+    expect(event.entries.map(([key]) => key)).toEqual(['source', 'title', 'attr', ...COMMON_PARAMETERS]);
 
     const p = event.params;
     expect(p).toMatchObject({

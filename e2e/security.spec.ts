@@ -14,6 +14,7 @@ import {
   type Backend,
   type TestUser,
 } from './support';
+import { api as contractApi } from '../contract';
 
 // Nothing gets in where it does not belong: the script bridge answers only its
 // own page, the URL launcher opens only its few schemes, the app runs no
@@ -744,11 +745,8 @@ test.describe('the development backend', () => {
       'repeat_start',
       'from',
     ];
-    const endpoints = new Set<string>();
-    for (const file of sourcesUnder(join(root, 'server', 'routes'))) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/ctx\.api\(\s*'([^']+)'/g)) endpoints.add(m[1]);
-    }
-    expect(endpoints.size).toBeGreaterThan(30);
+    // Every endpoint of the contract; the routes serve each of them (server/schemas/schemas.test.ts).
+    const endpoints: string[] = Object.values(contractApi);
     for (const payload of payloads) {
       for (const endpoint of endpoints) {
         if (endpoint === 'v1/user/logoffConfirm' || endpoint === 'v1/user/logout' || endpoint === 'file/image/upload')

@@ -317,16 +317,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const auth = opts.auth ?? true;
       const url = `/api/${path.replace(/^\/+/, '')}`;
       const endpoint = endpointOf(path);
-      if (endpoint && opts.method && opts.method !== endpoint.method)
-        throw new Error(`${path}: registered as ${opts.method}, the contract says ${endpoint.method}`);
+      if (endpoint && opts.method) throw new Error(`${path}: the contract says how it is sent, not the route`);
       const check = endpoint && checkAnswers ? answerChecker(endpoint.data, { closed: true }) : null;
       app.route({
-        method: endpoint?.method ?? opts.method ?? 'POST',
+        method: endpoint ? (endpoint.method === 'GET' ? 'GET' : 'POST') : (opts.method ?? 'POST'),
         url,
-        ...(endpoint ? { schema: routeSchema(path, endpoint) } : {}),
+        ...(endpoint ? { schema: routeSchema(endpoint) } : {}),
         // Refused fields are answered in the handler, after the session check: a dead session answers "401" first.
         attachValidation: true,
-        ...(endpoint && !endpoint.upload ? { preValidation: formWithQuery } : {}),
+        ...(endpoint && endpoint.method !== 'UPLOAD' ? { preValidation: formWithQuery } : {}),
         // A mismatch answers HTTP 500 naming the field, so the test that called it fails there.
         preSerialization: async (req, reply, payload) => {
           const mismatch = check?.(payload);

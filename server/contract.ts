@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes, randomInt } from 'node:crypto';
-import { COMMON_PARAMETERS } from './schemas/common';
-import { endpoints, type Endpoint, type EndpointPath } from './schemas/endpoints';
+import { api, COMMON_PARAMETERS, type AllOptional, type CommonParameter, type Endpoint } from '../contract';
+import { endpointOf, endpoints, type ServedEndpoint } from './schemas/endpoints';
 import { answerChecker, type Mismatch } from './schemas/wire';
 
 // The contract check: the read-only calls of the API against any backend that
@@ -35,7 +35,7 @@ export interface ContractResult {
 
 function commonParams(token: string, phone: string, userId: string): Record<string, string> {
   const now = String(Date.now()).slice(0, 10);
-  const values: Record<string, string> = {
+  const values: Record<CommonParameter, string> = {
     _token: token,
     _os: 'android',
     _phone: phone,
@@ -58,8 +58,11 @@ function commonParams(token: string, phone: string, userId: string): Record<stri
     appname: 'Brevio借款 ',
     company: 'contract',
   };
-  return Object.fromEntries(COMMON_PARAMETERS.map(([key]) => [key, values[key]]));
+  return Object.fromEntries(COMMON_PARAMETERS.map((key) => [key, values[key]]));
 }
+
+/** An endpoint's own fields, which must be given when it requires some. */
+type FieldsArg<F> = AllOptional<F> extends true ? [fields?: F] : [fields: F];
 
 class Client {
   token = '';
@@ -75,11 +78,14 @@ class Client {
     return this.options.testId ? { 'x-brevio-test': this.options.testId } : {};
   }
 
-  async call(path: EndpointPath, fields: Record<string, string> = {}): Promise<unknown> {
-    const endpoint: Endpoint = endpoints[path];
-    const params = new URLSearchParams({ ...fields, ...commonParams(this.token, this.phone, this.userId) });
+  async call<F extends object>(path: Endpoint<F, 'GET' | 'POST'>, ...[fields]: FieldsArg<F>): Promise<unknown> {
+    const own = Object.entries(fields ?? {}).map(([key, value]): [string, string] => [key, String(value)]);
+    const params = new URLSearchParams({
+      ...Object.fromEntries(own),
+      ...commonParams(this.token, this.phone, this.userId),
+    });
     const res =
-      endpoint.method === 'GET'
+      endpointOf(path)?.method === 'GET'
         ? await fetch(`${this.url(path)}?${params}`, { headers: this.headers() })
         : await fetch(this.url(path), {
             method: 'POST',
@@ -93,7 +99,7 @@ class Client {
   async upload(file: Blob, name: string): Promise<unknown> {
     const body = new FormData();
     body.append('file', file, name);
-    const res = await fetch(`${this.url('file/image/upload')}?_token=${encodeURIComponent(this.token)}`, {
+    const res = await fetch(`${this.url(api.fileImageUpload)}?_token=${encodeURIComponent(this.token)}`, {
       method: 'POST',
       headers: this.headers(),
       body,
@@ -124,7 +130,7 @@ function png(variant: number): Blob {
 export async function runContract(options: ContractOptions): Promise<ContractResult[]> {
   const client = new Client(options);
   const results: ContractResult[] = [];
-  const checked = async (path: EndpointPath, run: () => Promise<unknown>): Promise<Record<string, unknown>> => {
+  const checked = async (path: Endpoint, run: () => Promise<unknown>): Promise<Record<string, unknown>> => {
     let answer: unknown;
     try {
       answer = await run();
@@ -132,7 +138,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       results.push({ path, outcome: 'error', detail: error instanceof Error ? error.message : String(error) });
       return {};
     }
-    const mismatch: Mismatch | null = answerChecker(endpoints[path].data)(answer);
+    const mismatch: Mismatch | null = answerChecker((endpointOf(path) as ServedEndpoint).data)(answer);
     const code = (answer as { code?: unknown } | null)?.code;
     if (mismatch) results.push({ path, outcome: 'mismatch', detail: `${mismatch.path}: ${mismatch.message}` });
     else if (code !== '200')
@@ -140,7 +146,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     else results.push({ path, outcome: 'ok', detail: '' });
     return dataOf(answer);
   };
-  const skip = (path: EndpointPath, why: string) => results.push({ path, outcome: 'skipped', detail: why });
+  const skip = (path: Endpoint, why: string) => results.push({ path, outcome: 'skipped', detail: why });
 
   // Log in the way the app does.
   if (options.token) {
@@ -158,8 +164,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
         pass_token: 'contract',
         gen_time: String(Math.floor(Date.now() / 1000)),
       });
-      await checked('v1/user/sendLoginSms', () =>
-        client.call('v1/user/sendLoginSms', { mobile: phone, geetest: 'v4', challenge }),
+      await checked(api.userSendLoginSms, () =>
+        client.call(api.userSendLoginSms, { mobile: phone, geetest: 'v4', challenge }),
       );
       const sent = await fetch(new URL('/dev/api/smsCode', options.devOrigin), {
         method: 'POST',
@@ -168,8 +174,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       });
       code = textOf(((await sent.json()) as { code?: unknown }).code);
     }
-    const session = await checked('v1/user/loginSmsCode', () =>
-      client.call('v1/user/loginSmsCode', { mobile: phone, code, device_token: '' }),
+    const session = await checked(api.userLoginSmsCode, () =>
+      client.call(api.userLoginSmsCode, { mobile: phone, code, device_token: '' }),
     );
     client.token = typeof session.access_token === 'string' ? session.access_token : '';
     const info = (session.userinfo ?? {}) as Record<string, unknown>;
@@ -177,75 +183,76 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     client.userId = textOf(info.id);
     if (!client.token) return results;
   }
-  skip('v1/user/loginGeetest', "needs a carrier's token");
+  skip(api.userLoginGeetest, "needs a carrier's token");
 
   // The reads, in the order the app makes them.
-  const reads: [EndpointPath, Record<string, string>][] = [
-    ['v1/user/accreditInfo', {}],
-    ['v2/user/abCheck', { repeat_start: 'false' }],
-    ['v2/user/check', {}],
-    ['v1/user/city', {}],
-    ['v2/user/checkUserInfo', {}],
-    ['v2/offline/offlineflow', {}],
-    ['v1/app/upgrade', {}],
-    ['v1/region/list', {}],
-    ['v1/region/get', { code: '330100' }],
-    ['v2/product/abIndexList', {}],
-    ['v1/channel/optionsv2', {}],
-    ['v2/product/abAllList', {}],
-    ['v2/product/carList', {}],
-    ['v1/order/init', {}],
-    ['v1/order/custom', {}],
-    ['v1/order/initIdentifyData', {}],
-    ['v1/order/initBaseInfoData', {}],
-    ['v1/support/feedbackInfo', { view_id: '0' }],
-    ['v1/order/list', { status: '-1', view_type: '0' }],
-    ['v2/offline/applyList', {}],
-    ['v1/support/customerService', {}],
-    ['v1/user/logoffcheck', {}],
+  const read = <F extends object>(path: Endpoint<F, 'GET' | 'POST'>, ...fields: FieldsArg<F>) =>
+    [path, () => client.call(path, ...fields)] as const;
+  const reads = [
+    read(api.userAccreditInfo),
+    read(api.userAbCheck, { repeat_start: 'false' }),
+    read(api.userCheck),
+    read(api.userCity),
+    read(api.userCheckUserInfo),
+    read(api.offlineOfflineflow),
+    read(api.appUpgrade),
+    read(api.regionList),
+    read(api.regionGet, { code: '330100' }),
+    read(api.productAbIndexList),
+    read(api.channelOptionsv2),
+    read(api.productAbAllList),
+    read(api.productCarList),
+    read(api.orderInit),
+    read(api.orderCustom),
+    read(api.orderInitIdentifyData),
+    read(api.orderInitBaseInfoData),
+    read(api.supportFeedbackInfo, { view_id: '0' }),
+    read(api.orderList, { status: '-1', view_type: '0' }),
+    read(api.offlineApplyList),
+    read(api.supportCustomerService),
+    read(api.userLogoffcheck),
   ];
   const products: Record<string, unknown>[] = [];
-  for (const [path, fields] of reads) {
-    const data = await checked(path, () => client.call(path, fields));
-    if (path === 'v2/product/abAllList' && Array.isArray(data.list))
+  for (const [path, call] of reads) {
+    const data = await checked(path, call);
+    if (path === api.productAbAllList && Array.isArray(data.list))
       products.push(...(data.list as Record<string, unknown>[]));
   }
   const online = products.find((p) => String(p.kind) === '1');
   const offline = products.find((p) => String(p.kind) === '3');
-  if (online) await checked('v1/partner/product', () => client.call('v1/partner/product', { pid: String(online.id) }));
-  else skip('v1/partner/product', 'no online product offered');
+  if (online) await checked(api.partnerProduct, () => client.call(api.partnerProduct, { pid: String(online.id) }));
+  else skip(api.partnerProduct, 'no online product offered');
 
-  const writes = Object.keys(endpoints).filter((p) => 'writes' in endpoints[p as EndpointPath]) as EndpointPath[];
+  const writes = endpoints.filter((endpoint) => endpoint.writes).map((endpoint) => endpoint.path);
   if (!options.writes) {
     for (const path of writes) if (!results.some((r) => r.path === path)) skip(path, 'a write (--writes)');
     return results;
   }
 
-  await checked('v1/user/saveCity', () => client.call('v1/user/saveCity', { city_id: '330100' }));
-  await checked('v2/user/saveUserInfo', () => client.call('v2/user/saveUserInfo', { age: '30', zm_score: '3' }));
-  if (online)
-    await checked('v1/product/apply', () => client.call('v1/product/apply', { product_id: String(online.id) }));
-  else skip('v1/product/apply', 'no online product offered');
+  await checked(api.userSaveCity, () => client.call(api.userSaveCity, { city_id: '330100' }));
+  await checked(api.userSaveUserInfo, () => client.call(api.userSaveUserInfo, { age: '30', zm_score: '3' }));
+  if (online) await checked(api.productApply, () => client.call(api.productApply, { product_id: String(online.id) }));
+  else skip(api.productApply, 'no online product offered');
   if (offline)
-    await checked('v2/offline/realApply', () =>
-      client.call('v2/offline/realApply', { product_id: `[${String(offline.id)}]`, from: '1' }),
+    await checked(api.offlineRealApply, () =>
+      client.call(api.offlineRealApply, { product_id: `[${String(offline.id)}]`, from: '1' }),
     );
-  else skip('v2/offline/realApply', 'no offline product offered');
-  const front = await checked('file/image/upload', () => client.upload(png(1), 'front.png'));
+  else skip(api.offlineRealApply, 'no offline product offered');
+  const front = await checked(api.fileImageUpload, () => client.upload(png(1), 'front.png'));
   const back = dataOf(await client.upload(png(2), 'back.png'));
-  await checked('v1/order/identityCheck', () =>
-    client.call('v1/order/identityCheck', {
+  await checked(api.orderIdentityCheck, () =>
+    client.call(api.orderIdentityCheck, {
       certification_front: textOf(front.url),
       certification_reverse: textOf(back.url),
     }),
   );
-  await checked('v1/support/feedback', () =>
-    client.call('v1/support/feedback', { view_id: '3', content_id: '0', contents: '合同检查', images: '[]' }),
+  await checked(api.supportFeedback, () =>
+    client.call(api.supportFeedback, { view_id: '3', content_id: '0', contents: '合同检查', images: '[]' }),
   );
-  skip('v1/order/baseinfo', "its fields are the form's own; checked by the end-to-end tests");
-  skip('v1/order/apply', 'needs the basic information step; checked by the end-to-end tests');
-  await checked('v1/user/logout', () => client.call('v1/user/logout'));
-  skip('v1/user/logoffConfirm', 'would cancel the account');
+  skip(api.orderBaseinfo, "its fields are the form's own; checked by the end-to-end tests");
+  skip(api.orderApply, 'needs the basic information step; checked by the end-to-end tests');
+  await checked(api.userLogout, () => client.call(api.userLogout));
+  skip(api.userLogoffConfirm, 'would cancel the account');
   return results;
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static, TObject } from 'typebox';
-import type { EndpointPath, endpoints } from '../schemas/endpoints';
+import type { Endpoint, FieldsOf } from '../../contract';
 import type { Db } from './db';
 import type { Scenario, ScenarioKey } from './scenario';
 import type { SmsCodes } from './smsCodes';
@@ -11,10 +10,11 @@ export type { UserRow, SessionCheck, UserPatch } from './users';
 export type { SmsCodes, SmsCodeRow } from './smsCodes';
 export type Database = Db;
 
-/** The form fields of an endpoint, as its schema declares them (any other path: plain texts). */
-export type ParamsOf<Path extends string> = Path extends EndpointPath
-  ? Static<TObject<(typeof endpoints)[Path]['fields']>> & Record<string, string>
-  : Record<string, string>;
+/** The form fields of an endpoint, as the contract names them, each a text (any other path: plain texts). */
+export type ParamsOf<Path extends string> =
+  Path extends Endpoint<object, infer _>
+    ? { [K in keyof FieldsOf<Path>]: string } & Record<string, string>
+    : Record<string, string>;
 
 export interface ApiRequest<Params = Record<string, string>> {
   /** Form body merged over the query (validated by the endpoint's schema); a repeated key keeps its last value. */
@@ -34,12 +34,13 @@ export interface ServerContext {
   /** CREATE TABLE IF NOT EXISTS ... run once at start. */
   schema(sql: string): void;
   /**
-   * /api/<path>, with the request and answer schemas of server/schemas/endpoints.ts (POST unless it says GET);
+   * /api/<path>, with the request and answer schemas of server/schemas/endpoints.ts, sent as the contract says;
    * params = form body merged over the query; auth: a valid session required (default true).
    */
   api<Path extends string>(
     path: Path,
     handler: ApiHandler<ParamsOf<Path>>,
+    /** method: only for a path outside the contract (tests). */
     opts?: { auth?: boolean; method?: 'GET' | 'POST' },
   ): void;
   /** The user's scenario values (defaults filled). */

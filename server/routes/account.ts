@@ -5,6 +5,7 @@ import type { Db } from '../core/db';
 import { fail, ok } from '../core/envelope';
 import { productById } from '../catalogue';
 import { createOrder, isOrderStatus, listOrders, orderTime, type OrderStatus } from '../orders';
+import { api } from '../../contract';
 
 // The account centre: the order lists, the customer-service page, logout,
 // account cancellation and the agreement centre.
@@ -146,24 +147,24 @@ ${items}
 export function register(ctx: ServerContext): void {
   const { db } = ctx;
 
-  ctx.api('v1/order/list', (req) => {
+  ctx.api(api.orderList, (req) => {
     const status = req.params.status ?? '-1';
     if (status !== '-1' && !isOrderStatus(status)) return ok({ list: [] });
     return ok({ list: listOrders(db, userIdOf(req), status) });
   });
 
-  ctx.api('v2/offline/applyList', (req) => ok({ list: offlineApplications(db, userIdOf(req)) }));
+  ctx.api(api.offlineApplyList, (req) => ok({ list: offlineApplications(db, userIdOf(req)) }));
 
-  ctx.api('v1/support/customerService', () => ok({ url: `${ctx.origin('pages')}/partner/kefu/index.html` }));
+  ctx.api(api.supportCustomerService, () => ok({ url: `${ctx.origin('pages')}/partner/kefu/index.html` }));
 
-  ctx.api('v1/user/logout', (req) => {
+  ctx.api(api.userLogout, (req) => {
     ctx.endSession(req.token);
     return ok({});
   });
 
-  ctx.api('v1/user/logoffcheck', (req) => ok({ success: hasOpenOrder(db, userIdOf(req)) ? '0' : '1' }));
+  ctx.api(api.userLogoffcheck, (req) => ok({ success: hasOpenOrder(db, userIdOf(req)) ? '0' : '1' }));
 
-  ctx.api('v1/user/logoffConfirm', (req) => {
+  ctx.api(api.userLogoffConfirm, (req) => {
     const userId = userIdOf(req);
     // The check may be stale by now: an order opened since still blocks.
     if (hasOpenOrder(db, userId)) return fail('1002', '您还有在贷订单，暂不可注销账号');

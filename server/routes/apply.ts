@@ -8,6 +8,7 @@ import { fail, ok } from '../core/envelope';
 import { isOwnKey, ownEntry } from '../core/own';
 import { customProducts, productById } from '../catalogue';
 import { createOrder, ensureOrdersTable, isOrderStatus, setOrderStatus } from '../orders';
+import { api } from '../../contract';
 
 // The in-app loan application: the steps page's configuration, the product
 // match and the order, the identity card with its photo upload, the basic
@@ -496,7 +497,7 @@ export function register(ctx: ServerContext): void {
 
   const termsFor = (userId: number): number[] => (ctx.scenario(userId).applyTerms === 'none' ? [] : STANDARD_TERMS);
 
-  ctx.api('v1/order/init', (req) => {
+  ctx.api(api.orderInit, (req) => {
     const userId = userIdOf(req);
     const progress = progressOf(db, userId);
     const steps = stepsFor(userId);
@@ -522,14 +523,14 @@ export function register(ctx: ServerContext): void {
     });
   });
 
-  ctx.api('v1/order/custom', (req) => {
+  ctx.api(api.orderCustom, (req) => {
     const user = req.user!;
     const scenario = ctx.scenario(user.id);
     if (scenario.customProducts === false) return ok([]);
     return ok(customProducts(user, scenario, ctx.origin('pages')));
   });
 
-  ctx.api('v1/order/apply', (req) => {
+  ctx.api(api.orderApply, (req) => {
     const userId = userIdOf(req);
     const p = req.params;
     const progress = progressOf(db, userId);
@@ -561,7 +562,7 @@ export function register(ctx: ServerContext): void {
     return ok({ order_no: order.order_no });
   });
 
-  ctx.api('v1/support/feedbackInfo', (req) => {
+  ctx.api(api.supportFeedbackInfo, (req) => {
     const viewId = (req.params.view_id ?? '').trim();
     const title = ownEntry(VIEW_TITLES, viewId);
     return ok({
@@ -570,7 +571,7 @@ export function register(ctx: ServerContext): void {
     });
   });
 
-  ctx.api('v1/support/feedback', (req) => {
+  ctx.api(api.supportFeedback, (req) => {
     const userId = userIdOf(req);
     const viewId = (req.params.view_id ?? '').trim();
     const contentId = (req.params.content_id ?? '').trim();
@@ -597,7 +598,7 @@ export function register(ctx: ServerContext): void {
     return ok({});
   });
 
-  ctx.api('v1/order/initIdentifyData', (req) => {
+  ctx.api(api.orderInitIdentifyData, (req) => {
     const progress = progressOf(db, userIdOf(req));
     return ok({
       name: progress?.holder_name ?? '',
@@ -607,7 +608,7 @@ export function register(ctx: ServerContext): void {
     });
   });
 
-  ctx.api('v1/order/identityCheck', (req) => {
+  ctx.api(api.orderIdentityCheck, (req) => {
     const userId = userIdOf(req);
     const frontKey = uploadKeyOf(req.params.certification_front ?? '');
     const backKey = uploadKeyOf(req.params.certification_reverse ?? '');
@@ -633,7 +634,7 @@ export function register(ctx: ServerContext): void {
     return ok({ name: holder.name, id_card: holder.idCard });
   });
 
-  ctx.api('v1/order/initBaseInfoData', (req) => {
+  ctx.api(api.orderInitBaseInfoData, (req) => {
     const saved = savedBaseInfo(progressOf(db, userIdOf(req)));
     const item = (spec: FieldSpec) => {
       const value = saved[spec.name] ?? '';
@@ -664,7 +665,7 @@ export function register(ctx: ServerContext): void {
     ]);
   });
 
-  ctx.api('v1/order/baseinfo', (req) => {
+  ctx.api(api.orderBaseinfo, (req) => {
     const userId = userIdOf(req);
     const p = req.params;
     const values: Record<string, string> = {};
@@ -686,9 +687,9 @@ export function register(ctx: ServerContext): void {
     return ok({ success: '1' });
   });
 
-  ctx.api('v1/region/get', (req) => ok(countiesOf((req.params.code ?? '').trim())));
+  ctx.api(api.regionGet, (req) => ok(countiesOf((req.params.code ?? '').trim())));
 
-  ctx.api('file/image/upload', async (req) => {
+  ctx.api(api.fileImageUpload, async (req) => {
     const userId = userIdOf(req);
     // A body that ends early is the client's fault (the network dropped it or the client gave up):
     // an error answer, one line in the log when the client is gone, never a stack trace.

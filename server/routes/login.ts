@@ -6,6 +6,7 @@ import { fail, ok } from '../core/envelope';
 import { ownEntry } from '../core/own';
 import { SMS_CODE_LIFETIME_MS, type SmsCodes } from '../core/smsCodes';
 import { createSession, createUser, updateUser, userByPhone, type UserRow } from '../core/users';
+import { api, apiPages } from '../../contract';
 
 // Logging in: the SMS code behind a CAPTCHA, the carrier's one-tap login, and
 // the session check at start. Nothing is really sent or verified by a third
@@ -197,14 +198,14 @@ export function register(ctx: ServerContext): void {
   const rules = smsRules(ctx.db, ctx.smsCodes);
 
   ctx.api(
-    'v1/user/sendLoginSms',
+    api.userSendLoginSms,
     (req) => rules.send(req.params.mobile ?? '', req.params.challenge ?? '', req.params.geetest ?? ''),
     {
       auth: false,
     },
   );
 
-  ctx.api('v1/user/loginSmsCode', (req) => rules.login(req.params.mobile ?? '', req.params.code ?? ''), {
+  ctx.api(api.userLoginSmsCode, (req) => rules.login(req.params.mobile ?? '', req.params.code ?? ''), {
     auth: false,
   });
 
@@ -212,7 +213,7 @@ export function register(ctx: ServerContext): void {
   // only to this machine: a network peer naming a number would be logging in as anyone.
   const carrier = simulatedCarrier();
   ctx.api(
-    'sim/carrier/token',
+    api.simCarrierToken,
     (req) => {
       if (!isLoopbackPeer(req.raw.socket.remoteAddress)) return fail('1007', '模拟运营商仅对本机提供认证');
       const number = (req.params.number ?? '').trim();
@@ -225,7 +226,7 @@ export function register(ctx: ServerContext): void {
   );
 
   ctx.api(
-    'v1/user/loginGeetest',
+    api.userLoginGeetest,
     (req) => {
       const number = carrier.numberOf(
         ctx.db,
@@ -239,14 +240,16 @@ export function register(ctx: ServerContext): void {
     { auth: false },
   );
 
-  ctx.api('v1/user/accreditInfo', (req) => {
+  ctx.api(api.userAccreditInfo, (req) => {
     const user = req.user as UserRow;
     return ok({ is_realname: user.real_name !== '' && user.id_card !== '' ? 1 : 0, has_password: 0 });
   });
 
-  ctx.page('/api/v1/agreement/privacy', () => privacyPage());
-  ctx.page('/api/v1/agreement/infoProtection', () => infoProtectionPage());
-  ctx.page('/api/v1/agreement/carrierAuth', (req) => carrierAuthPage((req.query as Record<string, unknown>)?.carrier));
+  ctx.page(`/api/${apiPages.agreementPrivacy}`, () => privacyPage());
+  ctx.page(`/api/${apiPages.agreementInfoProtection}`, () => infoProtectionPage());
+  ctx.page(`/api/${apiPages.agreementCarrierAuth}`, (req) =>
+    carrierAuthPage((req.query as Record<string, unknown>)?.carrier),
+  );
 }
 
 // The pages the API host serves: the consent's privacy summary, the personal

@@ -14,6 +14,7 @@ import {
   type CatalogueProduct,
   userOf,
 } from '../catalogue';
+import { api } from '../../contract';
 
 // The home marketplace: the home list, the side entries, the city line, and
 // the two ways of applying to a product (online partner page, offline agent).
@@ -88,27 +89,23 @@ export function register(ctx: ServerContext): void {
       )
       .run(userId, productId, via, url, new Date().toISOString());
 
-  ctx.api('v2/product/abIndexList', (req) => {
+  ctx.api(api.productAbIndexList, (req) => {
     const user = userOf(req);
     return ok({ list: homeProducts(user, ctx.scenario(user.id), ctx.origin('pages')) });
   });
 
-  ctx.api(
-    'v1/channel/optionsv2',
-    (req) => {
-      const user = userOf(req);
-      if (ctx.scenario(user.id).refuse) return ok({ side_options: [] });
-      return ok({ side_options: sideOptions(ctx.origin('pages')) });
-    },
-    { method: 'GET' },
-  );
+  ctx.api(api.channelOptionsv2, (req) => {
+    const user = userOf(req);
+    if (ctx.scenario(user.id).refuse) return ok({ side_options: [] });
+    return ok({ side_options: sideOptions(ctx.origin('pages')) });
+  });
 
-  ctx.api('v1/user/city', (req) => {
+  ctx.api(api.userCity, (req) => {
     const user = userOf(req) as unknown as Record<string, unknown>;
     return ok({ city: cityName(user.city), code: cityCode(user.city) });
   });
 
-  ctx.api('v1/product/apply', (req) => {
+  ctx.api(api.productApply, (req) => {
     const user = userOf(req);
     const product = productById(req.params.product_id ?? '');
     if (!product) return fail('1001', '产品不存在或已下架');
@@ -117,7 +114,7 @@ export function register(ctx: ServerContext): void {
     return ok({ url });
   });
 
-  ctx.api('v2/offline/realApply', (req) => {
+  ctx.api(api.offlineRealApply, (req) => {
     const user = userOf(req);
     const products = bracketIds(req.params.product_id).map((id) => productById(id));
     if (products.length === 0 || products.some((p) => p === null)) return fail('1001', '产品不存在或已下架');
@@ -148,7 +145,7 @@ export function register(ctx: ServerContext): void {
   });
 
   // What a partner page shows of its product (the page asks with the app's token).
-  ctx.api('v1/partner/product', (req) => {
+  ctx.api(api.partnerProduct, (req) => {
     const product = productById(req.params.pid ?? '');
     if (!product) return fail('1001', '产品不存在或已下架');
     return ok({

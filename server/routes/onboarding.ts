@@ -6,6 +6,7 @@ import { areaList } from '@vant/area-data';
 import type { ServerContext } from '../core/context';
 import { fail, ok } from '../core/envelope';
 import { matchProducts } from '../catalogue';
+import { api } from '../../contract';
 
 // Onboarding: the mode checks, the upgrade offer, the profile questionnaire,
 // the offline flow, and the city of residence with the region list.
@@ -95,17 +96,17 @@ export function register(ctx: ServerContext): void {
 
   const apkFile = ensureApk(dataDirOf(ctx));
 
-  ctx.api('v2/user/abCheck', (req) => {
+  ctx.api(api.userAbCheck, (req) => {
     const s = ctx.scenario(req.user!.id);
     return ok({ mode: s.appMode, self_mode: s.appMode, order_status: s.orderStatus });
   });
 
-  ctx.api('v2/user/check', (req) => {
+  ctx.api(api.userCheck, (req) => {
     const s = ctx.scenario(req.user!.id);
     return ok({ pending: s.pending ? 1 : 0, mode: s.appMode, ad: 0, tick: 0, show_top_side: 0 });
   });
 
-  ctx.api('v1/app/upgrade', (req) => {
+  ctx.api(api.appUpgrade, (req) => {
     const s = ctx.scenario(req.user!.id);
     const level = s.upgrade === 1 || s.upgrade === 2 ? s.upgrade : 0;
     return ok({
@@ -116,13 +117,13 @@ export function register(ctx: ServerContext): void {
     });
   });
 
-  ctx.api('v2/user/checkUserInfo', (req) => {
+  ctx.api(api.userCheckUserInfo, (req) => {
     const user = req.user!;
     const complete = profileSaved(ctx, user.id) || ctx.scenario(user.id).checkUserInfo === true;
     return ok({ check_ret: complete ? 1 : 0 });
   });
 
-  ctx.api('v2/offline/offlineflow', (req) => {
+  ctx.api(api.offlineOfflineflow, (req) => {
     const flow = ctx.scenario(req.user!.id).offlineFlow;
     const origin = ctx.origin('pages');
     if (flow === 'product')
@@ -131,7 +132,7 @@ export function register(ctx: ServerContext): void {
     return ok({ has_flow: false, url: '', scenes: '' });
   });
 
-  ctx.api('v2/user/saveUserInfo', (req) => {
+  ctx.api(api.userSaveUserInfo, (req) => {
     const user = req.user!;
     const age = (req.params.age ?? '').trim();
     const score = (req.params.zm_score ?? '').trim();
@@ -146,9 +147,9 @@ export function register(ctx: ServerContext): void {
     return ok({ list: matchProducts({ id: user.id, age: Number(age) }, ctx.scenario(user.id), ctx.origin('pages')) });
   });
 
-  ctx.api('v1/region/list', () => ok({ list: regionList() }));
+  ctx.api(api.regionList, () => ok({ list: regionList() }));
 
-  ctx.api('v1/user/saveCity', (req) => {
+  ctx.api(api.userSaveCity, (req) => {
     const code = (req.params.city_id ?? '').trim();
     const name = cityName(code);
     if (!name) return fail('400', '请选择正确的城市');

@@ -1,4 +1,5 @@
 import { Type, type TProperties, type TSchema } from 'typebox';
+import { COMMON_PARAMETERS, type CommonParameter } from '../../contract';
 
 // The pieces every endpoint shares: the common parameters the app adds to each
 // request, and the envelope every answer comes in.
@@ -6,40 +7,40 @@ import { Type, type TProperties, type TSchema } from 'typebox';
 /** Every form field arrives as a text (numbers and flags in their decimal form). */
 export const Text = (description?: string) => Type.String(description ? { description } : {});
 
-/** The 21 common parameters, in the order the app sends them; all optional for the backend. */
-export const COMMON_PARAMETERS = [
-  ['_token', 'session token a login answered (32 hex characters); "0000" or empty before a login'],
-  ['_os', 'operating system name'],
-  ['_phone', "the session user's phone"],
-  ['_os_version', 'operating system version'],
-  ['_version', 'app version'],
-  ['_package', 'app package name'],
-  ['_did', 'device identifier'],
-  ['_oa_id', 'advertising identifier (OAID)'],
-  ['_channel', 'install channel'],
-  ['_time', 'Unix time in seconds (10 digits)'],
-  ['_lang', 'language code'],
-  ['_dm', 'device model'],
-  ['_dbr', 'device brand'],
-  ['_sys_ver', 'operating system version (same as _os_version)'],
-  ['_ua', 'user agent'],
-  ['_request_id', 'Unix seconds, "_", phone'],
-  ['_user_id', "the session user's id"],
-  ['_subject', '"3"'],
-  ['_st', '"1"'],
-  ['appname', 'app name'],
-  ['company', "operating company's name"],
-] as const;
+/** What each common parameter holds, for the reference; the contract gives their order. */
+const COMMON_DESCRIPTIONS: Record<CommonParameter, string> = {
+  _token: 'session token a login answered (32 hex characters); "0000" or empty before a login',
+  _os: 'operating system name',
+  _phone: "the session user's phone",
+  _os_version: 'operating system version',
+  _version: 'app version',
+  _package: 'app package name',
+  _did: 'device identifier',
+  _oa_id: 'advertising identifier (OAID)',
+  _channel: 'install channel',
+  _time: 'Unix time in seconds (10 digits)',
+  _lang: 'language code',
+  _dm: 'device model',
+  _dbr: 'device brand',
+  _sys_ver: 'operating system version (same as _os_version)',
+  _ua: 'user agent',
+  _request_id: 'Unix seconds, "_", phone',
+  _user_id: "the session user's id",
+  _subject: '"3"',
+  _st: '"1"',
+  appname: 'app name',
+  company: "operating company's name",
+};
 
-type CommonKey = (typeof COMMON_PARAMETERS)[number][0];
-type CommonProperties = { [K in CommonKey]: ReturnType<typeof optionalText> };
+type CommonProperties = { [K in CommonParameter]: ReturnType<typeof optionalText> };
 
 function optionalText(description: string) {
   return Type.Optional(Type.String({ description }));
 }
 
+/** The common parameters, all optional for the backend, in the contract's order. */
 const commonProperties = Object.fromEntries(
-  COMMON_PARAMETERS.map(([key, description]) => [key, optionalText(description)]),
+  COMMON_PARAMETERS.map((key) => [key, optionalText(COMMON_DESCRIPTIONS[key])]),
 ) as CommonProperties;
 
 /** The common parameters as one shared schema (added to Fastify, a component of the OpenAPI document). */

@@ -1,24 +1,68 @@
-import { Type, type TProperties, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TOptional, type TProperties, type TSchema, type TString } from 'typebox';
+import {
+  api,
+  methodOf,
+  type AllOptional,
+  type ApiName,
+  type Endpoint,
+  type FieldsOf,
+  type Method,
+} from '../../contract';
 import { Agreement, Choice, Empty, Flag, Product, ProductList, Region, Text } from './common';
 
-// The wire contract: every API endpoint with the form fields the app sends (on
-// top of the common parameters) and the data of its success answer. The routes
-// take their validation and serialisation from here, the OpenAPI document and
-// the contract check their shapes, the tests the client's paths.
+// The schemas of the wire contract (contract/): for every endpoint, by its name
+// there, the form fields the app sends (on top of the common parameters) and the
+// data of its success answer. The routes take their validation and serialisation
+// from here, the OpenAPI document and the contract check their shapes.
 
-export interface Endpoint {
-  method: 'GET' | 'POST';
+export interface EndpointSchema {
   /** The section of the reference it belongs to. */
   tag: 'login' | 'onboarding' | 'market' | 'apply' | 'account';
   summary: string;
-  /** The endpoint's own form fields; every field is a text. */
+  /** The endpoint's own form fields, as the contract names them; every field is a text. */
   fields: TProperties;
   /** The data of the success envelope. */
   data: TSchema;
   /** Changes state: the contract check calls it only when asked to. */
   writes?: true;
-  /** A multipart body with one file part "file"; `_token` in the query. */
-  upload?: true;
+}
+
+/** An endpoint of the contract with its schemas. */
+export interface ServedEndpoint extends EndpointSchema {
+  name: ApiName;
+  path: Endpoint;
+  /** 'UPLOAD': a POST with a multipart body of one file part "file", `_token` in the query. */
+  method: Method;
+}
+
+type OptionalKeys<T> = { [K in keyof T]-?: AllOptional<Pick<T, K>> extends true ? K : never }[keyof T];
+type RequiredKeys<T> = Exclude<keyof T, OptionalKeys<T>>;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Named fields only: the contract's "no fields" is an index signature of never. */
+type Named<F> = string extends keyof F ? Record<never, never> : F;
+/** The schema's fields are the contract's: the same names, the same ones optional. */
+type SameFields<P extends TProperties, F> =
+  Same<RequiredKeys<Static<TObject<P>>>, RequiredKeys<Named<F>>> extends true
+    ? Same<OptionalKeys<Static<TObject<P>>>, OptionalKeys<Named<F>>>
+    : false;
+
+/** The fields of one endpoint outside the table (the usage event), checked against the contract's. */
+export function contractFields<E extends Endpoint, P extends TProperties>(
+  _endpoint: E,
+  fields: P & (SameFields<P, FieldsOf<E>> extends true ? unknown : "the fields differ from the contract's"),
+): P {
+  return fields;
+}
+
+/** A table with one schema for each endpoint of the contract; one whose fields differ does not compile. */
+function contractSchemas<T extends Record<ApiName, EndpointSchema>>(
+  table: T & {
+    [K in ApiName]: SameFields<T[K]['fields'], FieldsOf<(typeof api)[K]>> extends true
+      ? unknown
+      : { fields: `the fields of ${K} differ from the contract's` };
+  },
+): T {
+  return table;
 }
 
 const opt = (description: string) => Type.Optional(Text(description));
@@ -114,12 +158,11 @@ const BASE_INFO_FIELDS = [
   'frequent_contact_relation',
   'frequent_contact_name',
   'frequent_contact_mobile',
-];
+] as const;
 
-export const endpoints = {
+export const schemas = contractSchemas({
   // Session and login
-  'v1/user/sendLoginSms': {
-    method: 'POST',
+  userSendLoginSms: {
     tag: 'login',
     summary: 'checks the CAPTCHA result and sends a login code',
     fields: {
@@ -130,15 +173,13 @@ export const endpoints = {
     data: Success,
     writes: true,
   },
-  'v1/user/loginSmsCode': {
-    method: 'POST',
+  userLoginSmsCode: {
     tag: 'login',
     summary: 'logs in with the SMS code',
     fields: { mobile: Text(), code: Text('the SMS code'), device_token: opt('push device token') },
     data: Session,
   },
-  'sim/carrier/token': {
-    method: 'POST',
+  simCarrierToken: {
     tag: 'login',
     summary: "the development backend's simulated carrier: a one-tap token for the number confirmed on its page",
     fields: {
@@ -152,8 +193,7 @@ export const endpoints = {
       }),
     }),
   },
-  'v1/user/loginGeetest': {
-    method: 'POST',
+  userLoginGeetest: {
     tag: 'login',
     summary: "the one-tap login with the carrier's token",
     fields: {
@@ -165,8 +205,7 @@ export const endpoints = {
     },
     data: Session,
   },
-  'v1/user/accreditInfo': {
-    method: 'POST',
+  userAccreditInfo: {
     tag: 'login',
     summary: 'the start-up session check',
     fields: {},
@@ -174,8 +213,7 @@ export const endpoints = {
   },
 
   // Status, modes and onboarding
-  'v2/user/abCheck': {
-    method: 'POST',
+  userAbCheck: {
     tag: 'onboarding',
     summary: 'the app mode and the order-status mode',
     fields: { repeat_start: opt('"true" on a second start of the day, else "false"') },
@@ -185,8 +223,7 @@ export const endpoints = {
       order_status: Type.Integer({ description: 'the order-status mode' }),
     }),
   },
-  'v2/user/check': {
-    method: 'POST',
+  userCheck: {
     tag: 'onboarding',
     summary: 'the review flag',
     fields: {},
@@ -198,8 +235,7 @@ export const endpoints = {
       show_top_side: Type.Optional(Type.Integer()),
     }),
   },
-  'v1/app/upgrade': {
-    method: 'POST',
+  appUpgrade: {
     tag: 'onboarding',
     summary: 'the upgrade offer',
     fields: {},
@@ -210,15 +246,13 @@ export const endpoints = {
       upgrade_point: Type.String({ description: "the dialog's text" }),
     }),
   },
-  'v2/user/checkUserInfo': {
-    method: 'POST',
+  userCheckUserInfo: {
     tag: 'onboarding',
     summary: 'whether the questionnaire was answered',
     fields: {},
     data: Type.Object({ check_ret: Flag('1 when answered') }),
   },
-  'v2/offline/offlineflow': {
-    method: 'POST',
+  offlineOfflineflow: {
     tag: 'onboarding',
     summary: 'the offline flow',
     fields: {},
@@ -228,23 +262,20 @@ export const endpoints = {
       scenes: Type.String({ description: '"product" opens the page, anything else the form invitation' }),
     }),
   },
-  'v2/user/saveUserInfo': {
-    method: 'POST',
+  userSaveUserInfo: {
     tag: 'onboarding',
     summary: 'stores the questionnaire and answers the matched products',
     fields: { age: Text('age in years'), zm_score: Text('Zhima score band, "2" to "5"') },
     data: ProductList,
     writes: true,
   },
-  'v1/region/list': {
-    method: 'POST',
+  regionList: {
     tag: 'onboarding',
     summary: 'provinces with their cities',
     fields: {},
     data: Type.Object({ list: Type.Array(Province) }),
   },
-  'v1/user/saveCity': {
-    method: 'POST',
+  userSaveCity: {
     tag: 'onboarding',
     summary: "stores the user's city",
     fields: { city_id: Text('a city code') },
@@ -253,15 +284,13 @@ export const endpoints = {
   },
 
   // Home and products
-  'v2/product/abIndexList': {
-    method: 'POST',
+  productAbIndexList: {
     tag: 'market',
     summary: "the home's products",
     fields: {},
     data: ProductList,
   },
-  'v1/channel/optionsv2': {
-    method: 'GET',
+  channelOptionsv2: {
     tag: 'market',
     summary: "the home's side entries",
     fields: { repeat_start: opt('"1"') },
@@ -271,31 +300,27 @@ export const endpoints = {
       ),
     }),
   },
-  'v1/user/city': {
-    method: 'POST',
+  userCity: {
     tag: 'market',
     summary: "the user's city and its code",
     fields: {},
     data: Type.Object({ city: Type.String(), code: Type.String() }),
   },
-  'v1/product/apply': {
-    method: 'POST',
+  productApply: {
     tag: 'market',
     summary: "applies to an online product: the partner page's address",
     fields: { product_id: Text() },
     data: Url,
     writes: true,
   },
-  'v2/offline/realApply': {
-    method: 'POST',
+  offlineRealApply: {
     tag: 'market',
     summary: "applies to offline products (the partner's agent calls)",
     fields: { product_id: Text('product ids in brackets, "[103]"'), from: opt('where the application started') },
     data: Type.Object({ dump: Type.Optional(Type.Array(Agreement, { description: 'partner pages to open' })) }),
     writes: true,
   },
-  'v1/partner/product': {
-    method: 'POST',
+  partnerProduct: {
     tag: 'market',
     summary: 'what a partner page shows of its product',
     fields: { pid: Text('product id') },
@@ -307,15 +332,13 @@ export const endpoints = {
       kind: Type.String(),
     }),
   },
-  'v2/product/abAllList': {
-    method: 'POST',
+  productAbAllList: {
     tag: 'market',
     summary: 'the more-products list',
     fields: {},
     data: ProductList,
   },
-  'v2/product/carList': {
-    method: 'POST',
+  productCarList: {
     tag: 'market',
     summary: 'the car-owner products',
     fields: {},
@@ -323,8 +346,7 @@ export const endpoints = {
   },
 
   // Application flow
-  'v1/order/init': {
-    method: 'POST',
+  orderInit: {
     tag: 'apply',
     summary: 'the steps page: amounts, terms, purposes, steps done and offered, abandonment reasons',
     fields: {},
@@ -344,15 +366,13 @@ export const endpoints = {
       identify_options: Type.Object({ id_card: Flag(), base_info: Flag(), mobile: Flag(), bank_card: Flag() }),
     }),
   },
-  'v1/order/custom': {
-    method: 'POST',
+  orderCustom: {
     tag: 'apply',
     summary: 'the products matched for the order',
     fields: {},
     data: Type.Array(Product),
   },
-  'v1/order/apply': {
-    method: 'POST',
+  orderApply: {
     tag: 'apply',
     summary: 'places the order',
     fields: {
@@ -366,8 +386,7 @@ export const endpoints = {
     data: Type.Object({ order_no: Type.String() }),
     writes: true,
   },
-  'v1/order/initIdentifyData': {
-    method: 'POST',
+  orderInitIdentifyData: {
     tag: 'apply',
     summary: "the identity step's state",
     fields: {},
@@ -378,8 +397,7 @@ export const endpoints = {
       card_back: Type.Optional(Flag()),
     }),
   },
-  'v1/order/identityCheck': {
-    method: 'POST',
+  orderIdentityCheck: {
     tag: 'apply',
     summary: 'reads both identity card photos',
     fields: {
@@ -389,37 +407,34 @@ export const endpoints = {
     data: Type.Object({ name: Type.String(), id_card: Type.String() }),
     writes: true,
   },
-  'v1/order/initBaseInfoData': {
-    method: 'POST',
+  orderInitBaseInfoData: {
     tag: 'apply',
     summary: 'the basic information form: personal fields, then the contact groups',
     fields: {},
     data: Type.Array(Type.Array(FormItem)),
   },
-  'v1/order/baseinfo': {
-    method: 'POST',
+  orderBaseinfo: {
     tag: 'apply',
     summary: 'checks and stores the form',
-    fields: Object.fromEntries(BASE_INFO_FIELDS.map((name) => [name, opt('a field of the form, by its name')])),
+    fields: Object.fromEntries(BASE_INFO_FIELDS.map((name) => [name, opt('a field of the form, by its name')])) as {
+      [K in (typeof BASE_INFO_FIELDS)[number]]: TOptional<TString>;
+    },
     data: YesNo,
     writes: true,
   },
-  'v1/region/get': {
-    method: 'POST',
+  regionGet: {
     tag: 'apply',
     summary: "the city's counties",
     fields: { code: Text('a city code') },
     data: Type.Array(Region),
   },
-  'v1/support/feedbackInfo': {
-    method: 'POST',
+  supportFeedbackInfo: {
     tag: 'apply',
     summary: 'the abandonment reasons of a page',
     fields: { view_id: Text('0 steps, 1 identity, 2 basic information') },
     data: Feedback,
   },
-  'v1/support/feedback': {
-    method: 'POST',
+  supportFeedback: {
     tag: 'apply',
     summary: 'stores an abandonment reason or (view 3) a feedback',
     fields: {
@@ -431,19 +446,16 @@ export const endpoints = {
     data: Empty,
     writes: true,
   },
-  'file/image/upload': {
-    method: 'POST',
+  fileImageUpload: {
     tag: 'apply',
     summary: 'stores an image (JPG, PNG, GIF or WEBP, at most 10 MB)',
     fields: {},
     data: Type.Object({ url: Type.String(), key: Type.String() }),
     writes: true,
-    upload: true,
   },
 
   // Account and orders
-  'v1/order/list': {
-    method: 'POST',
+  orderList: {
     tag: 'account',
     summary: "the user's orders",
     fields: {
@@ -453,30 +465,26 @@ export const endpoints = {
     },
     data: Type.Object({ list: Type.Array(Order) }),
   },
-  'v2/offline/applyList': {
-    method: 'POST',
+  offlineApplyList: {
     tag: 'account',
     summary: 'the offline applications',
     fields: {},
     data: Type.Object({ list: Type.Array(OfflineApplication) }),
   },
-  'v1/support/customerService': {
-    method: 'POST',
+  supportCustomerService: {
     tag: 'account',
     summary: "the customer-service page's address",
     fields: {},
     data: Url,
   },
-  'v1/user/logout': {
-    method: 'POST',
+  userLogout: {
     tag: 'account',
     summary: 'ends this session',
     fields: {},
     data: Empty,
     writes: true,
   },
-  'v1/user/logoffcheck': {
-    method: 'POST',
+  userLogoffcheck: {
     tag: 'account',
     summary: 'whether the account may be cancelled',
     fields: {},
@@ -484,18 +492,25 @@ export const endpoints = {
       success: Type.Optional(Type.String({ description: '"1" yes; anything else, or absent, no' })),
     }),
   },
-  'v1/user/logoffConfirm': {
-    method: 'POST',
+  userLogoffConfirm: {
     tag: 'account',
     summary: 'cancels the account',
     fields: {},
     data: Empty,
     writes: true,
   },
-} as const satisfies Record<string, Endpoint>;
+});
 
-export type EndpointPath = keyof typeof endpoints;
+/** Every endpoint of the contract with its schemas, in the order above. */
+export const endpoints: ServedEndpoint[] = (Object.keys(schemas) as ApiName[]).map((name) => ({
+  ...schemas[name],
+  name,
+  path: api[name],
+  method: methodOf(api[name]),
+}));
 
-export function endpointOf(path: string): Endpoint | null {
-  return Object.prototype.hasOwnProperty.call(endpoints, path) ? endpoints[path as EndpointPath] : null;
+const byPath = new Map(endpoints.map((endpoint) => [endpoint.path as string, endpoint]));
+
+export function endpointOf(path: string): ServedEndpoint | null {
+  return byPath.get(path) ?? null;
 }

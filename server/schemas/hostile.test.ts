@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestServer, postDev, rawRequest } from '../routes/testServer';
 import { routes } from '../routes/index';
 import { arbitraryOf } from './arbitrary';
-import { COMMON_PARAMETERS } from './common';
-import { endpoints, type Endpoint } from './endpoints';
+import { COMMON_PARAMETERS } from '../../contract';
+import { endpointOf, endpoints, type ServedEndpoint } from './endpoints';
 import { EVENT_URL } from './openapi';
 
 // Every route tried with what its schema allows and with what an attacker sends: each answer is the
@@ -39,7 +39,7 @@ const hostileText = fc.oneof(
 /** A JSON body may also carry values of the wrong type. */
 const hostileJson = fc.oneof(hostileText, fc.constantFrom(0, -1, 1e308, true, null, [], {}, [1], { a: 1 }));
 
-const paths = Object.keys(endpoints) as (keyof typeof endpoints)[];
+const paths: string[] = endpoints.map((endpoint) => endpoint.path);
 const ENVELOPE = { code: expect.any(String) as string, message: expect.any(String) as string };
 
 let app: FastifyInstance;
@@ -66,8 +66,8 @@ async function freshToken(): Promise<string> {
 type Fields = [string, unknown][];
 
 /** An endpoint's fields: valid values from its schema, hostile ones, member-named keys, repeated keys. */
-function fieldsOf(endpoint: Endpoint, json: boolean): fc.Arbitrary<Fields> {
-  const names = [...Object.keys(endpoint.fields), ...COMMON_PARAMETERS.map(([key]) => key).slice(1, 4)];
+function fieldsOf(endpoint: ServedEndpoint, json: boolean): fc.Arbitrary<Fields> {
+  const names = [...Object.keys(endpoint.fields), ...COMMON_PARAMETERS.slice(1, 4)];
   const value = (name: string) =>
     fc.oneof(arbitraryOf((endpoint.fields as Record<string, unknown>)[name]), json ? hostileJson : hostileText);
   const own = fc
@@ -96,13 +96,15 @@ const RAW_BODIES: [string, string][] = [
 
 /** A request to an endpoint in one of the ways a client can send one. */
 const request = fc.constantFrom(...paths).chain((path) => {
-  const endpoint: Endpoint = endpoints[path];
+  const endpoint = endpointOf(path) as ServedEndpoint;
   return fc.record({
     path: fc.constant(path),
     // Mostly the address itself; sometimes one no decoder or router takes.
     suffix: fc.constantFrom('', '', '', '', '%c0', '%', '/..', '/%2e%2e/x', '/constructor', '/__proto__'),
     encoding: fc.constantFrom(
-      ...(endpoint.upload ? (['multipart', 'query'] as const) : (['form', 'json', 'query', 'raw'] as const)),
+      ...(endpoint.method === 'UPLOAD'
+        ? (['multipart', 'query'] as const)
+        : (['form', 'json', 'query', 'raw'] as const)),
     ),
     fields: fc.boolean().chain((json) => fieldsOf(endpoint, json)),
     token: fc.constantFrom('live', 'none', 'constructor', '__proto__', 'x'.repeat(5000)),
@@ -113,13 +115,13 @@ const request = fc.constantFrom(...paths).chain((path) => {
 type Request = typeof request extends fc.Arbitrary<infer R> ? R : never;
 
 async function send({ path, suffix, encoding, fields, raw }: Request, token: string | null) {
-  const endpoint: Endpoint = endpoints[path];
+  const endpoint = endpointOf(path) as ServedEndpoint;
   const all: [string, string][] = fields.map(([k, v]) => [k, text(v)]);
   if (token !== null) all.unshift(['_token', token]);
   const form = new URLSearchParams(all).toString();
   const url = `/api/${path}${suffix}`;
   if (encoding === 'query' || endpoint.method === 'GET')
-    return app.inject({ method: endpoint.method, url: `${url}?${form}` });
+    return app.inject({ method: endpoint.method === 'GET' ? 'GET' : 'POST', url: `${url}?${form}` });
   if (encoding === 'multipart') {
     const boundary = 'hostile';
     const parts = fields.map(
@@ -179,7 +181,13 @@ describe('every route', () => {
     expect(pages.length).toBeGreaterThan(3);
     // The fields of every endpoint and those the pages read.
     const names = [
-      ...new Set([...paths.flatMap((p) => Object.keys(endpoints[p].fields)), 'doc', 'pid', 'carrier', 'corporate']),
+      ...new Set([
+        ...endpoints.flatMap((endpoint) => Object.keys(endpoint.fields)),
+        'doc',
+        'pid',
+        'carrier',
+        'corporate',
+      ]),
     ];
     const key = fc.oneof(
       { arbitrary: fc.constantFrom('doc', 'pid', 'carrier', 'corporate', 'appname'), weight: 3 },

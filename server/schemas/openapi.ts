@@ -2,26 +2,29 @@ import type { SwaggerOptions } from '@fastify/swagger';
 import type { FastifySchema } from 'fastify';
 import { Type } from 'typebox';
 import { answer, Empty, ErrorEnvelope, formBody } from './common';
-import { endpointOf } from './endpoints';
+import { usageEvent } from '../../contract';
+import { contractFields, endpointOf } from './endpoints';
 
 // The OpenAPI document of the API, made by @fastify/swagger from the routes' schemas.
 
 export const OPENAPI_PATH = '/dev/openapi.json';
 export const DOCS_PATH = '/dev/docs';
-export const EVENT_URL = '/event/app/record/brevio';
+export const EVENT_URL = `/event/${usageEvent}`;
 
 const UPLOAD_BODY = Type.Object({ file: Type.String({ format: 'binary', description: 'the image' }) });
 
 export const EVENT_SCHEMA: FastifySchema = {
   tags: ['events'],
   summary: 'stores a usage event, whatever the session',
-  operationId: 'app/record/brevio',
-  body: formBody({
-    source: Type.Optional(Type.String({ description: 'the screen or feature' })),
-    title: Type.Optional(Type.String({ description: '"浏览App页面" or "点击App按钮"' })),
-    attr: Type.Optional(Type.String({ description: 'a JSON text of the extra map' })),
-    product_id: Type.Optional(Type.String({ description: 'product events' })),
-  }),
+  operationId: usageEvent,
+  body: formBody(
+    contractFields(usageEvent, {
+      source: Type.Optional(Type.String({ description: 'the screen or feature' })),
+      title: Type.Optional(Type.String({ description: '"浏览App页面" or "点击App按钮"' })),
+      attr: Type.Optional(Type.String({ description: 'a JSON text of the extra map' })),
+      product_id: Type.Optional(Type.String({ description: 'product events' })),
+    }),
+  ),
   response: { 200: answer(Empty), 400: ErrorEnvelope },
 };
 
@@ -68,7 +71,8 @@ export const openApiOptions: SwaggerOptions = {
     // Paths below the API base; the upload's multipart body is read by the handler itself.
     const path = url.replace(/^\/api\//, '');
     const endpoint = endpointOf(path);
-    const documented = endpoint?.upload ? { ...schema, consumes: ['multipart/form-data'], body: UPLOAD_BODY } : schema;
+    const documented =
+      endpoint?.method === 'UPLOAD' ? { ...schema, consumes: ['multipart/form-data'], body: UPLOAD_BODY } : schema;
     return { schema: documented, url: url.startsWith('/api/') ? `/${path}` : url };
   },
   transformObject(documentObject) {

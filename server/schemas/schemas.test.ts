@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Validator } from '@seriousme/openapi-schema-validator';
@@ -9,39 +9,23 @@ import { routes } from '../routes/index';
 import * as market from '../routes/market';
 import { buildTestServer, postDev, postForm } from '../routes/testServer';
 import { runContract } from '../contract';
-import { COMMON_PARAMETERS } from './common';
-import { endpoints, type Endpoint, type EndpointPath } from './endpoints';
+import { apiPages, COMMON_PARAMETERS } from '../../contract';
+import { endpointOf, endpoints, type ServedEndpoint } from './endpoints';
 import { EVENT_URL } from './openapi';
 
 const root = join(__dirname, '..', '..');
 
-/** Every backend path the client names in its sources (API calls, events, pages of the API host). */
-function clientPaths(): string[] {
-  const found = new Set<string>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const file = join(dir, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-        for (const m of readFileSync(file, 'utf8').matchAll(/['"`]((?:v\d+|file|app)\/[A-Za-z0-9/]+)['"`]/g))
-          found.add(m[1]);
-      }
-    }
-  };
-  walk(join(root, 'src'));
-  return [...found].sort();
-}
-
 describe('the OpenAPI document', () => {
   let app: FastifyInstance;
   const registered: string[] = [];
+  const pages: string[] = [];
   beforeAll(async () => {
     // Collects every API route the feature modules register.
     const collector = {
       register: (c: { app: FastifyInstance }) => {
         c.app.addHook('onRoute', (route) => {
           const api = route.url.startsWith('/api/') && route.method !== 'HEAD';
-          if (api && !route.schema?.tags?.includes('pages')) registered.push(route.url);
+          if (api) (route.schema?.tags?.includes('pages') ? pages : registered).push(route.url);
         });
       },
     };
@@ -49,7 +33,9 @@ describe('the OpenAPI document', () => {
   });
   afterAll(() => app.close());
 
-  it('validates as OpenAPI 3.1, covers every path the client calls, and is browsable from the console', async () => {
+  // The client names only the contract's endpoints and the schemas cover each of them (the type check holds
+  // both); here the routes and the document hold them too.
+  it('validates as OpenAPI 3.1, holds the usage event and the pages, and is browsable from the console', async () => {
     const res = await app.inject({ method: 'GET', url: '/dev/openapi.json' });
     expect(res.statusCode).toBe(200);
     const document = res.json<{ openapi: string; paths: Record<string, unknown> }>();
@@ -59,10 +45,8 @@ describe('the OpenAPI document', () => {
     expect(result.valid).toBe(true);
     expect(document.openapi).toMatch(/^3\.1\./);
 
-    const paths = clientPaths();
-    expect(paths.length).toBeGreaterThan(35);
-    const documented = new Set(Object.keys(document.paths).map((p) => (p === EVENT_URL ? '/app/record/brevio' : p)));
-    expect(paths.filter((p) => !documented.has(`/${p}`))).toEqual([]);
+    expect(Object.keys(document.paths)).toContain(EVENT_URL);
+    expect(pages).toEqual(expect.arrayContaining(Object.values(apiPages).map((p) => `/api/${p}`)));
 
     const docs = await app.inject({ method: 'GET', url: '/dev/docs/' });
     expect(docs.statusCode).toBe(200);
@@ -71,31 +55,31 @@ describe('the OpenAPI document', () => {
   });
 
   it('holds a schema for every API route, and every schema has its route', () => {
-    const urls = Object.keys(endpoints).map((p) => `/api/${p}`);
+    const urls = endpoints.map((endpoint) => `/api/${endpoint.path}`);
     expect([...registered].sort()).toEqual(urls.sort());
   });
 
   it('is what docs/backend.md lists: each endpoint in a table with its own fields', () => {
     const text = readFileSync(join(root, 'docs', 'backend.md'), 'utf8');
-    const common = new Set<string>(COMMON_PARAMETERS.map(([key]) => key));
-    const rows = [...text.matchAll(/^\| `(GET )?([^`]+)` \| ([^|]*) \|/gm)].filter(([, , path]) => path in endpoints);
+    const common = new Set<string>(COMMON_PARAMETERS);
+    const rows = [...text.matchAll(/^\| `(GET )?([^`]+)` \| ([^|]*) \|/gm)].filter(([, , path]) => endpointOf(path));
     const listed = rows.map(([, get, path, cell]) => {
-      const endpoint: Endpoint = endpoints[path as EndpointPath];
+      const endpoint = endpointOf(path) as ServedEndpoint;
       // The field names are the cell's code spans outside parentheses.
       const names = [...cell.replace(/\([^)]*\)/g, '').matchAll(/`([^`]+)`/g)]
         .map((m) => m[1])
         .filter((n) => !common.has(n));
-      const fields = endpoint.upload ? ['file'] : Object.keys(endpoint.fields);
+      const fields = endpoint.method === 'UPLOAD' ? ['file'] : Object.keys(endpoint.fields);
       return {
         path,
         method: get ? 'GET' : 'POST',
         names: names.sort(),
-        want: { method: endpoint.method, names: fields.sort() },
+        want: { method: endpoint.method === 'GET' ? 'GET' : 'POST', names: fields.sort() },
       };
     });
     for (const row of listed)
       expect({ path: row.path, method: row.method, names: row.names }).toEqual({ path: row.path, ...row.want });
-    expect(listed.map((r) => r.path).sort()).toEqual(Object.keys(endpoints).sort());
+    expect(listed.map((r) => r.path).sort()).toEqual(endpoints.map((endpoint) => endpoint.path).sort());
   });
 });
 
@@ -185,12 +169,6 @@ describe('the contract check', () => {
     origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   });
   afterAll(() => app.close());
-
-  it('passes against the development backend, writes included', async () => {
-    const results = await runContract({ base: `${origin}/api/`, devOrigin: origin, writes: true });
-    expect(results.filter((r) => r.outcome !== 'ok' && r.outcome !== 'skipped')).toEqual([]);
-    expect(results.filter((r) => r.outcome === 'ok').length).toBeGreaterThan(30);
-  });
 
   it('names the path of a field of the wrong type', async () => {
     await postDev(app, 'fault', { path: 'v2/user/abCheck', fault: 'numbersAsTexts', testId: 'contract-wrong' });

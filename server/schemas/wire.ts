@@ -2,18 +2,18 @@ import type { FastifySchema } from 'fastify';
 import { Compile } from 'typebox/compile';
 import type { TSchema } from 'typebox';
 import { answer, ErrorEnvelope, form, formBody, success } from './common';
-import type { Endpoint } from './endpoints';
+import type { ServedEndpoint } from './endpoints';
 
 // How the contract meets Fastify and the checks: the route schemas, the
 // validation message, and the first place where an answer leaves its schema.
 
 /** Validation and serialisation of one endpoint. */
-export function routeSchema(path: string, endpoint: Endpoint): FastifySchema {
+export function routeSchema(endpoint: ServedEndpoint): FastifySchema {
   return {
     tags: [endpoint.tag],
     summary: endpoint.summary,
-    operationId: path,
-    ...(endpoint.method === 'GET' || endpoint.upload
+    operationId: endpoint.path,
+    ...(endpoint.method !== 'POST'
       ? { querystring: form(endpoint.fields) }
       : { body: formBody(endpoint.fields), consumes: ['application/x-www-form-urlencoded'] }),
     response: { 200: answer(endpoint.data), 400: ErrorEnvelope },

@@ -7,6 +7,7 @@ import { OfflineFlowModel } from '../someMore/common_func/userChecks';
 import { CLOSED_TO_MAIN_PAGE } from './screenOpeners';
 import { installFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { NetManager, NWMethod } from '../netWork/NetWorkMessage';
+import type { Endpoint, NoFields } from '../../contract';
 
 const checks = vi.hoisted(() => ({
   upDateABCheck: vi.fn(async () => {}),
@@ -309,7 +310,7 @@ describe('routeAfterLogin', () => {
     /** A check whose request the backend answers "401": the pipeline opens the login on the app's navigator. */
     async function sessionEnds() {
       backend.sessionEnded('v1/some/check');
-      await NetManager._shared.request(NWMethod.POST, 'v1/some/check', vi.fn(), vi.fn());
+      await NetManager._shared.request(NWMethod.POST, 'v1/some/check' as Endpoint<NoFields, 'POST'>, vi.fn(), vi.fn());
     }
 
     it.each([

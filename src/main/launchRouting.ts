@@ -15,6 +15,7 @@ import { CLOSED_TO_MAIN_PAGE, loadScreen, openScreen, openWebPage, pushMainPage,
 import { homeFirstPaintImages } from '../ui/mainVC/homePageVC/homeImages';
 import { preloadImages } from '../someMore/preloadImages';
 import { localDateText } from '../someMore/common_func/localDates';
+import { api } from '../../contract';
 
 // Which screen a user lands on after the launch screen and after every login.
 
@@ -64,7 +65,7 @@ export async function noToken(navigator: Navigator): Promise<void> {
   try {
     const check = NetManager._shared.request(
       NWMethod.POST,
-      'v1/user/accreditInfo',
+      api.userAccreditInfo,
       () => {
         failed = true;
       },

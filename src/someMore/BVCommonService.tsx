@@ -7,6 +7,7 @@ import { OrderAgreementInfoModel, type ProductInfoModel } from './product_info_m
 import { ProductAgreementSheet, ProductP1P3AgreementSheet, ProductResultSheet } from './BVAgreementSheets';
 import { openWebPage } from '../main/screenOpeners';
 import type { JsWebViewPageProps } from './jsWebVC/jsWebViewPage';
+import { api } from '../../contract';
 
 // The one place where the app applies to a loan product. Every entry point
 // returns at once; the rest follows the user's taps and the backend's answers.
@@ -44,7 +45,7 @@ export class BVCommonService {
     NetManager._shared
       .request(
         NWMethod.POST,
-        'v1/product/apply',
+        api.productApply,
         (error) => platform().toast.show(`请求出错,错误原因为${error.message}`),
         (data) => {
           const url = readText(data, 'url', '');
@@ -80,7 +81,7 @@ export class BVCommonService {
     NetManager._shared
       .request(
         NWMethod.POST,
-        'v2/offline/realApply',
+        api.offlineRealApply,
         () => {},
         (data) => {
           const dump = readList(data, 'dump');

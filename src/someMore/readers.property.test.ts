@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { arbitraryOf } from '../../server/schemas/arbitrary';
 import { Agreement, Product, Region } from '../../server/schemas/common';
-import { endpoints } from '../../server/schemas/endpoints';
+import { schemas } from '../../server/schemas/endpoints';
 import { textForm, type JsonMap } from './json';
 import { OrderAgreementInfoModel, ProductInfoModel } from './product_info_model';
 import { UserModel } from './user_model';
@@ -23,7 +23,7 @@ import { OrderListModel } from '../ui/mainVC/myPageVC/order_models';
 type Schema = { properties?: Record<string, Schema>; items?: Schema };
 const schemaOf = (value: unknown) => value as Schema;
 const propertiesOf = (schema: Schema) => schema.properties ?? {};
-const dataOf = (path: keyof typeof endpoints) => schemaOf(endpoints[path].data);
+const dataOf = (name: keyof typeof schemas) => schemaOf(schemas[name].data);
 const listItem = (schema: Schema, key = 'list') => propertiesOf(schema)[key].items ?? {};
 
 /** model field ← JSON key, both read in their text form. */
@@ -92,13 +92,13 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'UserModel',
-    schema: dataOf('v1/user/loginSmsCode'),
+    schema: dataOf('userLoginSmsCode'),
     read: (json) => UserModel.formJson(json),
     texts: ['access_token', 'is_realname', 'has_password', 'choose_city', 'city', 'is_new'].map((k) => [k, k]),
     keys: ['userinfo'],
     check: (model: UserModel, json) => {
       const info = json.userinfo as JsonMap;
-      const userinfo = propertiesOf(dataOf('v1/user/loginSmsCode')).userinfo;
+      const userinfo = propertiesOf(dataOf('userLoginSmsCode')).userinfo;
       for (const key of ['phone', 'id', 'idCard', 'realName', 'is_new'])
         expect(propertiesOf(userinfo)).toHaveProperty(key);
       sameTexts(model.userinfo as never, info, [
@@ -112,7 +112,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'OfflineFlowModel',
-    schema: dataOf('v2/offline/offlineflow'),
+    schema: dataOf('offlineOfflineflow'),
     read: (json) => OfflineFlowModel.fromeJson(json),
     texts: [
       ['url', 'url'],
@@ -123,7 +123,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'HomeFourModel',
-    schema: listItem(dataOf('v1/channel/optionsv2'), 'side_options'),
+    schema: listItem(dataOf('channelOptionsv2'), 'side_options'),
     read: (json) => HomeFourModel.formJson(json),
     texts: [
       ['name', 'name'],
@@ -132,7 +132,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'OrderInitModel',
-    schema: dataOf('v1/order/init'),
+    schema: dataOf('orderInit'),
     read: (json) => OrderInitModel.formJson(json),
     texts: [],
     keys: ['intentions', 'loan_period', 'checked_info', 'feedback', 'identify_options'],
@@ -157,7 +157,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'IdentifyInitModel',
-    schema: dataOf('v1/order/initIdentifyData'),
+    schema: dataOf('orderInitIdentifyData'),
     read: (json) => IdentifyInitModel.fromJson(json),
     texts: [
       ['name', 'name'],
@@ -171,7 +171,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'OrderFeedback',
-    schema: dataOf('v1/support/feedbackInfo'),
+    schema: dataOf('supportFeedbackInfo'),
     read: (json) => OrderFeedback.formJson(json),
     texts: [],
     keys: ['feedback_options'],
@@ -179,7 +179,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'AddressModel',
-    schema: listItem(dataOf('v1/region/list')),
+    schema: listItem(dataOf('regionList')),
     read: (json) => AddressModel.fromeJson(json),
     texts: [['name', 'name']],
     keys: ['children'],
@@ -199,7 +199,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'BaseInfoListModel',
-    schema: schemaOf(dataOf('v1/order/initBaseInfoData').items?.items),
+    schema: schemaOf(dataOf('orderInitBaseInfoData').items?.items),
     read: (json) => BaseInfoListModel.fromJson(json),
     texts: FORM_TEXTS,
     keys: ['options', 'group', 'regions'],
@@ -217,7 +217,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'OrderListModel (orders)',
-    schema: dataOf('v1/order/list'),
+    schema: dataOf('orderList'),
     read: (json) => OrderListModel.formJson(json),
     texts: [],
     keys: ['list'],
@@ -229,7 +229,7 @@ const cases: ReaderCase[] = [
   },
   {
     name: 'OrderListModel (offline applications)',
-    schema: dataOf('v2/offline/applyList'),
+    schema: dataOf('offlineApplyList'),
     read: (json) => OrderListModel.formJson(json),
     texts: [],
     keys: ['list'],
@@ -256,7 +256,7 @@ describe('the record readers against the answer schemas', () => {
   });
 
   it('covers the order records: what their strict reader takes is declared', () => {
-    const order = listItem(dataOf('v1/order/list'));
+    const order = listItem(dataOf('orderList'));
     expect(Object.keys(propertiesOf(order))).toEqual(
       expect.arrayContaining([
         ...ORDER_TEXTS.map(([, k]) => k),

@@ -2,6 +2,7 @@ import { settings } from '../../settings';
 import { ErrorEntity, createErrorEntity } from './ErrorEntity';
 import { HttpClient } from './httpClient';
 import { mergeParams, sendForEnvelope, type OnError, type OnSuccess } from './NetManager';
+import type { Endpoint } from '../../../contract';
 
 let shared: BPManager | null = null;
 
@@ -82,10 +83,10 @@ export class BPManager {
     return createErrorEntity(error);
   }
 
-  async request<T = unknown>(
-    path: string,
+  async request<T = unknown, F extends object = object>(
+    path: Endpoint<F, 'POST'>,
     onError: OnError,
-    params: Record<string, unknown>,
+    params: F,
     onSuccess: OnSuccess<T>,
   ): Promise<void> {
     // The common parameters are taken now: a queued event is about the moment it happened.

@@ -9,6 +9,7 @@ import { isMap } from '../../someMore/json';
 import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { NetManager } from './NetManager';
 import { NWMethod } from './NWMethod';
+import type { Endpoint, NoFields } from '../../../contract';
 
 // Answers of any shape through the real pipeline: the backend client and the
 // checks built on it either read them, or fail the awaiting caller exactly
@@ -60,7 +61,7 @@ describe('the pipeline on answers of any shape', () => {
         const result = await outcome(() =>
           NetManager._shared.request(
             NWMethod.POST,
-            'x',
+            'x' as Endpoint<NoFields, 'POST'>,
             () => calls.push('error'),
             () => calls.push('success'),
           ),

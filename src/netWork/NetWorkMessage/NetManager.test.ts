@@ -4,7 +4,8 @@ import { installFakePlatform, type FakePlatform } from '../../testing/fakes';
 import { globals } from '../../main/globals';
 import { preloadScreens } from '../../main/screenOpeners';
 import { HttpClient } from './httpClient';
-import { NetManager } from './NetManager';
+import { NetManager, type MethodFor } from './NetManager';
+import { api, type Endpoint } from '../../../contract';
 import { NWMethod } from './NWMethod';
 import type { ErrorEntity } from './ErrorEntity';
 import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../testing/testBackend';
@@ -34,10 +35,17 @@ beforeEach(() => {
 });
 
 /** Runs one request and says which of the two functions ran with what. */
-async function call(manager = net, method = NWMethod.POST, params?: Record<string, unknown>) {
+/** Paths the test backend answers whatever they are; any fields may go along. */
+const path = (p: string) => p as Endpoint<Record<string, unknown>, 'GET' | 'POST'>;
+
+async function call(
+  manager = net,
+  method: MethodFor<'GET' | 'POST'> = NWMethod.POST,
+  params?: Record<string, unknown>,
+) {
   const onError = vi.fn<(e: ErrorEntity) => void>();
   const onSuccess = vi.fn<(d: unknown) => void>();
-  await manager.request(method, 'v1/user/check', onError, onSuccess, { params });
+  await manager.request(method, path('v1/user/check'), onError, onSuccess, { params });
   return { onError, onSuccess, error: onError.mock.calls[0]?.[0], data: onSuccess.mock.calls[0]?.[0] };
 }
 
@@ -192,7 +200,7 @@ describe('answers that are not an envelope', () => {
     backend.reply((_req, res) => sendJson(res, body));
     const onError = vi.fn();
     const onSuccess = vi.fn();
-    await expect(net.request(NWMethod.POST, 'x', onError, onSuccess)).rejects.toThrow();
+    await expect(net.request(NWMethod.POST, path('x'), onError, onSuccess)).rejects.toThrow();
     expect(onError).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
     expectReleased();
@@ -202,7 +210,7 @@ describe('answers that are not an envelope', () => {
     await expect(
       net.request(
         NWMethod.POST,
-        'x',
+        path('x'),
         () => {},
         () => {
           throw new Error('screen bug');
@@ -222,14 +230,14 @@ describe('loading indicator', () => {
     });
     const slow = net.request(
       NWMethod.POST,
-      'slow',
+      path('slow'),
       () => {},
       () => {},
     );
     await vi.waitFor(() => expect(releaseSlow).toBeDefined());
     await net.request(
       NWMethod.POST,
-      'fast',
+      path('fast'),
       () => {},
       () => {},
     );
@@ -259,7 +267,7 @@ describe('upload', () => {
   async function upload(manager = net) {
     const onError = vi.fn<(e: ErrorEntity) => void>();
     const onSuccess = vi.fn<(d: unknown) => void>();
-    await manager.upload('file/image/upload', card(), onError, onSuccess);
+    await manager.upload(api.fileImageUpload, card(), onError, onSuccess);
     return { onError, onSuccess, error: onError.mock.calls[0]?.[0], data: onSuccess.mock.calls[0]?.[0] };
   }
 
@@ -311,7 +319,7 @@ describe('upload', () => {
     backend.reply(() => {});
     const seen: boolean[] = [];
     const onError = vi.fn(() => void seen.push(fakes.loading.isShowing()));
-    await quick.upload('file/image/upload', card(), onError, () => {});
+    await quick.upload(api.fileImageUpload, card(), onError, () => {});
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: '-1', message: '连接超时' }));
     expect(seen).toEqual([false]);
     expect(globals.loadingNum).toBe(1);
@@ -321,14 +329,14 @@ describe('upload', () => {
     const broken = card();
     broken.arrayBuffer = () => Promise.reject(new Error('gone'));
     const onError = vi.fn();
-    await expect(net.upload('file/image/upload', broken, onError, () => {})).rejects.toThrow('gone');
+    await expect(net.upload(api.fileImageUpload, broken, onError, () => {})).rejects.toThrow('gone');
     expect(onError).not.toHaveBeenCalled();
     expect(backend.received).toHaveLength(0);
     expectReleased();
   });
 
   it('a file of no known type goes as application/octet-stream', async () => {
-    await net.upload('file/image/upload', new File([new Uint8Array([1])], 'scan'), vi.fn(), vi.fn());
+    await net.upload(api.fileImageUpload, new File([new Uint8Array([1])], 'scan'), vi.fn(), vi.fn());
     const [req] = backend.received;
     const form = await new Response(new Uint8Array(req.body), {
       headers: { 'content-type': req.headers['content-type']! },

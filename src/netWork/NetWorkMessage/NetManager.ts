@@ -12,15 +12,29 @@ import { HttpClient, HttpError, type HttpRequest } from './httpClient';
 import { NWMethod } from './NWMethod';
 import { holdLoading, releaseLoading } from './loadingCounter';
 import { noteRequest } from '../../telemetry';
+import {
+  COMMON_PARAMETERS,
+  type AllOptional,
+  type CommonParameter,
+  type Endpoint,
+  type NoFields,
+} from '../../../contract';
 
 export type OnError = (error: ErrorEntity) => void;
 export type OnSuccess<T = unknown> = (data: T) => void;
 
+/** The pipeline's method for the contract's: a GET endpoint is asked with GET, any other with POST. */
+export type MethodFor<M> = M extends 'GET' ? NWMethod.GET : M extends 'POST' ? NWMethod.POST : never;
+
+/** A request's options: `params` must be there when the endpoint has fields it requires. */
+export type RequestOptions<F> = AllOptional<F> extends true ? [opts?: { params?: F }] : [opts: { params: F }];
+
 /** The caller's parameters first, then the common ones; a common key the caller also gave keeps its place. */
-export function mergeParams(params: Record<string, unknown> | undefined): URLSearchParams {
+export function mergeParams(params: object | undefined): URLSearchParams {
   const merged = new Map<string, unknown>();
   if (params) for (const [key, value] of Object.entries(params)) merged.set(key, value);
-  for (const [key, value] of Object.entries(getAllCommoneParams())) merged.set(key, value);
+  const common = getAllCommoneParams();
+  for (const key of COMMON_PARAMETERS) merged.set(key, common[key]);
   const form = new URLSearchParams();
   for (const [key, value] of merged) form.append(key, textForm(value));
   return form;
@@ -87,12 +101,12 @@ export class NetManager {
     return createErrorEntity(error);
   }
 
-  async request<T = unknown>(
-    method: NWMethod,
-    path: string,
+  async request<T = unknown, F extends object = NoFields, M extends 'GET' | 'POST' = 'POST'>(
+    method: MethodFor<M>,
+    path: Endpoint<F, M>,
     onError: OnError,
     onSuccess: OnSuccess<T>,
-    opts: { params?: Record<string, unknown> } = {},
+    ...[opts = {}]: RequestOptions<F>
   ): Promise<void> {
     holdLoading();
     // For the error reports' trail: the path and how it ended, never the parameters.
@@ -120,14 +134,20 @@ export class NetManager {
   }
 
   /** Sends one file as the multipart part "file"; only the session token goes along, in the query. */
-  async upload<T = unknown>(path: string, file: File, onError: OnError, onSuccess: OnSuccess<T>): Promise<void> {
+  async upload<T = unknown>(
+    path: Endpoint<NoFields, 'UPLOAD'>,
+    file: File,
+    onError: OnError,
+    onSuccess: OnSuccess<T>,
+  ): Promise<void> {
     holdLoading();
     try {
       // Read it first: a file that cannot be read fails before anything is sent.
       const bytes = await file.arrayBuffer();
       const form = new FormData();
       form.append('file', new Blob([bytes], { type: file.type || 'application/octet-stream' }), file.name);
-      const query = new URLSearchParams({ _token: globals.nowUserModel.access_token ?? '0000' });
+      const token: Partial<Record<CommonParameter, string>> = { _token: globals.nowUserModel.access_token ?? '0000' };
+      const query = new URLSearchParams(token);
       const entity = await sendForEnvelope(this.http, { method: NWMethod.POST, path, query, body: form }, (error) => {
         platform().loading.dismiss();
         onError(this.createErrorEntity(error));

@@ -5,6 +5,7 @@ import type { SimCard } from './oneLogin';
 import { randomHex } from './randomHex';
 import { platform } from '../registry';
 import { settings } from '../../settings';
+import { api, apiPages } from '../../../contract';
 
 // The carrier page of the simulated one-tap login, loaded when it is first
 // shown. As a real carrier's gateway does, the simulated carrier (on the
@@ -31,7 +32,7 @@ const CARRIER_FAILED: OneLoginResult = { status: 500, errorCode: '-20302', msg: 
 /** Asks the simulated carrier for a token vouching for the number; its failures are the SDK's own. */
 export async function carrierToken(number: string, appId: string, signal?: AbortSignal): Promise<OneLoginResult> {
   try {
-    const response = await fetch(`${settings.apiHost}sim/carrier/token`, {
+    const response = await fetch(`${settings.apiHost}${api.simCarrierToken}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ number, app_id: appId }).toString(),
@@ -238,7 +239,10 @@ export function showCarrierPage({
   onResult,
 }: CarrierPageOptions): () => void {
   const carrier = carrierOf(sim.number);
-  const carrierTerm = { title: CARRIER_TERMS[carrier], url: `/api/v1/agreement/carrierAuth?carrier=${carrier}` };
+  const carrierTerm = {
+    title: CARRIER_TERMS[carrier],
+    url: `/api/${apiPages.agreementCarrierAuth}?carrier=${carrier}`,
+  };
   const host = document.createElement('div');
   host.className = 'brevio-onelogin';
   document.body.appendChild(host);

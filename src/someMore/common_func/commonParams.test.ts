@@ -5,6 +5,7 @@ import { settings } from '../../settings';
 import { HostError } from '../../platform/ports';
 import { UserModelTool } from '../user_model';
 import { getAllCommoneParams, getId } from './commonParams';
+import { COMMON_PARAMETERS } from '../../../contract';
 
 let fakes: FakePlatform;
 
@@ -17,29 +18,7 @@ describe('getAllCommoneParams', () => {
   it('gives the 21 keys in order, with the defaults before any session load', () => {
     vi.useFakeTimers({ now: 1700000000999 });
     const p = getAllCommoneParams();
-    expect(Object.keys(p)).toEqual([
-      '_token',
-      '_os',
-      '_phone',
-      '_os_version',
-      '_version',
-      '_package',
-      '_did',
-      '_oa_id',
-      '_channel',
-      '_time',
-      '_lang',
-      '_dm',
-      '_dbr',
-      '_sys_ver',
-      '_ua',
-      '_request_id',
-      '_user_id',
-      '_subject',
-      '_st',
-      'appname',
-      'company',
-    ]);
+    expect(Object.keys(p)).toEqual(COMMON_PARAMETERS);
     expect(p).toMatchObject({
       _token: '0000',
       _phone: '44341392112',

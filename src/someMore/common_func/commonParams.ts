@@ -4,6 +4,7 @@ import { platform } from '../../platform/registry';
 import { HostError } from '../../platform/ports';
 import { isMap, textForm } from '../json';
 import { holdLoading, releaseLoading } from '../../netWork/NetWorkMessage/loadingCounter';
+import { COMMON_PARAMETERS, type CommonParameter } from '../../../contract';
 
 // The parameters every request and event carries, and the device values they read.
 
@@ -12,12 +13,12 @@ function clockSeconds(): string {
   return String(Date.now()).substring(0, 10);
 }
 
-/** The 21 common parameters, in order, built fresh so "_time" and "_request_id" are current. */
-export function getAllCommoneParams(): Record<string, string | number> {
+/** The 21 common parameters, in the contract's order, built fresh so "_time" and "_request_id" are current. */
+export function getAllCommoneParams(): Record<CommonParameter, string | number> {
   const session = globals.nowUserModel;
   const phone = session.userinfo?.phone ?? '44341392112';
   const osVersion = textForm(globals.osVersion);
-  return {
+  const values: Record<CommonParameter, string | number> = {
     _token: session.access_token ?? '0000',
     _os: textForm(globals.osName),
     _phone: phone,
@@ -40,6 +41,10 @@ export function getAllCommoneParams(): Record<string, string | number> {
     appname: 'Brevio借款 ',
     company: settings.companyName,
   };
+  return Object.fromEntries(COMMON_PARAMETERS.map((key) => [key, values[key]])) as Record<
+    CommonParameter,
+    string | number
+  >;
 }
 
 /** Fills the device values once per start: the OAID from the host, the rest from the device services. */

@@ -8,6 +8,7 @@ import { HttpClient } from '../../netWork/NetWorkMessage/httpClient';
 import { NetManager } from '../../netWork/NetWorkMessage/NetManager';
 import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../testing/testBackend';
 import { BorrySomePintWithBtn, BorrySomePintWithView, BurryPointForProduct } from './events';
+import { usageEvent } from '../../../contract';
 
 let backend: TestBackend;
 let fakes: FakePlatform;
@@ -102,7 +103,7 @@ describe('event client', () => {
     const before = NetManager.navigatorKey.routeNames().length;
     const errors: unknown[] = [];
     await BPManager._shared.request(
-      'app/record/brevio',
+      usageEvent,
       (e) => errors.push(e),
       {},
       () => {},
@@ -132,7 +133,7 @@ describe('event client', () => {
     BPManager.setSharedForTesting(new BPManager(new HttpClient({ baseUrl: backend.base, receiveTimeoutMs: 200 })));
     const errors: unknown[] = [];
     await BPManager._shared.request(
-      'app/record/brevio',
+      usageEvent,
       (e) => errors.push(e),
       {},
       () => {},

@@ -1,14 +1,14 @@
 import { BPManager } from '../../netWork/NetWorkMessage/BPManager';
 import { parseWholeNumber } from '../json';
+import { usageEvent, type FieldsOf } from '../../../contract';
 
 // Usage events: fire-and-forget. Their failures are silent, so these never reject.
 
-const EVENT_PATH = 'app/record/brevio';
 const ignore = () => {};
 
-async function send(params: Record<string, unknown>): Promise<void> {
+async function send(params: FieldsOf<typeof usageEvent>): Promise<void> {
   try {
-    await BPManager._shared.request(EVENT_PATH, ignore, params, ignore);
+    await BPManager._shared.request(usageEvent, ignore, params, ignore);
   } catch {
     // An unreadable answer to an event is nobody's business.
   }

@@ -3,6 +3,7 @@ import type { Navigator } from '../../platform/navigator';
 import { globals } from '../../main/globals';
 import { isMap, parseWholeNumber, readText, type JsonMap } from '../json';
 import { BorrySomePintWithBtn } from './events';
+import { api } from '../../../contract';
 
 // The backend steers the app per user: the app mode, the order-status mode and
 // the review flag. A failed check leaves them as they were.
@@ -30,10 +31,10 @@ function reportMode(mode: number): void {
 export async function upDateABCheck(): Promise<void> {
   await NetManager._shared.request(
     NWMethod.POST,
-    'v2/user/abCheck',
+    api.userAbCheck,
     () => {},
     (data) => {
-      const map = successMap(data, 'v2/user/abCheck');
+      const map = successMap(data, api.userAbCheck);
       const mode = modeValue(map, 'mode');
       const orderStatus = modeValue(map, 'order_status');
       reportMode(mode);
@@ -48,10 +49,10 @@ export async function upDateABCheck(): Promise<void> {
 export async function upDateCheck(): Promise<void> {
   await NetManager._shared.request(
     NWMethod.POST,
-    'v2/user/check',
+    api.userCheck,
     () => {},
     (data) => {
-      const map = successMap(data, 'v2/user/check');
+      const map = successMap(data, api.userCheck);
       const pending = readText(map, 'pending', '0') === '1';
       const mode = modeValue(map, 'mode');
       reportMode(mode);
@@ -79,7 +80,7 @@ export function showIsHaveGeng(navigator: Navigator): Promise<void> {
   return NetManager._shared
     .request(
       NWMethod.POST,
-      'v1/app/upgrade',
+      api.appUpgrade,
       () => {},
       (data) => {
         const upgrade = readUpgrade(data);

@@ -2,6 +2,7 @@ import { NetManager, NWMethod } from '../../netWork/NetWorkMessage';
 import { globals } from '../../main/globals';
 import { isMap, readList, readText, type JsonMap } from '../json';
 import { ProductInfoModel } from '../product_info_model';
+import { api } from '../../../contract';
 
 // Checks of the logged-in user that steer the landing decision. None shows a
 // message: a failed request gives the plain "no" answer. Success data that is
@@ -34,12 +35,12 @@ export async function checkUserInfo(): Promise<boolean> {
   let result = true;
   await NetManager._shared.request(
     NWMethod.POST,
-    'v2/user/checkUserInfo',
+    api.userCheckUserInfo,
     () => {
       result = false;
     },
     (data) => {
-      result = readText(successMap(data, 'v2/user/checkUserInfo'), 'check_ret', '0') === '1';
+      result = readText(successMap(data, api.userCheckUserInfo), 'check_ret', '0') === '1';
     },
   );
   return result;
@@ -52,10 +53,10 @@ export async function userOfflineFlow(): Promise<OfflineFlowModel> {
   if (!modeHasFlow || globals.pendingMode === true) return result;
   await NetManager._shared.request(
     NWMethod.POST,
-    'v2/offline/offlineflow',
+    api.offlineOfflineflow,
     () => {},
     (data) => {
-      result = OfflineFlowModel.fromeJson(successMap(data, 'v2/offline/offlineflow'));
+      result = OfflineFlowModel.fromeJson(successMap(data, api.offlineOfflineflow));
     },
   );
   return result;
@@ -66,12 +67,12 @@ export async function saveUserInfo(age: string, zmScore: string | number): Promi
   let result = ProductInfoModel.formJson(null);
   await NetManager._shared.request(
     NWMethod.POST,
-    'v2/user/saveUserInfo',
+    api.userSaveUserInfo,
     () => {
       result = ProductInfoModel.formJson(null);
     },
     (data) => {
-      const list = readList(successMap(data, 'v2/user/saveUserInfo'), 'list');
+      const list = readList(successMap(data, api.userSaveUserInfo), 'list');
       if (list.length > 0) result = ProductInfoModel.formJson(list[0]);
     },
     { params: { age, zm_score: zmScore } },

@@ -16,6 +16,7 @@ import { UserModel, UserModelTool } from '../../someMore/user_model';
 import { getOLUIConfigure, oneLoginFailureText, statusBarHeight } from './oneLogin';
 import { tickImage } from '../../someMore/tickImages';
 import { openWebPage } from '../../main/screenOpeners';
+import { api } from '../../../contract';
 
 // The login screen: SMS code behind a CAPTCHA, and the carrier's one-tap login
 // it starts by itself on its first showing. Every road without a session ends here.
@@ -132,7 +133,7 @@ export async function showTheOneLogin(state: OneTapState, manual: boolean): Prom
   try {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/user/loginGeetest',
+      api.userLoginGeetest,
       (e) => (error = e),
       (data) => (answer = { data }),
       { params },
@@ -160,7 +161,7 @@ export async function loginBtnClick(navigator: Navigator, phone: string, code: s
   try {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/user/loginSmsCode',
+      api.userLoginSmsCode,
       (e) => (error = e),
       (data) => (answer = { data }),
       { params: { mobile: phone, code, device_token: settings.loginDeviceToken } },
@@ -182,7 +183,7 @@ async function requestSmsCode(phone: string, challenge: string): Promise<boolean
   try {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/user/sendLoginSms',
+      api.userSendLoginSms,
       (e) => platform().toast.show(e.message ? e.message : '获取验证码失败'),
       (data) => {
         sent = isMap(data) && readFlag(data, 'success');

@@ -19,6 +19,7 @@ import {
   tappedCityIndex,
   tappedProvinceIndex,
 } from './cityPickerModel';
+import { api } from '../../../contract';
 
 // The city of residence: a two-column picker whose top row is the choice.
 
@@ -230,7 +231,7 @@ export function ChooseCity({ origin }: { origin?: string }) {
     state.rows = pickerRows(globals.screenHeight);
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/region/list',
+      api.regionList,
       () => {},
       (data) => {
         state.provinces = buildProvinceList(data, state.rows);
@@ -288,7 +289,7 @@ export function ChooseCity({ origin }: { origin?: string }) {
     let saved = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/user/saveCity',
+      api.userSaveCity,
       (error) => platform().toast.show(error.message),
       () => {
         saved = true;

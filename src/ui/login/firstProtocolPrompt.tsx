@@ -17,6 +17,7 @@ import {
 } from '../../someMore/configuration';
 import { isMap } from '../../someMore/json';
 import { openWebPage, pushScreen } from '../../main/screenOpeners';
+import { apiPages } from '../../../contract';
 
 // The privacy consent a new installation must accept before anything else.
 // Consent is one-way: once stored it is never asked again.
@@ -29,7 +30,7 @@ const INFO_POLICY = '《个人信息保护政策》';
 const pages = {
   user: () => getAllUrl(`${NetHead.agreementHost}/xieyi/bvyhxy.html`),
   info: () => getAllUrl(`${NetHead.agreementHost}/he2.html`),
-  policy: () => getAllUrl('v1/agreement/infoProtection'),
+  policy: () => getAllUrl(apiPages.agreementInfoProtection),
 };
 
 function pushAgreement(navigator: Navigator, url: string): Promise<unknown> {
@@ -124,7 +125,7 @@ export function FirstProtocolPrompt() {
       <WebView
         label="隐私保护提示"
         style={{ width: '100%', height: webHeight, border: 'none', display: 'block' }}
-        initialRequest={{ url: getAllUrl('v1/agreement/privacy') }}
+        initialRequest={{ url: getAllUrl(apiPages.agreementPrivacy) }}
         shouldOverrideUrlLoading={(url) => (url.startsWith(settings.refusedVideoPrefix) ? 'cancel' : 'allow')}
       />
       <div style={styles.panel}>

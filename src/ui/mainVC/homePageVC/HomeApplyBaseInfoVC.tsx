@@ -1,11 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { useBackHandler, useRoute } from '../../../platform/navigator';
 import { BorrySomePintWithView } from '../../../someMore/common_func/events';
 import { Color_pageGrey } from '../../../someMore/configuration';
 import { OrderFeedback } from './home_apply/apply_models';
 import { ApplyPage, ApplyTopBar } from './home_apply/applyScaffold';
-import { useNoGo } from './home_apply/noGoSheets';
+import { GetNoGoInfo, useNoGo } from './home_apply/noGoSheets';
 import { BaseInfoHeading, BlankRow, ChoiceRow, ContactHeading, SubmitRow, TextRow } from './BaseInfoRows';
 import type { RowPlace } from './baseInfoForm';
 import { useBaseInfoForm } from './useBaseInfoForm';
@@ -82,21 +81,11 @@ export function HomeApplyBaseInfoVC() {
   const { showTheNoGoView } = useNoGo(() => feedback.current, { viewId: 2, clearOnStay: false });
   useBackHandler(() => void showTheNoGoView(navigator));
 
-  const GetNoGoInfo = async () => {
-    await NetManager._shared.request(
-      NWMethod.POST,
-      'v1/support/feedbackInfo',
-      () => {},
-      (data) => {
-        feedback.current = OrderFeedback.formJson(data);
-      },
-      { params: { view_id: '2' } },
-    );
-  };
-
   useEffect(() => {
     void BorrySomePintWithView('基本信息页', '浏览App页面');
-    GetNoGoInfo().catch((error) => console.warn('reasons failed', error));
+    GetNoGoInfo('2', (reasons) => {
+      feedback.current = reasons;
+    }).catch((error) => console.warn('reasons failed', error));
   }, []);
 
   return (

@@ -11,9 +11,10 @@ import { readText } from '../../../someMore/json';
 import { UserInfoModel, UserModelTool } from '../../../someMore/user_model';
 import { IdentifyInitModel, OrderFeedback } from './home_apply/apply_models';
 import { ApplyPage, ApplyTopBar } from './home_apply/applyScaffold';
-import { useNoGo } from './home_apply/noGoSheets';
+import { GetNoGoInfo, useNoGo } from './home_apply/noGoSheets';
 import { useScreenState } from './home_apply/screenState';
 import './HomeApplyCardVC.css';
+import { api } from '../../../../contract';
 
 // "实名认证": both sides of the identity card, each uploaded as soon as it is
 // supplied; once both are up the backend reads the card and the user confirms.
@@ -118,22 +119,10 @@ export function HomeApplyCardVC() {
   const { showTheNoGoView } = useNoGo(() => s.feedback, { viewId: '1', clearOnStay: false });
   useBackHandler(() => void showTheNoGoView(navigator));
 
-  const GetNoGoInfo = async () => {
-    await NetManager._shared.request(
-      NWMethod.POST,
-      'v1/support/feedbackInfo',
-      () => {},
-      (data) => {
-        s.feedback = OrderFeedback.formJson(data);
-      },
-      { params: { view_id: '1' } },
-    );
-  };
-
   const GetBaseIdData = async () => {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/initIdentifyData',
+      api.orderInitIdentifyData,
       () => {},
       (data) => {
         const idModel = IdentifyInitModel.fromJson(data);
@@ -151,7 +140,9 @@ export function HomeApplyCardVC() {
   useFirstDrawEffect(() => {
     void BorrySomePintWithView('身份认证页', '浏览App页面');
     (async () => {
-      await GetNoGoInfo();
+      await GetNoGoInfo('1', (feedback) => {
+        s.feedback = feedback;
+      });
       await GetBaseIdData();
     })().catch((error) => console.warn('identity data failed', error));
     return () => {
@@ -168,7 +159,7 @@ export function HomeApplyCardVC() {
     let passed = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/identityCheck',
+      api.orderIdentityCheck,
       (error) => platform().toast.show(error.message),
       (data) => {
         answer = data;
@@ -192,7 +183,7 @@ export function HomeApplyCardVC() {
   const upImgage = async (isFront: boolean, file: File) => {
     let uploaded = false;
     await NetManager._shared.upload(
-      'file/image/upload',
+      api.fileImageUpload,
       file,
       (error) => platform().toast.show(error.message),
       (data) => {

@@ -17,6 +17,7 @@ import { HomeFourModel } from './HomeFourModel';
 import { carProductFunctions, commonService } from './homeLoaders';
 import { openScreen, openWebPage } from '../../../main/screenOpeners';
 import { ProductCell, SideEntries } from './HomeListViewRows';
+import { api } from '../../../../contract';
 
 // What the home list shows and what every tap on it does. The rows, the header
 // card and the side entries follow the app mode and the order status that the
@@ -135,7 +136,7 @@ export class HomeListViewState {
     return NetManager._shared
       .request(
         NWMethod.POST,
-        'v2/product/abIndexList',
+        api.productAbIndexList,
         () => {},
         (data) => {
           this.products = readList(data, 'list').map((item) => ProductInfoModel.formJson(item));
@@ -152,7 +153,7 @@ export class HomeListViewState {
   async getHomeFourUrl(): Promise<void> {
     await NetManager._shared.request(
       NWMethod.GET,
-      'v1/channel/optionsv2',
+      api.channelOptionsv2,
       () => {},
       (data) => {
         this.sideOptions = readList(data, 'side_options').map((item) => HomeFourModel.formJson(item));

@@ -8,6 +8,7 @@ import { ProductInfoModel } from '../../../someMore/product_info_model';
 import { creditClassAddress } from './home_apply/creditClassBanner';
 import { NO_PRODUCT, chickProduct } from './HomeListViewState';
 import { openWebPage } from '../../../main/screenOpeners';
+import { api } from '../../../../contract';
 
 // What the more-products list holds and what a tap on it does. A tap on a
 // product follows the home list's rules; the list reloads itself afterwards.
@@ -53,7 +54,7 @@ export class HomeMoreProductListViewState {
     try {
       await NetManager._shared.request(
         NWMethod.POST,
-        'v2/product/abAllList',
+        api.productAbAllList,
         () => {},
         (data) => {
           this.products = readList(data, 'list').map((item) => ProductInfoModel.formJson(item));

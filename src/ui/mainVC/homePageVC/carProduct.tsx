@@ -5,6 +5,7 @@ import { platform } from '../../../platform/registry';
 import { readList } from '../../../someMore/json';
 import { localDateText } from '../../../someMore/common_func/localDates';
 import './carProduct.css';
+import { api } from '../../../../contract';
 
 // The car-owner side entry: whether the backend has car products at all, the
 // user's car status remembered for the rest of the day, and the dialog that
@@ -24,7 +25,7 @@ export async function isHaveCarProduct(): Promise<boolean> {
   try {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v2/product/carList',
+      api.productCarList,
       () => {},
       (data) => {
         have = readList(data, 'list').length > 0;

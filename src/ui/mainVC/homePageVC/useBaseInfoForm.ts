@@ -10,6 +10,7 @@ import { AddressCityModel, AddressModel } from '../../../someMore/address_model'
 import type { BaseInfoListModel } from './home_apply/apply_models';
 import { showRegionPicker } from './baseInfoRegionPicker';
 import { buildBaseInfoRows, collectBaseInfo, withRowChange, type RowChange, type RowPlace } from './baseInfoForm';
+import { api } from '../../../../contract';
 
 export const TOAST_SUBMITTED = '基本信息提交成功';
 
@@ -29,7 +30,7 @@ export function useBaseInfoForm() {
     setRows([]);
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/initBaseInfoData',
+      api.orderInitBaseInfoData,
       () => {},
       (data) => {
         if (stillShown()) setRows(buildBaseInfoRows(data).rows);
@@ -54,7 +55,7 @@ export function useBaseInfoForm() {
     let loaded = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/region/list',
+      api.regionList,
       () => {},
       (data) => {
         cityList = readList(data, 'list')
@@ -70,7 +71,7 @@ export function useBaseInfoForm() {
     const city = cityList[choice.provinceIndex].children[choice.cityIndex];
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/region/get',
+      api.regionGet,
       () => {},
       (data) => {
         const counties = Array.isArray(data) ? data : [];
@@ -97,7 +98,7 @@ export function useBaseInfoForm() {
       let accepted = false;
       await NetManager._shared.request(
         NWMethod.POST,
-        'v1/order/baseinfo',
+        api.orderBaseinfo,
         (error) => platform().toast.show(`基本信息提交失败,原因为${error.message}`),
         (data) => {
           answer = data;

@@ -3,6 +3,7 @@ import { platform } from '../../../platform/registry';
 import { MyChoiceDialog, MyPage, MyPanel, MyRow } from './MyPageFrame';
 import { openScreen } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
+import { api } from '../../../../contract';
 
 // Account management: account cancellation and logout.
 
@@ -10,7 +11,7 @@ export const LOGOUT_QUESTION = '是否确定退出登录?';
 
 /** Ends the session with the backend and opens the login on top of the pages. */
 export async function logout(navigator: Navigator): Promise<void> {
-  await endSessionAndOpenLogin(navigator, 'v1/user/logout', () => platform().toast.show('账号退出成功'));
+  await endSessionAndOpenLogin(navigator, api.userLogout, () => platform().toast.show('账号退出成功'));
 }
 
 export function MyAccountSetVC() {

@@ -11,6 +11,7 @@ import { plainButton } from '../../../someMore/plainButton';
 import { openWebPage } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
 import { tickImage } from '../../../someMore/tickImages';
+import { api } from '../../../../contract';
 
 // Closing the account for good: the consequences, the notice to accept, the
 // backend's eligibility check and a last confirmation.
@@ -44,7 +45,7 @@ async function showSureCancellationGeneralDialog(navigator: Navigator): Promise<
     { name: 'showSureCancellationGeneralDialog' },
   );
   if (choice !== '确定') return;
-  await endSessionAndOpenLogin(navigator, 'v1/user/logoffConfirm', async () => {
+  await endSessionAndOpenLogin(navigator, api.userLogoffConfirm, async () => {
     await cleanAppIsFirstStar();
     platform().toast.show('注销成功');
   });
@@ -55,7 +56,7 @@ async function beforCancellation(navigator: Navigator): Promise<void> {
   let allowed: boolean | null = null;
   await NetManager._shared.request(
     NWMethod.POST,
-    'v1/user/logoffcheck',
+    api.userLogoffcheck,
     (error) => platform().toast.show(error.message),
     (data) => {
       allowed = readText(data, 'success', '') === '1';

@@ -17,6 +17,7 @@ import { plainButton } from '../../../someMore/plainButton';
 import { commonService } from './myLoaders';
 import { openScreen, openWebPage } from '../../../main/screenOpeners';
 import { OrderListModel } from './order_models';
+import { api } from '../../../../contract';
 
 // The "my" tab: the user, the order counters, one promoted product (or the
 // credit-report banner in app mode 0) and the tools. Every tap goes through
@@ -107,7 +108,7 @@ export function MyCenterVC() {
     NetManager._shared
       .request(
         NWMethod.POST,
-        'v2/product/abAllList',
+        api.productAbAllList,
         () => {},
         (data) => {
           const list = readList(data, 'list');
@@ -127,7 +128,7 @@ export function MyCenterVC() {
     NetManager._shared
       .request(
         NWMethod.POST,
-        'v1/order/list',
+        api.orderList,
         () => {},
         (data) => {
           const orders = OrderListModel.formJson(data).list;
@@ -185,7 +186,7 @@ export function MyCenterVC() {
     NetManager._shared
       .request(
         NWMethod.POST,
-        'v1/support/customerService',
+        api.supportCustomerService,
         () => {},
         (data) => {
           url = readText(data, 'url', '');

@@ -8,6 +8,7 @@ import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/c
 import { readText } from '../../../someMore/json';
 import { LABEL_GREY, MyPage } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
+import { api } from '../../../../contract';
 
 // Complaints and suggestions: a description of up to 500 characters and up to
 // three pictures, each uploaded as soon as it is picked.
@@ -75,7 +76,7 @@ export function MyFeedbackVC() {
 
   const upImgage = async (picture: FeedbackPicture) => {
     await NetManager._shared.upload(
-      'file/image/upload',
+      api.fileImageUpload,
       picture.file,
       (error) => platform().toast.show(error.message),
       (data) => {
@@ -118,7 +119,7 @@ export function MyFeedbackVC() {
     let sent = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/support/feedback',
+      api.supportFeedback,
       () => {},
       () => {
         sent = true;

@@ -7,6 +7,7 @@ import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/c
 import { MyTopBar, PAGE_GREY } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
 import { OrderListModel, type OrderModel } from './order_models';
+import { api, type Endpoint, type FieldsOf } from '../../../../contract';
 
 // The user's loan orders on four tabs; each tab asks for one status and can be
 // refreshed by pulling it down. There is no paging: page 1 is all there is.
@@ -27,6 +28,8 @@ export const ORDER_TABS: (ListSpec & { label: string })[] = [
 const LABEL_GREY = Color_secondary;
 const REFRESH_WAIT_MS = 1000;
 
+type OrderListFields = FieldsOf<typeof api.orderList>;
+
 function failed(what: string) {
   return (error: unknown) => console.warn(`${what} failed`, error instanceof Error ? error.message : error);
 }
@@ -36,8 +39,8 @@ function failed(what: string) {
  * throws: the answer is not applied and the failure goes up to the caller.
  */
 async function requestOrders(
-  path: string,
-  params: Record<string, unknown> | undefined,
+  path: Endpoint<OrderListFields, 'POST'>,
+  params: OrderListFields | undefined,
   kind: string,
 ): Promise<OrderModel[] | null> {
   let read: OrderModel[] | null = null;
@@ -200,9 +203,9 @@ export function My10OrderListView() {
   const shown = useRef<OrderModel[]>([]);
   const { orders, _onRefresh, getOneCell } = useOrderList(async (set) => {
     try {
-      const list = await requestOrders('v1/order/list', orderListParams(spec.status), '0');
+      const list = await requestOrders(api.orderList, orderListParams(spec.status), '0');
       if (list) shown.current = [...list];
-      const offline = await requestOrders('v2/offline/applyList', undefined, '3');
+      const offline = await requestOrders(api.offlineApplyList, undefined, '3');
       // The new applications take the place of those shown before: when the
       // order list failed, the old ones are still there and would show twice.
       if (offline) shown.current = [...shown.current.filter((o) => o.product_kind === '0'), ...offline];
@@ -215,7 +218,7 @@ export function My10OrderListView() {
 
 function useSingleStatusList(spec: ListSpec) {
   return useOrderList(async (set) => {
-    const list = await requestOrders('v1/order/list', orderListParams(spec.status), '0');
+    const list = await requestOrders(api.orderList, orderListParams(spec.status), '0');
     if (list) set(list);
   });
 }

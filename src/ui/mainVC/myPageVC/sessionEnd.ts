@@ -3,6 +3,7 @@ import { platform } from '../../../platform/registry';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { UserModelTool } from '../../../someMore/user_model';
 import { openScreen } from '../../../main/screenOpeners';
+import type { Endpoint, NoFields } from '../../../../contract';
 
 type Outcome = { ok: true } | { ok: false; message: string };
 
@@ -14,7 +15,7 @@ type Outcome = { ok: true } | { ok: false; message: string };
  */
 export async function endSessionAndOpenLogin(
   navigator: Navigator,
-  path: string,
+  path: Endpoint<NoFields, 'POST'>,
   onSuccess: () => void | Promise<void>,
 ): Promise<void> {
   let outcome: Outcome | null = null;

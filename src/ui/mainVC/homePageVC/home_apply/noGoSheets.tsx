@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { useRoute, type Navigator } from '../../../../platform/navigator';
 import { platform } from '../../../../platform/registry';
-import type { OrderFeedback } from './apply_models';
+import { OrderFeedback } from './apply_models';
 import { tickImage } from '../../../../someMore/tickImages';
 import './noGoSheets.css';
+import { api } from '../../../../../contract';
 
 // The abandonment sheets of the application pages: a first sheet asks whether
 // the user really gives up, a second one asks why and reports the reason.
@@ -12,6 +13,17 @@ import './noGoSheets.css';
 export const NO_GO_QUESTION = '提交资料后马上领钱,您真的要放弃吗?';
 export const NO_GO_REASON_TITLE = '您放弃借款的原因是';
 export const CHOOSE_A_REASON = '请选择一个原因';
+
+/** Asks for a page's abandonment reasons ("view_id" "1" identity card, "2" basic information); a failure keeps the old ones. */
+export async function GetNoGoInfo(viewId: '1' | '2', onReasons: (feedback: OrderFeedback) => void): Promise<void> {
+  await NetManager._shared.request(
+    NWMethod.POST,
+    api.supportFeedbackInfo,
+    () => {},
+    (data) => onReasons(OrderFeedback.formJson(data)),
+    { params: { view_id: viewId } },
+  );
+}
 
 /** At most one entry: "content_id" = the chosen reason's position. */
 export type ReasonChoice = Map<string, string>;
@@ -70,7 +82,7 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
     try {
       await NetManager._shared.request(
         NWMethod.POST,
-        'v1/support/feedback',
+        api.supportFeedback,
         () => {},
         () => {},
         {

@@ -12,6 +12,7 @@ import { ProductInfoModel } from '../../../../someMore/product_info_model';
 import { OrderFeedback, OrderInitIntentions, OrderInitModel } from './apply_models';
 import { openScreen, openWebPage, pushScreen } from '../../../../main/screenOpeners';
 import { useScreenState } from './screenState';
+import { api } from '../../../../../contract';
 
 // The steps page's form state, its backend calls and the way onward.
 
@@ -100,7 +101,7 @@ export function useApplyLine(callBack: (feedback: OrderFeedback) => void) {
   const GetOrderInitList = async () => {
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/init',
+      api.orderInit,
       () => {},
       (data) => {
         const showList = ['金额', '分割线'];
@@ -190,7 +191,7 @@ export function useApplyLine(callBack: (feedback: OrderFeedback) => void) {
     let matched = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/custom',
+      api.orderCustom,
       (error) => platform().toast.show(`请求失败,错误原因为${error.message}`),
       (data) => {
         productList = [];
@@ -212,7 +213,7 @@ export function useApplyLine(callBack: (feedback: OrderFeedback) => void) {
     let ordered = false;
     await NetManager._shared.request(
       NWMethod.POST,
-      'v1/order/apply',
+      api.orderApply,
       (error) => platform().toast.show(`订单提交失败,失败原因为${error.message || '失败'}`),
       () => {
         ordered = true;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { readText } from '../../../../someMore/json';
 import './homeTopBar.css';
+import { api } from '../../../../../contract';
 
 /** A city of five or more characters reads as its first four and "...". */
 export function cityText(city: string): string {
@@ -17,7 +18,7 @@ export function HomeTopCityBtnView({ onTap }: { onTap: () => void }) {
     NetManager._shared
       .request(
         NWMethod.POST,
-        'v1/user/city',
+        api.userCity,
         () => {},
         (data) => {
           if (alive) setCity(readText(data, 'city', ''));
