@@ -13,11 +13,46 @@ export const Color_normal = '#FF991F';
 export const Color_normalText = '#A35900';
 /** Secondary text (hints, captions, labels): 4.5:1 on white and on the light grey pages. */
 export const Color_secondary = '#666977';
+// The colours of the login, the tab frame, the account centre and the shared screens.
+/** White: cards, panels, bars, and labels on a fill. */
+export const Color_white = '#fff';
+/** The light grey behind the account pages. */
+export const Color_pageGrey = '#F5F6FA';
+/** The thin line between the rows of a panel. */
+export const Color_rowLine = '#F0F1F5';
+/** The light start of the orange button gradient, which ends in Color_normal. */
+export const Color_buttonGradientStart = '#FFB03A';
+/** A count badge. */
+export const Color_badgeRed = '#FF3B30';
+/** The account centre's header gradient: its warm top and its cream middle. */
+export const Color_centreTop = '#FFD9A6';
+export const Color_centreCream = '#FFF1DE';
+/** A white veil over a picture. */
+export const Color_whiteVeil = 'rgba(255,255,255,0.7)';
+/** The fill of a dialog's quieter button. */
+export const Color_quietButton = '#F2F3F7';
+
 /**
  * The named colours as CSS custom properties (`var(--Color_131732)`), so the
  * class rules take them from here too. The entry sets them on the document.
  */
-export const namedColours = { Color_131732, Color_normal, Color_normalText, Color_secondary };
+export const namedColours = {
+  // login, tab frame, account centre, shared screens
+  Color_white,
+  Color_pageGrey,
+  Color_rowLine,
+  Color_buttonGradientStart,
+  Color_badgeRed,
+  Color_centreTop,
+  Color_centreCream,
+  Color_whiteVeil,
+  Color_quietButton,
+  // every screen
+  Color_131732,
+  Color_normal,
+  Color_normalText,
+  Color_secondary,
+};
 
 export function installColourVariables(root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(namedColours)) root.style.setProperty(`--${name}`, value);
