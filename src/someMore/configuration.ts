@@ -29,6 +29,14 @@ export const Color_centreTop = '#FFD9A6';
 export const Color_centreCream = '#FFF1DE';
 /** A white veil over a picture. */
 export const Color_whiteVeil = 'rgba(255,255,255,0.7)';
+/** Grey body text: the unchosen rows, the dialogs' second lines. */
+export const Color_mutedText = '#666';
+/** The login pages' orange: their buttons and the choice lines. */
+export const Color_loginAccent = '#FF9104';
+/** A button that cannot act yet. */
+export const Color_disabledButton = '#CCCCCC';
+/** White at no opacity, where a fade to white starts. */
+export const Color_clearWhite = 'rgba(255,255,255,0)';
 /** The fill of a dialog's quieter button. */
 export const Color_quietButton = '#F2F3F7';
 
@@ -47,6 +55,10 @@ export const namedColours = {
   Color_centreCream,
   Color_whiteVeil,
   Color_quietButton,
+  Color_mutedText,
+  Color_loginAccent,
+  Color_disabledButton,
+  Color_clearWhite,
   // every screen
   Color_131732,
   Color_normal,
