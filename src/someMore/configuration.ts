@@ -37,6 +37,24 @@ export const Color_loginAccent = '#FF9104';
 export const Color_disabledButton = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
 export const Color_clearWhite = 'rgba(255,255,255,0)';
+/** The development panel's tab at the screen's edge. */
+export const Color_panelTab = 'rgba(19, 23, 50, 0.45)';
+/** The shadow above a bottom sheet. */
+export const Color_sheetShadow = 'rgba(0,0,0,0.2)';
+/** A hairline between sections. */
+export const Color_hairline = '#eee';
+/** The border of a text field. */
+export const Color_fieldBorder = '#ddd';
+/** The development panel's action buttons: their cream fill and dark orange label. */
+export const Color_panelButtonFill = '#fff8ef';
+export const Color_panelButtonText = '#b36200';
+/** A small control's border and fill. */
+export const Color_controlBorder = '#ccc';
+export const Color_controlFill = '#fafafa';
+/** Faint grey text: empty states, hints. */
+export const Color_faintText = '#999';
+/** The text of a call log. */
+export const Color_logText = '#444';
 /** The fill of a dialog's quieter button. */
 export const Color_quietButton = '#F2F3F7';
 
@@ -59,6 +77,16 @@ export const namedColours = {
   Color_loginAccent,
   Color_disabledButton,
   Color_clearWhite,
+  Color_panelTab,
+  Color_sheetShadow,
+  Color_hairline,
+  Color_fieldBorder,
+  Color_panelButtonFill,
+  Color_panelButtonText,
+  Color_controlBorder,
+  Color_controlFill,
+  Color_faintText,
+  Color_logText,
   // every screen
   Color_131732,
   Color_normal,
