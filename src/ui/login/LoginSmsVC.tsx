@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { Navigator } from '../../platform/navigator';
-import { useRefuseBack, useRoute } from '../../platform/navigator';
+import { useRefuseBack, useRoute, useStillShown } from '../../platform/navigator';
 import type { OneLoginSdk } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
@@ -199,6 +199,7 @@ async function requestSmsCode(phone: string, challenge: string): Promise<boolean
 
 export function LoginSmsVC() {
   const route = useRoute();
+  const stillShown = useStillShown();
   const navigator = route.navigator;
   useRefuseBack();
 
@@ -236,7 +237,7 @@ export function LoginSmsVC() {
       // Show and error need nothing from us: a closed or failed CAPTCHA leaves the button ready.
       if (event.kind !== 'result' || event.status !== '1') return;
       void requestSmsCode(phoneRef.current, JSON.stringify(event.result)).then((sent) => {
-        if (sent && route.isMounted()) startCountDown();
+        if (sent && stillShown()) startCountDown();
       });
     });
     verifier.verify();

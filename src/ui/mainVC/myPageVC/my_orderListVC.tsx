@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
-import { useRoute } from '../../../platform/navigator';
+import { useRoute, useStillShown } from '../../../platform/navigator';
 import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { MyTopBar, PAGE_GREY } from './MyPageFrame';
 import { plainButton } from '../../../someMore/plainButton';
@@ -170,19 +170,15 @@ function OrderListBody(props: {
 /** The list state every tab shares: the orders shown, a first load and the pull-down. */
 function useOrderList(GetOrderList: (set: (orders: OrderModel[]) => void) => Promise<void>) {
   const [orders, setOrders] = useState<OrderModel[]>([]);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const set = (next: OrderModel[]) => {
-    if (mounted.current) setOrders(next);
+    if (stillShown()) setOrders(next);
   };
   const run = () => {
     GetOrderList(set).catch(failed('order list'));
   };
   useFirstDrawEffect(() => {
-    mounted.current = true;
     run();
-    return () => {
-      mounted.current = false;
-    };
   });
   const _onRefresh = async () => {
     run();
