@@ -31,8 +31,25 @@ export const Color_centreCream = '#FFF1DE';
 export const Color_whiteVeil = 'rgba(255,255,255,0.7)';
 /** Grey body text: the unchosen rows, the dialogs' second lines. */
 export const Color_mutedText = '#666';
-/** The login pages' orange: their buttons and the choice lines. */
-export const Color_loginAccent = '#FF9104';
+/** The orange of the login and application buttons, and of the city wheel's choice lines. */
+export const Color_buttonOrange = '#FF9104';
+/** Where the application button's gradient ends; the product tag's border. */
+export const Color_buttonOrangeDeep = '#FF7A00';
+/** The border around an embedded agreement page. */
+export const Color_frameLine = '#f0f0f0';
+/** The cream behind a product card in a sheet. */
+export const Color_productCardCream = '#FFF7EE';
+/** The softer dark of a greeting under a heading. */
+export const Color_greetingText = '#5C5F6B';
+/** The grey well around a text field. */
+export const Color_fieldGrey = '#F7F8FA';
+/** A text field's placeholder. */
+export const Color_placeholder = '#B4B6C0';
+/** A count or a message that says something is wrong. */
+export const Color_errorRed = '#D92D20';
+/** An order's status: applied, and every later stage. */
+export const Color_statusApplied = '#FFA124';
+export const Color_statusLater = '#FF5915';
 /** A button that cannot act yet. */
 export const Color_disabledButton = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
@@ -74,7 +91,16 @@ export const namedColours = {
   Color_whiteVeil,
   Color_quietButton,
   Color_mutedText,
-  Color_loginAccent,
+  Color_buttonOrange,
+  Color_buttonOrangeDeep,
+  Color_frameLine,
+  Color_productCardCream,
+  Color_greetingText,
+  Color_fieldGrey,
+  Color_placeholder,
+  Color_errorRed,
+  Color_statusApplied,
+  Color_statusLater,
   Color_disabledButton,
   Color_clearWhite,
   Color_panelTab,
