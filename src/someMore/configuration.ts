@@ -50,6 +50,8 @@ export const Color_errorRed = '#D92D20';
 /** An order's status: applied, and every later stage. */
 export const Color_statusApplied = '#FFA124';
 export const Color_statusLater = '#FF5915';
+/** The carrier login page's links (4.5:1 on white). */
+export const Color_carrierLink = '#1F5FD1';
 /** A button that cannot act yet. */
 export const Color_disabledButton = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
@@ -101,6 +103,7 @@ export const namedColours = {
   Color_errorRed,
   Color_statusApplied,
   Color_statusLater,
+  Color_carrierLink,
   Color_disabledButton,
   Color_clearWhite,
   Color_panelTab,
