@@ -52,6 +52,13 @@ export const Color_statusApplied = '#FFA124';
 export const Color_statusLater = '#FF5915';
 /** The carrier login page's links (4.5:1 on white). */
 export const Color_carrierLink = '#1F5FD1';
+/** The consent's refusal button. */
+export const Color_refuseButton = '#EEEFF2';
+/** The consent's accept button: its gradient from light to deep orange. */
+export const Color_consentGradientStart = '#FFB347';
+export const Color_consentGradientEnd = '#FF7A1F';
+/** The soft shadow above a bottom panel. */
+export const Color_panelShadow = 'rgba(19,23,50,0.08)';
 /** A button that cannot act yet. */
 export const Color_disabledButton = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
@@ -104,6 +111,10 @@ export const namedColours = {
   Color_statusApplied,
   Color_statusLater,
   Color_carrierLink,
+  Color_refuseButton,
+  Color_consentGradientStart,
+  Color_consentGradientEnd,
+  Color_panelShadow,
   Color_disabledButton,
   Color_clearWhite,
   Color_panelTab,
