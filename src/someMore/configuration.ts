@@ -59,6 +59,8 @@ export const Color_consentGradientStart = '#FFB347';
 export const Color_consentGradientEnd = '#FF7A1F';
 /** The soft shadow above a bottom panel. */
 export const Color_panelShadow = 'rgba(19,23,50,0.08)';
+/** The barrier behind a dialog or a sheet. */
+export const Color_barrier = 'rgba(0,0,0,0.5)';
 /** A button that cannot act yet. */
 export const Color_disabledButton = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
@@ -115,6 +117,7 @@ export const namedColours = {
   Color_consentGradientStart,
   Color_consentGradientEnd,
   Color_panelShadow,
+  Color_barrier,
   Color_disabledButton,
   Color_clearWhite,
   Color_panelTab,
