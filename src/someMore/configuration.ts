@@ -31,7 +31,7 @@ export const Color_centreCream = '#FFF1DE';
 export const Color_whiteVeil = 'rgba(255,255,255,0.7)';
 /** Grey body text: the unchosen rows, the dialogs' second lines. */
 export const Color_mutedText = '#666';
-/** The orange of the login and application buttons, and of the city wheel's choice lines. */
+/** The orange of the login and application buttons, the selected tab and the city wheel's choice lines. */
 export const Color_buttonOrange = '#FF9104';
 /** Where the application button's gradient ends; the product tag's border. */
 export const Color_buttonOrangeDeep = '#FF7A00';
@@ -61,8 +61,8 @@ export const Color_consentGradientEnd = '#FF7A1F';
 export const Color_panelShadow = 'rgba(19,23,50,0.08)';
 /** The barrier behind a dialog or a sheet. */
 export const Color_barrier = 'rgba(0,0,0,0.5)';
-/** A button that cannot act yet. */
-export const Color_disabledButton = '#CCCCCC';
+/** A button that cannot act yet; an unselected tab. */
+export const Color_inactiveGrey = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
 export const Color_clearWhite = 'rgba(255,255,255,0)';
 /** The development panel's tab at the screen's edge. */
@@ -118,7 +118,7 @@ export const namedColours = {
   Color_consentGradientEnd,
   Color_panelShadow,
   Color_barrier,
-  Color_disabledButton,
+  Color_inactiveGrey,
   Color_clearWhite,
   Color_panelTab,
   Color_sheetShadow,
