@@ -61,6 +61,10 @@ export const Color_consentGradientEnd = '#FF7A1F';
 export const Color_panelShadow = 'rgba(19,23,50,0.08)';
 /** The barrier behind a dialog or a sheet. */
 export const Color_barrier = 'rgba(0,0,0,0.5)';
+/** The dark box behind the loading spinner. */
+export const Color_spinnerBox = 'rgba(0,0,0,0.6)';
+/** The desk around the app's phone-wide column on a wide screen. */
+export const Color_desk = '#f2f2f2';
 /** A button that cannot act yet; an unselected tab. */
 export const Color_inactiveGrey = '#CCCCCC';
 /** White at no opacity, where a fade to white starts. */
@@ -118,6 +122,8 @@ export const namedColours = {
   Color_consentGradientEnd,
   Color_panelShadow,
   Color_barrier,
+  Color_spinnerBox,
+  Color_desk,
   Color_inactiveGrey,
   Color_clearWhite,
   Color_panelTab,
