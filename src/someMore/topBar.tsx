@@ -44,6 +44,8 @@ export interface TopBarProps {
   className?: string;
   /** Added to the bar's own style (values known only when drawn). */
   style?: CSSProperties;
+  /** Added to the title's own rule. */
+  titleClassName?: string;
   titleStyle?: CSSProperties;
 }
 
@@ -56,7 +58,10 @@ export function TopBar(props: TopBarProps) {
         </button>
       )}
       {props.title !== null && (
-        <h1 className="topbar-title" style={props.titleStyle}>
+        <h1
+          className={props.titleClassName ? `topbar-title ${props.titleClassName}` : 'topbar-title'}
+          style={props.titleStyle}
+        >
           {props.title}
         </h1>
       )}
