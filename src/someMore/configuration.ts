@@ -54,9 +54,17 @@ export const Color_statusLater = '#FF5915';
 export const Color_carrierLink = '#1F5FD1';
 /** The consent's refusal button. */
 export const Color_refuseButton = '#EEEFF2';
-/** The consent's accept button: its gradient from light to deep orange. */
+/** The light and the deep orange of the consent's and the login's gradients. */
 export const Color_consentGradientStart = '#FFB347';
 export const Color_consentGradientEnd = '#FF7A1F';
+/** The login page's background. */
+export const Color_loginGrey = '#F6F7FB';
+/** The soft shadow under a card. */
+export const Color_cardShadow = 'rgba(19,23,50,0.06)';
+/** The cream of a score band's button. */
+export const Color_bandCream = '#FFF7EC';
+/** The line under a login field. */
+export const Color_fieldLine = '#EEF0F4';
 /** The soft shadow above a bottom panel. */
 export const Color_panelShadow = 'rgba(19,23,50,0.08)';
 /** The barrier behind a dialog or a sheet. */
@@ -121,6 +129,10 @@ export const namedColours = {
   Color_consentGradientStart,
   Color_consentGradientEnd,
   Color_panelShadow,
+  Color_loginGrey,
+  Color_cardShadow,
+  Color_fieldLine,
+  Color_bandCream,
   Color_barrier,
   Color_spinnerBox,
   Color_desk,
