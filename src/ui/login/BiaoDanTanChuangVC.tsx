@@ -11,8 +11,6 @@ import './BiaoDanTanChuangVC.css';
 // the text; a strip near the card's bottom gives the offer up, every other tap claims it.
 
 const CARD_MARGIN = 71;
-const GIVE_UP_HEIGHT = 49;
-const GIVE_UP_FROM_BOTTOM = 60;
 
 export function BiaoDanTanChuangVC({ url }: { url?: string }) {
   const route = useRoute();
@@ -77,13 +75,7 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
             style={{ width: cardWidth, height: cardHeight }}
           />
         </button>
-        <button
-          type="button"
-          aria-label="放弃额度"
-          onClick={giveUp}
-          className="biaodan-give-up"
-          style={{ height: GIVE_UP_HEIGHT, bottom: GIVE_UP_FROM_BOTTOM - GIVE_UP_HEIGHT }}
-        />
+        <button type="button" aria-label="放弃额度" onClick={giveUp} className="biaodan-give-up" />
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import './chooseCity.css';
 export function CityHeader({ onBack }: { onBack: () => void }) {
   return (
     <div className="choosecity-header">
-      <button type="button" aria-label="返回" onClick={onBack} className="choosecity-back">
+      <button type="button" aria-label="返回" onClick={onBack} className="choosecity-icon-button choosecity-back">
         <img src="images/login_back.png" alt="" width={24} height={24} />
       </button>
       <h1 className="choosecity-title">居住城市</h1>
@@ -54,7 +54,12 @@ export function LoginToCityDialog() {
   }, []);
   return (
     <div role="dialog" aria-label="请选择您当前居住的城市" className="choosecity-dialog">
-      <button type="button" aria-label="关闭" onClick={() => route.pop()} className="choosecity-dialog-close">
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => route.pop()}
+        className="choosecity-icon-button choosecity-dialog-close"
+      >
         <img src="images/close_gray.png" alt="" width={20} height={20} />
       </button>
       <div className="choosecity-dialog-title">请选择您当前居住的城市</div>

@@ -116,7 +116,7 @@ export function MyCancellationVC() {
             </button>
           </span>
         </div>
-        <button type="button" onClick={apply} className="plain-button mycancel-apply">
+        <button type="button" onClick={apply} className="plain-button mypage-main-button mycancel-apply">
           申请注销
         </button>
       </div>

@@ -246,7 +246,7 @@ export function MyCenterVC() {
   const homeMode = globals.homeMode;
 
   return (
-    <div className="mycenter-page">
+    <div className="mypage-scroll">
       <MyCentreHeader
         phone={maskedPhoneText(globals.nowUserModel.userinfo?.phone)}
         profileButtonText={homeMode !== 1 ? profileButtonText : null}

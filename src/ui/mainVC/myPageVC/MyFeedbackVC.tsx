@@ -138,7 +138,7 @@ export function MyFeedbackVC() {
           <button
             type="button"
             onClick={() => void submit().catch((error: unknown) => console.warn('feedback failed', error))}
-            className="plain-button myfeedback-submit"
+            className="plain-button mypage-main-button"
           >
             提交
           </button>

@@ -121,7 +121,7 @@ function OrderListBody(props: {
   const { spec, orders } = props;
   return (
     <div
-      className="myorders-list"
+      className="mypage-scroll"
       data-testid={`order-list-${spec.status}`}
       // A list of plain cards: keyboard users scroll it by focusing it.
       tabIndex={0}
@@ -297,7 +297,7 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
   );
 
   return (
-    <div className="myorders-frame">
+    <div className="mypage-page">
       <MyTopBar title="我的贷款" onBack={() => route.pop()} />
       {_tabBar()}
       {_tabBarView()}
