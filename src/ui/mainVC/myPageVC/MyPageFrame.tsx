@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { useRoute } from '../../../platform/navigator';
 import { Color_pageGrey, Color_secondary } from '../../../someMore/configuration';
 import { TopBar } from '../../../someMore/topBar';
@@ -60,12 +60,8 @@ export function MyRow(props: { label: string; right?: ReactNode; onTap?: () => v
   );
 }
 
-export function MyPanel({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return (
-    <div className="mypage-panel" style={style}>
-      {children}
-    </div>
-  );
+export function MyPanel({ children }: { children: ReactNode }) {
+  return <div className="mypage-panel">{children}</div>;
 }
 
 export interface ChoiceDialogProps {
