@@ -34,13 +34,13 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div role="alert" style={styles.box}>
-        <p style={styles.text}>页面出错了</p>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button type="button" style={styles.button} onClick={this.back}>
+      <div role="alert" className="app-error">
+        <p className="app-error-text">页面出错了</p>
+        <div className="app-error-buttons">
+          <button type="button" className="app-error-button" onClick={this.back}>
             返回
           </button>
-          <button type="button" style={styles.button} onClick={this.retry}>
+          <button type="button" className="app-error-button" onClick={this.retry}>
             重试
           </button>
         </div>
@@ -48,25 +48,3 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
     );
   }
 }
-
-const styles = {
-  box: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#fff',
-  },
-  text: { color: '#131732', fontSize: 16, margin: '0 0 20px' },
-  button: {
-    minWidth: 96,
-    height: 40,
-    border: '1px solid #FF991F',
-    borderRadius: 20,
-    background: '#fff',
-    color: '#FF991F',
-    fontSize: 15,
-  },
-} as const;

@@ -6,7 +6,6 @@ import { LoadingLayer } from '../platform/browser/loading';
 import { exitState } from '../platform/browser/appExit';
 import { BorrySomePintWithView } from '../someMore/common_func/events';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { Color_secondary } from '../someMore/configuration';
 import { appIsFirstStar, giveChannel } from '../someMore/common_func/appStart';
 import { MAX_APP_WIDTH, recordScreenSize } from './screenSize';
 
@@ -51,35 +50,16 @@ export function MyOneBApp({ navigator, showDevPanel = false }: MyOneBAppProps) {
 
   if (exited) {
     return (
-      <div
-        style={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#fff',
-        }}
-      >
-        <p style={{ color: Color_secondary, fontSize: 14 }}>已退出</p>
+      <div className="app-exited">
+        <p className="app-exited-text">已退出</p>
       </div>
     );
   }
 
   return (
     <ConfigProvider locale={zhCN}>
-      <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center', background: '#f2f2f2' }}>
-        <div
-          className="app-column"
-          style={{
-            position: 'relative',
-            width: '100%',
-            maxWidth: MAX_APP_WIDTH,
-            height: '100%',
-            overflow: 'hidden',
-            background: '#fff',
-          }}
-        >
+      <div className="app-desk">
+        <div className="app-column" style={{ maxWidth: MAX_APP_WIDTH }}>
           <AppErrorBoundary navigator={navigator}>
             <NavigatorView navigator={navigator} />
           </AppErrorBoundary>

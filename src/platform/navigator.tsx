@@ -9,6 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import './navigator.css';
 
 // One navigation stack for the whole app. Nothing is ever replaced or
 // cleared: routes below the top stay mounted (their state survives) but are
@@ -240,7 +241,8 @@ export function useRefuseBack(): void {
   useBackHandler(() => {});
 }
 
-const overlayStyle = { position: 'absolute', inset: 0 } as const;
+/** A route below the lowest one drawn stays mounted, hidden (inline, so it holds without the style sheet). */
+const hidden = { display: 'none' } as const;
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useStackVersion(navigator);
@@ -248,7 +250,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   let lowestVisible = routes.length - 1;
   while (lowestVisible > 0 && routes[lowestVisible].kind !== 'page') lowestVisible--;
   return (
-    <div className="nav-root" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div className="nav-root">
       {routes.map((route, index) => {
         const visible = index >= lowestVisible;
         const isTop = index === routes.length - 1;
@@ -262,7 +264,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               className="nav-page"
               data-route={route.name}
               aria-hidden={isTop ? undefined : true}
-              style={{ ...overlayStyle, display: visible ? 'block' : 'none', background: '#fff', overflow: 'hidden' }}
+              style={visible ? undefined : hidden}
             >
               {content}
             </div>
@@ -277,27 +279,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             className={`nav-${route.kind}`}
             data-route={route.name}
             role="presentation"
-            style={{ ...overlayStyle, display: visible ? 'flex' : 'none', flexDirection: 'column', zIndex: 10 }}
+            style={visible ? undefined : hidden}
           >
-            <div
-              className="nav-barrier"
-              data-testid="barrier"
-              onClick={close}
-              style={{ ...overlayStyle, background: 'rgba(0,0,0,0.5)' }}
-            />
-            <div
-              style={{
-                position: 'relative',
-                margin: route.kind === 'dialog' ? 'auto' : 'auto 0 0 0',
-                width: route.kind === 'dialog' ? undefined : '100%',
-                pointerEvents: 'none',
-                display: 'flex',
-                justifyContent: 'center',
-              }}
-            >
-              <div style={{ pointerEvents: 'auto', width: route.kind === 'dialog' ? undefined : '100%' }}>
-                {content}
-              </div>
+            <div className="nav-barrier" data-testid="barrier" onClick={close} />
+            <div className="nav-overlay-place">
+              <div className="nav-overlay-box">{content}</div>
             </div>
           </div>
         );

@@ -1,77 +1,21 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { NetHead, getH5Url } from '../netWork/net_configuration';
 import { useRoute } from '../platform/navigator';
 import { WebView, type WebViewController } from '../platform/webview';
 import { settings } from '../settings';
 import { globals } from '../main/globals';
-import { Color_131732, Color_normalText, Color_secondary } from './configuration';
 import type { OrderAgreementInfoModel, ProductInfoModel } from './product_info_model';
 import { amountRangeText, appliedTimesText, productNameText, termRangeText } from './BVProductTexts';
+import './BVAgreementSheets.css';
 
 // The bottom sheets of a product application: the agreement sheet, the large
 // sheet with the product card, and the result sheet of an offline application.
 // Each keeps its state only while it is open.
 
-const ORANGE = '#FF7A00';
-
-function panel(height: number): CSSProperties {
-  return {
-    position: 'relative',
-    height,
-    maxHeight: '100vh',
-    display: 'flex',
-    flexDirection: 'column',
-    background: '#fff',
-    borderRadius: '14px 14px 0 0',
-    overflow: 'hidden',
-    boxSizing: 'border-box',
-    paddingBottom: 'env(safe-area-inset-bottom)',
-  };
-}
-
-const mainButton: CSSProperties = {
-  flex: '0 0 auto',
-  margin: '10px 16px 14px',
-  height: 46,
-  border: 0,
-  borderRadius: 23,
-  color: '#fff',
-  fontSize: 16,
-  fontWeight: 600,
-  background: `linear-gradient(90deg, #FF9104, ${ORANGE})`,
-  cursor: 'pointer',
-};
-
-const linkButton: CSSProperties = {
-  display: 'inline',
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  cursor: 'pointer',
-};
-
 function CloseButton({ onClose }: { onClose: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label="关闭"
-      onClick={onClose}
-      style={{
-        position: 'absolute',
-        top: 8,
-        right: 8,
-        width: 36,
-        height: 36,
-        border: 0,
-        padding: 6,
-        background: 'transparent',
-        cursor: 'pointer',
-        zIndex: 1,
-      }}
-    >
-      <img src="images/sheet_close.png" alt="" width={24} height={24} style={{ display: 'block' }} />
+    <button type="button" aria-label="关闭" onClick={onClose} className="agreesheet-close">
+      <img className="agreesheet-close-icon" src="images/sheet_close.png" alt="" width={24} height={24} />
     </button>
   );
 }
@@ -101,23 +45,14 @@ function useAgreementView(product: ProductInfoModel) {
       type="button"
       onClick={() => show(agreement)}
       aria-current={agreement.url === current ? 'true' : undefined}
-      style={{ ...linkButton, color: Color_normalText, fontWeight: agreement.url === current ? 600 : 400 }}
+      className={agreement.url === current ? 'agreesheet-link agreesheet-link-current' : 'agreesheet-link'}
     >
       {`《${agreement.title}》`}
     </button>
   ));
 
   const view = (
-    <div
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        margin: '8px 16px 0',
-        border: '1px solid #f0f0f0',
-        borderRadius: 8,
-        overflow: 'hidden',
-      }}
-    >
+    <div className="agreesheet-page">
       <WebView
         initialRequest={initialRequest}
         label="协议内容"
@@ -141,15 +76,13 @@ export function ProductAgreementSheet({ product, onAgree }: AgreementSheetProps)
   const route = useRoute();
   const { links, view } = useAgreementView(product);
   return (
-    <div style={panel(510)} role="dialog" aria-modal="true" aria-label="阅读并同意协议">
-      <h2 style={{ margin: '18px 16px 8px', fontSize: 17, textAlign: 'center', color: Color_131732 }}>
-        阅读并同意协议
-      </h2>
-      <p style={{ margin: '0 16px', fontSize: 13, lineHeight: 1.6 }}>{links}</p>
+    <div className="agreesheet-panel agreesheet-agreements" role="dialog" aria-modal="true" aria-label="阅读并同意协议">
+      <h2 className="agreesheet-title">阅读并同意协议</h2>
+      <p className="agreesheet-links">{links}</p>
       {view}
       <button
         type="button"
-        style={mainButton}
+        className="agreesheet-main"
         onClick={() => {
           route.pop();
           onAgree();
@@ -161,66 +94,40 @@ export function ProductAgreementSheet({ product, onAgree }: AgreementSheetProps)
   );
 }
 
-const cardLabel: CSSProperties = { fontSize: 12, color: Color_secondary, marginTop: 4 };
-
 /** The large sheet: the product card, the notice with the agreements, and the agreement page. */
 export function ProductP1P3AgreementSheet({ product, onAgree }: AgreementSheetProps) {
   const route = useRoute();
   const { links, view } = useAgreementView(product);
   const logo = `${NetHead.logoHost}${product.logo ?? ''}`;
   return (
-    <div style={panel(565)} role="dialog" aria-modal="true" aria-label="产品申请">
+    <div className="agreesheet-panel agreesheet-large" role="dialog" aria-modal="true" aria-label="产品申请">
       <CloseButton onClose={() => route.pop()} />
-      <div style={{ flex: '0 0 auto', margin: '40px 16px 0', padding: 14, borderRadius: 12, background: '#FFF7EE' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-          <img
-            src={logo}
-            alt=""
-            width={24}
-            height={24}
-            style={{ width: 24, height: 24, borderRadius: '50%', flex: '0 0 auto', objectFit: 'cover' }}
-          />
-          <span style={{ fontSize: 15, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>
-            {productNameText(product.name)}
-          </span>
-          <span
-            style={{
-              fontSize: 11,
-              color: Color_normalText,
-              border: `0.5px solid ${ORANGE}`,
-              borderRadius: 4,
-              padding: '1px 5px',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-            }}
-          >
-            {product.desc ?? ''}
-          </span>
+      <div className="agreesheet-card">
+        <div className="agreesheet-card-head">
+          <img className="agreesheet-logo" src={logo} alt="" width={24} height={24} />
+          <span className="agreesheet-name">{productNameText(product.name)}</span>
+          <span className="agreesheet-tag">{product.desc ?? ''}</span>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 12 }}>
+        <div className="agreesheet-figures">
           <div>
-            <div style={{ fontSize: 22, fontWeight: 700, color: Color_normalText }}>{amountRangeText(product)}</div>
-            <div style={cardLabel}>额度范围(元)</div>
+            <div className="agreesheet-amount">{amountRangeText(product)}</div>
+            <div className="agreesheet-label">额度范围(元)</div>
           </div>
-          <div style={{ textAlign: 'right' }}>
-            <div style={{ fontSize: 14, color: Color_131732 }}>{`年利率最低${product.rateMin ?? ''}%起`}</div>
-            <div style={cardLabel}>{`期限${termRangeText(product)}月`}</div>
+          <div className="agreesheet-terms">
+            <div className="agreesheet-rate">{`年利率最低${product.rateMin ?? ''}%起`}</div>
+            <div className="agreesheet-label">{`期限${termRangeText(product)}月`}</div>
           </div>
         </div>
-        <div
-          style={{ fontSize: 12, color: Color_secondary, marginTop: 8 }}
-        >{`已有${appliedTimesText(product)}人申请`}</div>
+        <div className="agreesheet-applied">{`已有${appliedTimesText(product)}人申请`}</div>
       </div>
-      <p style={{ flex: '0 0 auto', margin: '10px 16px 0', fontSize: 12, lineHeight: 1.6, color: '#666' }}>
+      <p className="agreesheet-notice">
         特别提示: 我们会根据您的资质，为您匹配专业的贷款咨询服务机构，请您查阅
         {links}
       </p>
       {view}
       <button
         type="button"
-        style={mainButton}
+        className="agreesheet-main"
         onClick={() => {
           route.pop();
           onAgree();
@@ -248,18 +155,18 @@ export function ProductResultSheet({ onConfirm }: ResultSheetProps) {
   const route = useRoute();
   const phone = maskedPhone(globals.nowUserModel.userinfo?.phone);
   return (
-    <div style={{ ...panel(360), alignItems: 'center' }} role="dialog" aria-modal="true" aria-label="提交成功">
+    <div className="agreesheet-panel agreesheet-result" role="dialog" aria-modal="true" aria-label="提交成功">
       <CloseButton onClose={() => route.pop()} />
-      <img src="images/product_result_success.png" alt="" width={96} height={96} style={{ marginTop: 28 }} />
-      <div style={{ fontSize: 18, fontWeight: 600, color: Color_131732, marginTop: 12 }}>恭喜您！您的资料提交成功</div>
-      <div style={{ fontSize: 14, color: Color_normalText, marginTop: 8 }}>请注意接听机构来电</div>
-      <p style={{ margin: '12px 28px 0', fontSize: 13, lineHeight: 1.7, color: '#666', textAlign: 'center' }}>
+      <img className="agreesheet-result-icon" src="images/product_result_success.png" alt="" width={96} height={96} />
+      <div className="agreesheet-result-title">恭喜您！您的资料提交成功</div>
+      <div className="agreesheet-result-call">请注意接听机构来电</div>
+      <p className="agreesheet-result-text">
         {`稍后您的登录号码${phone}将收到贷款咨询服务机构工作人员来电，请保持手机畅通并核实对方信息`}
       </p>
-      <div style={{ flex: 1 }} />
+      <div className="agreesheet-spacer" />
       <button
         type="button"
-        style={{ ...mainButton, alignSelf: 'stretch' }}
+        className="agreesheet-main agreesheet-main-stretch"
         onClick={() => {
           route.pop();
           onConfirm();

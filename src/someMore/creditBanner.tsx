@@ -1,5 +1,4 @@
 import { settings } from '../settings';
-import { plainButton } from './plainButton';
 import './creditBanner.css';
 
 // The credit-report partner's banner and page: the home of app mode 0 and the
@@ -17,26 +16,15 @@ export function CreditBanner({ onTap }: { onTap: () => void }) {
       type="button"
       aria-label="个人风险监测，查看信用报告"
       onClick={onTap}
-      style={{
-        ...plainButton,
-        position: 'relative',
-        display: 'block',
-        width: 'calc(100% - 24px)',
-        margin: '10px 12px 0',
-      }}
+      className="plain-button credit-banner"
     >
+      <img className="credit-picture" src="images/home_center_banner.png" alt="" />
       <img
-        src="images/home_center_banner.png"
-        alt=""
-        style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 180', borderRadius: 10 }}
-      />
-      <img
-        className="credit-pulse"
+        className="credit-badge credit-pulse"
         src="images/home_center_banner_badge.png"
         alt=""
         width={46}
         height={23}
-        style={{ position: 'absolute', right: 14, top: '50%', marginTop: -12 }}
       />
     </button>
   );

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Color_131732 } from './configuration';
+import './topBar.css';
 
 // The top bar the pages share: a centred bold title with the back arrow on the left.
 
@@ -18,6 +19,7 @@ export function BackArrow({ color = Color_131732 }: { color?: string }) {
   );
 }
 
+/** The back button's style for a button drawn outside a TopBar (the class `topbar-back` is the same). */
 export const backButtonStyle: CSSProperties = {
   position: 'absolute',
   left: 4,
@@ -38,32 +40,28 @@ export interface TopBarProps {
   title: string | null;
   /** Without it there is no back arrow. */
   onBack?: () => void;
-  /** Added to the bar's own style (background, border). */
+  /** Added to the bar's own rule (background, border). */
+  className?: string;
+  /** Added to the bar's own style (values known only when drawn). */
   style?: CSSProperties;
+  /** Added to the title's own rule. */
+  titleClassName?: string;
   titleStyle?: CSSProperties;
 }
 
 export function TopBar(props: TopBarProps) {
   return (
-    <header
-      style={{
-        position: 'relative',
-        flex: '0 0 auto',
-        height: 44,
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...props.style,
-      }}
-    >
+    <header className={props.className ? `topbar ${props.className}` : 'topbar'} style={props.style}>
       {props.onBack && (
-        <button type="button" aria-label="返回" onClick={props.onBack} style={backButtonStyle}>
+        <button type="button" aria-label="返回" onClick={props.onBack} className="topbar-back">
           <BackArrow />
         </button>
       )}
       {props.title !== null && (
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 'bold', color: Color_131732, ...props.titleStyle }}>
+        <h1
+          className={props.titleClassName ? `topbar-title ${props.titleClassName}` : 'topbar-title'}
+          style={props.titleStyle}
+        >
           {props.title}
         </h1>
       )}

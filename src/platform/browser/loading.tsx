@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { LoadingIndicator } from '../ports';
 import './loading.css';
 
@@ -7,13 +7,12 @@ import './loading.css';
 // would close it) and is drawn below the toast layer. The spinner is antd-mobile's
 // SpinLoading drawn with CSS alone, so the start-up carries no animation library.
 
-const SPINNER_SIZE = 32;
 /** The circle's length (r = 15), as SpinLoading draws it. */
 const CIRCUMFERENCE = 15 * Math.PI * 2;
 
 function Spinner() {
   return (
-    <div style={{ '--color': '#ffffff', width: SPINNER_SIZE, height: SPINNER_SIZE } as CSSProperties}>
+    <div className="brevio-spin">
       <svg className="brevio-spin-svg" viewBox="0 0 32 32" aria-hidden="true">
         <circle
           className="brevio-spin-fill"
@@ -83,24 +82,14 @@ export function LoadingLayer({ store = loadingStore }: { store?: LoadingStore })
   // The touch-taking layer is empty, so the spinner is drawn beside it.
   return (
     <div ref={root} hidden={!store.isShowing()}>
-      <div
-        aria-hidden="true"
-        style={{ position: 'fixed', inset: 0, zIndex: LOADING_Z_INDEX, background: 'transparent' }}
-      />
+      <div aria-hidden="true" className="brevio-loading-layer" style={{ zIndex: LOADING_Z_INDEX }} />
       <div
         role="progressbar"
         aria-label="加载中"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: LOADING_Z_INDEX + 1,
-          pointerEvents: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className="brevio-loading-centre"
+        style={{ zIndex: LOADING_Z_INDEX + 1 }}
       >
-        <div style={{ padding: 18, borderRadius: 10, background: 'rgba(0,0,0,0.6)' }}>
+        <div className="brevio-loading-box">
           <Spinner />
         </div>
       </div>

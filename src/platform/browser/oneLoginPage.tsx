@@ -1,10 +1,11 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { OneLoginPageEvent, OneLoginResult, OneLoginUiConfig } from '../ports';
 import type { SimCard } from './oneLogin';
 import { randomHex } from './randomHex';
 import { platform } from '../registry';
 import { settings } from '../../settings';
+import './oneLoginPage.css';
 import { api, apiPages } from '../../../contract';
 
 // The carrier page of the simulated one-tap login, loaded when it is first
@@ -14,7 +15,7 @@ import { api, apiPages } from '../../../contract';
 // A drawn chevron: the "‹" glyph comes out small and thin in most Chinese fonts.
 function BackChevron() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', margin: 'auto' }}>
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" className="onelogin-chevron">
       <path
         d="M15.5 4.5 8 12l7.5 7.5"
         fill="none"
@@ -112,15 +113,15 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, o
   };
 
   return (
-    <div style={page.root} role="dialog" aria-modal="true" aria-label="本机号码一键登录">
+    <div className="onelogin-root" role="dialog" aria-modal="true" aria-label="本机号码一键登录">
       <div style={{ height: config.statusBar.height }} />
       {!config.navigationBar.hidden && (
-        <div style={page.nav}>
+        <div className="onelogin-nav">
           {!config.navigationBar.backImageHidden && (
             <button
               type="button"
               aria-label="返回"
-              style={page.back}
+              className="onelogin-back"
               onClick={() => {
                 onEvent({ kind: 'back' });
                 onBack();
@@ -129,17 +130,16 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, o
               <BackChevron />
             </button>
           )}
-          <span style={page.navTitle}>{config.navigationBar.title}</span>
+          <span className="onelogin-nav-title">{config.navigationBar.title}</span>
         </div>
       )}
       {!config.logo.hidden && (
         <img
           src={image(config.logo.image)}
           alt="Brevio借款"
+          className="onelogin-logo"
           style={{
-            position: 'absolute',
             top: config.logo.offsetY,
-            left: '50%',
             width: config.logo.size,
             height: config.logo.size,
             marginLeft: -config.logo.size / 2,
@@ -147,13 +147,13 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, o
           }}
         />
       )}
-      <div style={{ ...page.number, top: config.number.offsetY, fontSize: config.number.fontSize }}>
+      <div className="onelogin-number" style={{ top: config.number.offsetY, fontSize: config.number.fontSize }}>
         {maskNumber(number)}
       </div>
       <button
         type="button"
+        className="onelogin-auth"
         style={{
-          ...page.auth,
           top: config.authButton.offsetY,
           width: config.authButton.width,
           height: config.authButton.height,
@@ -165,18 +165,25 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, o
         {busy ? '登录中…' : config.authButton.text}
       </button>
       {!config.switchButton.hidden && (
-        <button type="button" style={{ ...page.switch, top: config.switchButton.offsetY }} onClick={onSwitch}>
+        <button
+          type="button"
+          className="onelogin-switch"
+          style={{ top: config.switchButton.offsetY }}
+          onClick={onSwitch}
+        >
           {config.switchButton.text}
         </button>
       )}
-      <div style={{ ...page.slogan, bottom: config.slogan.offsetYFromBottom }}>{config.slogan.text}</div>
-      <div ref={termsRef} style={{ ...page.terms, bottom: config.terms.offsetYFromBottom }}>
+      <div className="onelogin-slogan" style={{ bottom: config.slogan.offsetYFromBottom }}>
+        {config.slogan.text}
+      </div>
+      <div ref={termsRef} className="onelogin-terms" style={{ bottom: config.terms.offsetYFromBottom }}>
         <button
           type="button"
           role="checkbox"
           aria-checked={checked}
           aria-label={sentence}
-          style={page.tick}
+          className="onelogin-tick"
           onClick={() => {
             setChecked(!checked);
             onEvent({ kind: 'checkbox', checked: !checked });
@@ -185,14 +192,14 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, o
           <img
             src={image(checked ? config.checkBox.checkedImage : config.checkBox.uncheckedImage)}
             alt=""
-            style={{ width: 14, height: 14, display: 'block' }}
+            className="onelogin-tick-icon"
           />
         </button>
         <span>
           {items.map((t, i) => (
             <span key={t.title}>
               {config.terms.connectors[i] ?? ''}
-              <button type="button" style={page.termLink} onClick={() => setTerms(t)}>
+              <button type="button" className="onelogin-term-link" onClick={() => setTerms(t)}>
                 {t.title}
               </button>
             </span>
@@ -201,14 +208,19 @@ function CarrierPage({ config, number, carrierTerm, onEvent, onBack, onSwitch, o
         </span>
       </div>
       {terms && (
-        <div style={page.termsPage}>
-          <div style={page.nav}>
-            <button type="button" aria-label="返回" style={page.back} onClick={() => setTerms(null)}>
+        <div className="onelogin-terms-page">
+          <div className="onelogin-nav">
+            <button type="button" aria-label="返回" className="onelogin-back" onClick={() => setTerms(null)}>
               <BackChevron />
             </button>
-            <span style={page.navTitle}>{config.terms.pageTitle}</span>
+            <span className="onelogin-nav-title">{config.terms.pageTitle}</span>
           </div>
-          <iframe title={terms.title} src={terms.url} sandbox="allow-scripts allow-same-origin" style={page.frame} />
+          <iframe
+            title={terms.title}
+            src={terms.url}
+            sandbox="allow-scripts allow-same-origin"
+            className="onelogin-frame"
+          />
         </div>
       )}
     </div>
@@ -272,63 +284,3 @@ export function showCarrierPage({
     host.remove();
   };
 }
-
-/** The carrier page's links (4.5:1 on white). */
-const CARRIER_LINK = '#1F5FD1';
-
-const page: Record<string, CSSProperties> = {
-  root: { position: 'fixed', inset: 0, zIndex: 950, background: '#fff', color: '#131732', overflow: 'hidden' },
-  nav: { position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  back: {
-    position: 'absolute',
-    left: 4,
-    top: 0,
-    width: 44,
-    height: 44,
-    border: 'none',
-    background: 'none',
-    fontSize: 30,
-    color: '#131732',
-  },
-  navTitle: { fontSize: 17, fontWeight: 600 },
-  number: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontWeight: 600, letterSpacing: 1 },
-  auth: {
-    position: 'absolute',
-    left: '50%',
-    border: 'none',
-    borderRadius: 24,
-    color: '#fff',
-    fontSize: 17,
-    backgroundColor: '#FF991F',
-    backgroundSize: '100% 100%',
-  },
-  switch: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    margin: '0 auto',
-    width: 160,
-    height: 36,
-    border: 'none',
-    background: 'none',
-    fontSize: 14,
-    color: '#666',
-  },
-  slogan: { position: 'absolute', left: 0, right: 0, textAlign: 'center', fontSize: 12, color: '#666' },
-  terms: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    display: 'flex',
-    gap: 6,
-    alignItems: 'flex-start',
-    fontSize: 12,
-    lineHeight: '18px',
-    color: '#666',
-  },
-  tick: { border: 'none', background: 'none', padding: '2px 0 0', flex: 'none' },
-  // The carrier's own link colour, not the app's: the real page is the SDK's.
-  termLink: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: CARRIER_LINK },
-  termsPage: { position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' },
-  frame: { flex: 1, border: 'none', width: '100%' },
-};

@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { activeSimHost, type CardSide, type SimHost, type SimStatus } from './simHost';
+import './DevPanel.css';
 
 // The simulated host's development panel: a small "开发" button that opens a
 // sheet to send the host's calls and set its answers. Loaded only in a
@@ -12,50 +13,68 @@ const SIM_CHOICES: { value: SimStatus; label: string }[] = [
   { value: '-20202', label: '-20202 数据流量未开' },
 ];
 
-function useSimHost(): SimHost | null {
+/** What the panel shows of the host, taken anew at every change of it. */
+interface HostView {
+  settings: SimHost['settings'];
+  sim: SimHost['sim'];
+  calls: SimHost['calls'];
+  photos: Record<CardSide, boolean>;
+}
+
+function viewOf(host: SimHost): HostView {
+  return {
+    settings: host.settings,
+    sim: host.sim,
+    calls: [...host.calls],
+    photos: { '1': host.hasIdCardPhoto('1'), '0': host.hasIdCardPhoto('0') },
+  };
+}
+
+function useSimHost(): { host: SimHost; view: HostView } | null {
   const host = activeSimHost();
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => host?.subscribe(bump), [host]);
-  return host;
+  const [view, setView] = useState(() => (host ? viewOf(host) : null));
+  useEffect(() => host?.subscribe(() => setView(viewOf(host))), [host]);
+  return host && view ? { host, view } : null;
 }
 
 export default function DevPanel() {
-  const host = useSimHost();
+  const shown = useSimHost();
   const [open, setOpen] = useState(false);
-  if (!host) return null;
+  if (!shown) return null;
+  const { host, view } = shown;
   if (!open) {
     return (
-      <button type="button" aria-label="开发" style={styles.fab} onClick={() => setOpen(true)}>
+      <button type="button" aria-label="开发" className="devpanel-fab" onClick={() => setOpen(true)}>
         开发
       </button>
     );
   }
   return (
-    <div role="dialog" aria-label="开发面板" style={styles.sheet}>
-      <div style={styles.head}>
+    <div role="dialog" aria-label="开发面板" className="devpanel-sheet">
+      <div className="devpanel-head">
         <strong>模拟宿主</strong>
-        <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" style={styles.small} onClick={() => host.reset()}>
+        <div className="devpanel-actions">
+          <button type="button" className="devpanel-small" onClick={() => host.reset()}>
             重置
           </button>
-          <button type="button" style={styles.small} onClick={() => setOpen(false)}>
+          <button type="button" className="devpanel-small" onClick={() => setOpen(false)}>
             关闭
           </button>
         </div>
       </div>
       <PushSection host={host} />
-      <AnswersSection host={host} />
-      <SimSection host={host} />
-      <IdCardSection host={host} />
-      <LogSection host={host} />
+      <AnswersSection host={host} view={view} />
+      <SimSection host={host} view={view} />
+      <IdCardSection host={host} view={view} />
+      <LogSection view={view} />
     </div>
   );
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={styles.section}>
-      <h3 style={styles.h3}>{title}</h3>
+    <section className="devpanel-section">
+      <h3 className="devpanel-title">{title}</h3>
       {children}
     </section>
   );
@@ -66,53 +85,57 @@ function PushSection({ host }: { host: SimHost }) {
   const [note, setNote] = useState('{"title":"测试通知","body":"您有一条新消息"}');
   return (
     <Section title="宿主调用 App">
-      <label style={styles.row}>
-        <span style={styles.label}>推送令牌</span>
-        <input style={styles.input} value={token} onChange={(e) => setToken(e.target.value)} />
+      <label className="devpanel-row">
+        <span className="devpanel-label">推送令牌</span>
+        <input className="devpanel-input" value={token} onChange={(e) => setToken(e.target.value)} />
       </label>
-      <button type="button" style={styles.button} onClick={() => void host.sendDeviceToken(token)}>
+      <button type="button" className="devpanel-button" onClick={() => void host.sendDeviceToken(token)}>
         发送 getDeviceToken
       </button>
-      <label style={styles.row}>
-        <span style={styles.label}>通知内容</span>
-        <input style={styles.input} value={note} onChange={(e) => setNote(e.target.value)} />
+      <label className="devpanel-row">
+        <span className="devpanel-label">通知内容</span>
+        <input className="devpanel-input" value={note} onChange={(e) => setNote(e.target.value)} />
       </label>
-      <button type="button" style={styles.button} onClick={() => void host.sendNotification(note)}>
+      <button type="button" className="devpanel-button" onClick={() => void host.sendNotification(note)}>
         发送 getNotivication
       </button>
     </Section>
   );
 }
 
-function AnswersSection({ host }: { host: SimHost }) {
-  const { pushProductId, oaid } = host.settings;
+function AnswersSection({ host, view }: { host: SimHost; view: HostView }) {
+  const { pushProductId, oaid } = view.settings;
   const [product, setProduct] = useState(pushProductId ?? '');
   const [oaidText, setOaidText] = useState(oaid ?? '');
   return (
     <Section title="宿主应答">
-      <label style={styles.row}>
-        <span style={styles.label}>推送产品</span>
+      <label className="devpanel-row">
+        <span className="devpanel-label">推送产品</span>
         <input
-          style={styles.input}
+          className="devpanel-input"
           placeholder="产品 id，留空为无"
           value={product}
           onChange={(e) => setProduct(e.target.value)}
         />
-        <button type="button" style={styles.small} onClick={() => host.setPushProduct(product === '' ? null : product)}>
+        <button
+          type="button"
+          className="devpanel-small"
+          onClick={() => host.setPushProduct(product === '' ? null : product)}
+        >
           保存
         </button>
       </label>
-      <p style={styles.hint}>
+      <p className="devpanel-hint">
         当前：{pushProductId === null ? '无' : `"${pushProductId}"`}（启动时读取，保存后重新加载页面生效）
       </p>
-      <label style={styles.row}>
-        <span style={styles.label}>OAID</span>
-        <input style={styles.input} value={oaidText} onChange={(e) => setOaidText(e.target.value)} />
-        <button type="button" style={styles.small} onClick={() => host.setOaid(oaidText)}>
+      <label className="devpanel-row">
+        <span className="devpanel-label">OAID</span>
+        <input className="devpanel-input" value={oaidText} onChange={(e) => setOaidText(e.target.value)} />
+        <button type="button" className="devpanel-small" onClick={() => host.setOaid(oaidText)}>
           保存
         </button>
       </label>
-      <label style={styles.row}>
+      <label className="devpanel-row">
         <input
           type="checkbox"
           checked={oaid === null}
@@ -124,13 +147,13 @@ function AnswersSection({ host }: { host: SimHost }) {
   );
 }
 
-function SimSection({ host }: { host: SimHost }) {
-  const { sim } = host;
+function SimSection({ host, view }: { host: SimHost; view: HostView }) {
+  const { sim } = view;
   return (
     <Section title="一键登录 SIM 卡">
-      <label style={styles.row}>
-        <span style={styles.label}>状态</span>
-        <select style={styles.input} value={sim.state} onChange={(e) => host.setSim(e.target.value as SimStatus)}>
+      <label className="devpanel-row">
+        <span className="devpanel-label">状态</span>
+        <select className="devpanel-input" value={sim.state} onChange={(e) => host.setSim(e.target.value as SimStatus)}>
           {SIM_CHOICES.map((c) => (
             <option key={c.value} value={c.value}>
               {c.label}
@@ -138,10 +161,10 @@ function SimSection({ host }: { host: SimHost }) {
           ))}
         </select>
       </label>
-      <label style={styles.row}>
-        <span style={styles.label}>本机号码</span>
+      <label className="devpanel-row">
+        <span className="devpanel-label">本机号码</span>
         <input
-          style={styles.input}
+          className="devpanel-input"
           inputMode="numeric"
           maxLength={11}
           value={sim.number}
@@ -152,39 +175,37 @@ function SimSection({ host }: { host: SimHost }) {
   );
 }
 
-function IdCardSide({ host, side, title }: { host: SimHost; side: CardSide; title: string }) {
+function IdCardSide({ host, view, side, title }: { host: SimHost; view: HostView; side: CardSide; title: string }) {
   return (
-    <div style={styles.row}>
-      <span style={styles.label}>{title}</span>
-      <span style={{ flex: 1, fontSize: 12, color: '#666' }}>
-        {host.hasIdCardPhoto(side) ? '已选照片' : '样例证件'}
-      </span>
-      <label style={styles.small}>
+    <div className="devpanel-row">
+      <span className="devpanel-label">{title}</span>
+      <span className="devpanel-photo">{view.photos[side] ? '已选照片' : '样例证件'}</span>
+      <label className="devpanel-small">
         选择照片
         <input
           type="file"
           accept="image/*"
-          style={{ display: 'none' }}
+          className="devpanel-file"
           onChange={(e) => {
             const file = e.target.files?.[0];
             if (file) void host.setIdCardPhoto(side, file);
           }}
         />
       </label>
-      <button type="button" style={styles.small} onClick={() => void host.setIdCardPhoto(side, null)}>
+      <button type="button" className="devpanel-small" onClick={() => void host.setIdCardPhoto(side, null)}>
         使用样例
       </button>
     </div>
   );
 }
 
-function IdCardSection({ host }: { host: SimHost }) {
-  const failing = Boolean(host.settings.failures.isIDCard);
+function IdCardSection({ host, view }: { host: SimHost; view: HostView }) {
+  const failing = Boolean(view.settings.failures.isIDCard);
   return (
     <Section title="身份证拍照 isIDCard">
-      <IdCardSide host={host} side="1" title="人像面" />
-      <IdCardSide host={host} side="0" title="国徽面" />
-      <label style={styles.row}>
+      <IdCardSide host={host} view={view} side="1" title="人像面" />
+      <IdCardSide host={host} view={view} side="0" title="国徽面" />
+      <label className="devpanel-row">
         <input
           type="checkbox"
           checked={failing}
@@ -196,14 +217,14 @@ function IdCardSection({ host }: { host: SimHost }) {
   );
 }
 
-function LogSection({ host }: { host: SimHost }) {
-  const recent = host.calls.slice(-12).reverse();
+function LogSection({ view }: { view: HostView }) {
+  const recent = view.calls.slice(-12).reverse();
   return (
     <Section title="调用记录">
-      {recent.length === 0 && <p style={styles.hint}>暂无</p>}
-      <ol style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+      {recent.length === 0 && <p className="devpanel-hint">暂无</p>}
+      <ol className="devpanel-calls">
         {recent.map((c, i) => (
-          <li key={`${c.at}-${i}`} style={styles.log}>
+          <li key={`${c.at}-${i}`} className="devpanel-log">
             {c.at.slice(11, 19)} {c.direction} {c.method} {JSON.stringify(c.args)} → {c.outcome}
             {c.detail ? ` (${c.detail})` : ''}
           </li>
@@ -212,73 +233,3 @@ function LogSection({ host }: { host: SimHost }) {
     </Section>
   );
 }
-
-const styles: Record<string, CSSProperties> = {
-  fab: {
-    position: 'fixed',
-    right: 0,
-    top: '38%',
-    zIndex: 2000,
-    width: 22,
-    height: 52,
-    borderRadius: '8px 0 0 8px',
-    border: 'none',
-    background: 'rgba(19, 23, 50, 0.45)',
-    color: '#fff',
-    fontSize: 11,
-    lineHeight: '13px',
-    padding: '0 4px',
-    writingMode: 'vertical-rl',
-  },
-  sheet: {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 2000,
-    maxHeight: '78vh',
-    overflowY: 'auto',
-    background: '#fff',
-    boxShadow: '0 -4px 18px rgba(0,0,0,0.2)',
-    borderRadius: '12px 12px 0 0',
-    padding: '8px 12px 16px',
-    fontSize: 13,
-    color: '#131732',
-  },
-  head: { display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '4px 0 8px' },
-  section: { borderTop: '1px solid #eee', padding: '8px 0' },
-  h3: { margin: '0 0 6px', fontSize: 13, color: '#FF991F' },
-  row: { display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0' },
-  label: { width: 64, flex: 'none', color: '#666' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: 28,
-    fontSize: 13,
-    border: '1px solid #ddd',
-    borderRadius: 4,
-    padding: '0 6px',
-  },
-  button: {
-    height: 30,
-    margin: '2px 0 6px',
-    border: '1px solid #FF991F',
-    borderRadius: 4,
-    background: '#fff8ef',
-    color: '#b36200',
-    fontSize: 13,
-  },
-  small: {
-    height: 28,
-    padding: '0 8px',
-    border: '1px solid #ccc',
-    borderRadius: 4,
-    background: '#fafafa',
-    fontSize: 12,
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-  },
-  hint: { margin: '2px 0', color: '#999', fontSize: 12 },
-  log: { fontFamily: 'monospace', fontSize: 11, color: '#444', wordBreak: 'break-all', padding: '2px 0' },
-};

@@ -4,10 +4,7 @@ import { useRefuseBack, type Navigator } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import type { ApkProgress } from '../../platform/ports';
 import { globals } from '../../main/globals';
-import { Color_normal } from '../configuration';
-
-const ORANGE = Color_normal;
-const DARK = '#131732';
+import './BVShowDialogWithNewVersion.css';
 
 export interface UpdateDialogProps {
   forced: boolean;
@@ -50,51 +47,21 @@ function UpdateBox({ apkUrl, upgradeText }: UpdateDialogProps) {
 
   const width = Math.min(300, Math.max(240, globals.screenWidth - 60));
   return (
-    <div
-      role="dialog"
-      aria-label="版本更新"
-      style={{ width, background: '#fff', borderRadius: 12, overflow: 'hidden', boxSizing: 'border-box' }}
-    >
-      <img src="images/update_top_icon.png" alt="" style={{ display: 'block', width: '100%', height: 'auto' }} />
-      <div
-        style={{
-          padding: '16px 20px 8px',
-          fontSize: 15,
-          fontWeight: 'bold',
-          lineHeight: 1.6,
-          color: DARK,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          maxHeight: 220,
-          overflowY: 'auto',
-        }}
-      >
-        {upgradeText}
-      </div>
-      <div style={{ padding: '12px 20px 20px' }}>
+    <div role="dialog" aria-label="版本更新" className="update-dialog" style={{ width }}>
+      <img className="update-cover" src="images/update_top_icon.png" alt="" />
+      <div className="update-text">{upgradeText}</div>
+      <div className="update-actions">
         {downloading ? (
-          <div data-testid="update-progress" style={{ height: 44, display: 'flex', alignItems: 'center' }}>
+          <div data-testid="update-progress" className="update-progress">
             <ProgressBar
               percent={Math.min(100, Math.max(0, percent))}
               text={`${percent.toFixed(1)}%`}
               rounded
-              style={{ width: '100%', '--fill-color': ORANGE, '--track-width': '8px', '--text-width': '52px' }}
+              className="update-bar"
             />
           </div>
         ) : (
-          <Button
-            block
-            shape="rounded"
-            onClick={startDownload}
-            data-fill="brand"
-            style={{
-              '--background-color': ORANGE,
-              '--border-color': ORANGE,
-              '--text-color': '#fff',
-              height: 44,
-              fontSize: 16,
-            }}
-          >
+          <Button block shape="rounded" onClick={startDownload} data-fill="brand" className="update-now">
             立即更新
           </Button>
         )}

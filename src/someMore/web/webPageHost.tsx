@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { platform } from '../../platform/registry';
@@ -14,6 +14,7 @@ import {
 import { getAllCommoneParams } from '../common_func/commonParams';
 import { isMap, textForm, type JsonMap } from '../json';
 import { TopBar } from '../topBar';
+import './webPageHost.css';
 import { OpenedOrigins, refuseToken } from './openedOrigins';
 import { isWeChatLink } from '../../platform/addressPolicy';
 
@@ -338,27 +339,15 @@ export function useWebPageHost(options: WebPageHostOptions) {
   return { title, goBack, webViewProps };
 }
 
-const ellipsisTitle: CSSProperties = {
-  maxWidth: 'calc(100% - 112px)',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-
 /** A page host's layout: the top bar (title centred in bold, back arrow on the left) over the web view. */
 export function WebPageLayout(props: { title: string | null; onBack: () => void; children: ReactNode }) {
   const { title } = props;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div className="webpage-layout">
       {title !== null && (
-        <TopBar
-          title={title}
-          onBack={props.onBack}
-          style={{ borderBottom: '1px solid #f0f0f0' }}
-          titleStyle={ellipsisTitle}
-        />
+        <TopBar title={title} onBack={props.onBack} className="webpage-bar" titleClassName="webpage-title" />
       )}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{props.children}</div>
+      <div className="webpage-view">{props.children}</div>
     </div>
   );
 }

@@ -1,17 +1,16 @@
-import { useEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent } from 'react';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
 import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
 import { profileOrMainTab } from '../../main/launchRouting';
 import { openWebPage, pushMainPage } from '../../main/screenOpeners';
+import './BiaoDanTanChuangVC.css';
 
 // A full-screen invitation to a partner's application form. The pictures carry
 // the text; a strip near the card's bottom gives the offer up, every other tap claims it.
 
 const CARD_MARGIN = 71;
-const GIVE_UP_HEIGHT = 49;
-const GIVE_UP_FROM_BOTTOM = 60;
 
 export function BiaoDanTanChuangVC({ url }: { url?: string }) {
   const route = useRoute();
@@ -65,39 +64,21 @@ export function BiaoDanTanChuangVC({ url }: { url?: string }) {
   const cardHeight = (cardWidth * 1184) / 930;
 
   return (
-    <div style={styles.page} onClick={claim} data-testid="biaodan">
-      <img src="images/biaodan_bg.png" alt="" style={styles.background} />
-      <div style={{ position: 'relative', width: cardWidth, height: cardHeight }}>
-        <button type="button" aria-label="领取额度" style={styles.claim}>
+    <div className="biaodan-page" onClick={claim} data-testid="biaodan">
+      <img className="biaodan-background" src="images/biaodan_bg.png" alt="" />
+      <div className="biaodan-card" style={{ width: cardWidth, height: cardHeight }}>
+        <button type="button" aria-label="领取额度" className="biaodan-claim">
           <img
+            className="biaodan-card-picture"
             src="images/biaodan_center.png"
             alt=""
-            style={{ width: cardWidth, height: cardHeight, display: 'block' }}
+            style={{ width: cardWidth, height: cardHeight }}
           />
         </button>
-        <button
-          type="button"
-          aria-label="放弃额度"
-          onClick={giveUp}
-          style={{ ...styles.giveUp, height: GIVE_UP_HEIGHT, bottom: GIVE_UP_FROM_BOTTOM - GIVE_UP_HEIGHT }}
-        />
+        <button type="button" aria-label="放弃额度" onClick={giveUp} className="biaodan-give-up" />
       </div>
     </div>
   );
 }
-
-const styles: Record<string, CSSProperties> = {
-  page: {
-    position: 'relative',
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  background: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
-  claim: { position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent' },
-  giveUp: { position: 'absolute', left: 0, right: 0, border: 0, padding: 0, background: 'transparent' },
-};
 
 BiaoDanTanChuangVC.displayName = 'BiaoDanTanChuangVC';

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Navigator } from '../../platform/navigator';
-import { useRefuseBack, useRoute } from '../../platform/navigator';
+import { useRefuseBack, useRoute, useStillShown } from '../../platform/navigator';
 import type { OneLoginSdk } from '../../platform/ports';
 import { platform } from '../../platform/registry';
 import { settings } from '../../settings';
@@ -8,7 +8,6 @@ import { globals } from '../../main/globals';
 import { routeAfterLogin } from '../../main/launchRouting';
 import { NetManager, NWMethod, ErrorEntity } from '../../netWork/NetWorkMessage';
 import { getAllUrl, NetHead } from '../../netWork/net_configuration';
-import { Color_normalText, Color_secondary } from '../../someMore/configuration';
 import { getId } from '../../someMore/common_func/commonParams';
 import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
 import { isMap, parseWholeNumber, readFlag, readMap, readText } from '../../someMore/json';
@@ -16,6 +15,7 @@ import { UserModel, UserModelTool } from '../../someMore/user_model';
 import { getOLUIConfigure, oneLoginFailureText, statusBarHeight } from './oneLogin';
 import { tickImage } from '../../someMore/tickImages';
 import { openWebPage } from '../../main/screenOpeners';
+import './LoginSmsVC.css';
 import { api } from '../../../contract';
 
 // The login screen: SMS code behind a CAPTCHA, and the carrier's one-tap login
@@ -200,6 +200,7 @@ async function requestSmsCode(phone: string, challenge: string): Promise<boolean
 
 export function LoginSmsVC() {
   const route = useRoute();
+  const stillShown = useStillShown();
   const navigator = route.navigator;
   useRefuseBack();
 
@@ -237,7 +238,7 @@ export function LoginSmsVC() {
       // Show and error need nothing from us: a closed or failed CAPTCHA leaves the button ready.
       if (event.kind !== 'result' || event.status !== '1') return;
       void requestSmsCode(phoneRef.current, JSON.stringify(event.result)).then((sent) => {
-        if (sent && route.isMounted()) startCountDown();
+        if (sent && stillShown()) startCountDown();
       });
     });
     verifier.verify();
@@ -285,15 +286,15 @@ export function LoginSmsVC() {
   const infoAgreement = '《Brevio借款 个人信息保护协议》';
 
   return (
-    <div style={styles.page} onClick={hideKeyboard}>
-      <div style={styles.header}>
-        <h1 style={styles.title}>短信验证码登录</h1>
-        <p style={styles.subtitle}>未注册的手机号验证后将自动创建账号</p>
+    <div className="loginsms-page" onClick={hideKeyboard}>
+      <div className="loginsms-header">
+        <h1 className="loginsms-title">短信验证码登录</h1>
+        <p className="loginsms-subtitle">未注册的手机号验证后将自动创建账号</p>
       </div>
-      <div style={styles.card}>
-        <div style={styles.field}>
+      <div className="loginsms-card">
+        <div className="loginsms-field">
           <input
-            style={styles.input}
+            className="loginsms-input"
             aria-label="手机号"
             placeholder="请输入手机账号"
             inputMode="numeric"
@@ -303,9 +304,9 @@ export function LoginSmsVC() {
             onChange={(e) => setPhone(e.target.value)}
           />
         </div>
-        <div style={styles.field}>
+        <div className="loginsms-field">
           <input
-            style={styles.input}
+            className="loginsms-input"
             aria-label="验证码"
             placeholder="请输入验证码"
             inputMode="numeric"
@@ -316,29 +317,29 @@ export function LoginSmsVC() {
           />
           <button
             type="button"
-            style={{ ...styles.codeButton, color: counting ? Color_secondary : Color_normalText }}
+            className={counting ? 'loginsms-code loginsms-code-counting' : 'loginsms-code'}
             aria-disabled={counting}
             onClick={onCodeButton}
           >
             {codeButtonText}
           </button>
         </div>
-        <div style={styles.agreement}>
+        <div className="loginsms-agreement">
           <button
             type="button"
             role="checkbox"
             aria-checked={agreed}
             aria-label={`我已阅读并同意${userAgreement}、${infoAgreement}`}
-            style={styles.tick}
+            className="loginsms-tick"
             onClick={() => setAgreed((a) => !a)}
           >
-            <img src={tickImage(agreed)} alt="" style={{ width: 16, height: 16, display: 'block' }} />
+            <img className="loginsms-tick-icon" src={tickImage(agreed)} alt="" />
           </button>
           <span>
             我已阅读并同意
             <button
               type="button"
-              style={styles.link}
+              className="loginsms-link"
               onClick={() => void pushAgreement(navigator, userAgreement, 'xieyi/bvyhxy.html')}
             >
               {userAgreement}
@@ -346,19 +347,19 @@ export function LoginSmsVC() {
             、
             <button
               type="button"
-              style={styles.link}
+              className="loginsms-link"
               onClick={() => void pushAgreement(navigator, infoAgreement, 'he2.html')}
             >
               {infoAgreement}
             </button>
           </span>
         </div>
-        <button type="button" style={styles.login} onClick={onLogin}>
+        <button type="button" className="loginsms-login" onClick={onLogin}>
           登录
         </button>
         <button
           type="button"
-          style={styles.oneTap}
+          className="loginsms-one-tap"
           onClick={() =>
             void showTheOneLogin(oneTap.current, true).catch((e) => console.error('one-tap login failed', e))
           }
@@ -372,60 +373,3 @@ export function LoginSmsVC() {
 
 // Route names survive minification (tests and logs read them).
 LoginSmsVC.displayName = 'LoginSmsVC';
-
-const styles: Record<string, CSSProperties> = {
-  page: { height: '100%', overflowY: 'auto', background: '#F6F7FB', color: '#131732' },
-  header: {
-    padding: '72px 28px 56px',
-    background: 'linear-gradient(160deg, #FFB347 0%, #FF991F 55%, #FF7A1F 100%)',
-    color: '#fff',
-  },
-  title: { margin: 0, fontSize: 26, fontWeight: 600 },
-  subtitle: { margin: '10px 0 0', fontSize: 13, opacity: 0.9 },
-  card: {
-    margin: '-28px 16px 24px',
-    padding: '12px 20px 24px',
-    background: '#fff',
-    borderRadius: 12,
-    boxShadow: '0 4px 16px rgba(19,23,50,0.06)',
-  },
-  field: { display: 'flex', alignItems: 'center', borderBottom: '1px solid #EEF0F4', height: 56 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    border: 'none',
-    outline: 'none',
-    fontSize: 16,
-    background: 'transparent',
-    color: '#131732',
-  },
-  codeButton: { border: 'none', background: 'none', fontSize: 14, padding: '8px 0 8px 12px', whiteSpace: 'nowrap' },
-  agreement: {
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: 6,
-    margin: '18px 0 22px',
-    fontSize: 12,
-    lineHeight: '18px',
-    color: '#666',
-  },
-  tick: { border: 'none', background: 'none', padding: '1px 0 0', flex: 'none' },
-  link: { border: 'none', background: 'none', padding: 0, font: 'inherit', color: Color_normalText },
-  login: {
-    width: '100%',
-    height: 48,
-    border: 'none',
-    borderRadius: 24,
-    fontSize: 17,
-    color: '#fff',
-    background: 'linear-gradient(90deg, #FFB347, #FF7A1F)',
-  },
-  oneTap: {
-    display: 'block',
-    margin: '18px auto 0',
-    border: 'none',
-    background: 'none',
-    fontSize: 14,
-    color: Color_normalText,
-  },
-};

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { Navigator } from '../../platform/navigator';
 import { useRefuseBack, useRoute } from '../../platform/navigator';
 import { HostError } from '../../platform/ports';
@@ -8,20 +7,16 @@ import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { getAllUrl, NetHead } from '../../netWork/net_configuration';
 import { getId } from '../../someMore/common_func/commonParams';
-import {
-  Color_131732,
-  Color_normal,
-  Color_normalText,
-  Color_secondary,
-  ViewTopHeight,
-} from '../../someMore/configuration';
+import { ViewTopHeight } from '../../someMore/configuration';
 import { isMap } from '../../someMore/json';
 import { openWebPage, pushScreen } from '../../main/screenOpeners';
+import './firstProtocolPrompt.css';
 import { apiPages } from '../../../contract';
 
 // The privacy consent a new installation must accept before anything else.
 // Consent is one-way: once stored it is never asked again.
 
+/** The panel's height (its rule in firstProtocolPrompt.css says the same). */
 const PANEL_HEIGHT = 160;
 const USER_AGREEMENT = '《Brevio借款 用户协议》';
 const INFO_AGREEMENT = '《Brevio借款 个人信息保护协议》';
@@ -60,29 +55,25 @@ export async function agreeAndContinue(navigator: Navigator): Promise<void> {
 function RefusalDialog() {
   const route = useRoute();
   const link = (text: string, url: () => string) => (
-    <button
-      type="button"
-      style={{ ...styles.inlineLink, color: Color_normal }}
-      onClick={() => void pushAgreement(route.navigator, url())}
-    >
+    <button type="button" className="consent-link" onClick={() => void pushAgreement(route.navigator, url())}>
       {text}
     </button>
   );
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby="refusal-title" style={styles.dialog}>
-      <h2 id="refusal-title" style={styles.dialogTitle}>
+    <div role="dialog" aria-modal="true" aria-labelledby="refusal-title" className="consent-dialog">
+      <h2 id="refusal-title" className="consent-dialog-title">
         温馨提示
       </h2>
-      <p style={styles.dialogText}>
+      <p className="consent-dialog-text">
         Brevio借款 非常重视对您个人信息的保护，将严格按照{link(USER_AGREEMENT, pages.user)}和
         {link(INFO_POLICY, pages.policy)}
         向您提供服务，请您仔细阅读以了解我们对您个人信息的处理规则和权限申请目的。如您不同意本隐私政策，很遗憾我们将无法为您提供服务，您可以点击“退出应用”放弃使用本应该程序。
       </p>
-      <div style={styles.dialogButtons}>
-        <button type="button" style={styles.dialogExit} onClick={() => platform().appExit.exit(0)}>
+      <div className="consent-dialog-buttons">
+        <button type="button" className="consent-dialog-exit" onClick={() => platform().appExit.exit(0)}>
           退出应用
         </button>
-        <button type="button" style={{ ...styles.dialogAgain, color: Color_normalText }} onClick={() => route.pop()}>
+        <button type="button" className="consent-dialog-again" onClick={() => route.pop()}>
           再次查看
         </button>
       </div>
@@ -107,20 +98,16 @@ export function FirstProtocolPrompt() {
   };
 
   const link = (text: string, url: () => string) => (
-    <button
-      type="button"
-      style={{ ...styles.inlineLink, color: Color_normal }}
-      onClick={() => void pushAgreement(navigator, url())}
-    >
+    <button type="button" className="consent-link" onClick={() => void pushAgreement(navigator, url())}>
       {text}
     </button>
   );
 
   const webHeight = Math.max(0, globals.screenHeight - ViewTopHeight - PANEL_HEIGHT);
   return (
-    <div style={styles.page}>
-      <div style={{ ...styles.titleBar, height: ViewTopHeight }}>
-        <h1 style={{ ...styles.title, color: Color_131732 }}>Brevio借款 隐私保护提示</h1>
+    <div className="consent-page">
+      <div className="consent-title-bar" style={{ height: ViewTopHeight }}>
+        <h1 className="consent-title">Brevio借款 隐私保护提示</h1>
       </div>
       <WebView
         label="隐私保护提示"
@@ -128,19 +115,19 @@ export function FirstProtocolPrompt() {
         initialRequest={{ url: getAllUrl(apiPages.agreementPrivacy) }}
         shouldOverrideUrlLoading={(url) => (url.startsWith(settings.refusedVideoPrefix) ? 'cancel' : 'allow')}
       />
-      <div style={styles.panel}>
-        <p style={styles.panelText}>
+      <div className="consent-panel">
+        <p className="consent-panel-text">
           有关个人信息收集、使用更详细的约定请阅读{link(USER_AGREEMENT, pages.user)}和{link(INFO_AGREEMENT, pages.info)}
           全文。我们承诺会不断完善安全技术和制度措施，确保您个人信息的安全。
         </p>
-        <div style={styles.buttons}>
-          <div style={styles.half}>
-            <button type="button" style={styles.refuse} onClick={showGeneralDialogFunction2}>
+        <div className="consent-buttons">
+          <div className="consent-half">
+            <button type="button" className="consent-refuse" onClick={showGeneralDialogFunction2}>
               不同意
             </button>
           </div>
-          <div style={styles.half}>
-            <button type="button" style={styles.accept} onClick={agree}>
+          <div className="consent-half">
+            <button type="button" className="consent-accept" onClick={agree}>
               同意
             </button>
           </div>
@@ -155,62 +142,3 @@ FirstProtocolPrompt.displayName = 'firstProtocolPrompt';
 /** Under its route name too, so `firstProtocolPrompt` finds it. */
 export const firstProtocolPrompt = FirstProtocolPrompt;
 RefusalDialog.displayName = 'RefusalDialog';
-
-const styles: Record<string, CSSProperties> = {
-  page: { height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' },
-  titleBar: {
-    flex: 'none',
-    display: 'flex',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingBottom: 12,
-    boxSizing: 'border-box',
-  },
-  title: { margin: 0, fontSize: 17, fontWeight: 600 },
-  panel: {
-    flex: 'none',
-    height: PANEL_HEIGHT,
-    marginTop: 'auto',
-    boxSizing: 'border-box',
-    padding: '14px 18px 0',
-    borderRadius: '16px 16px 0 0',
-    background: '#fff',
-    boxShadow: '0 -4px 14px rgba(19,23,50,0.08)',
-  },
-  panelText: { margin: 0, fontSize: 12, lineHeight: '18px', color: '#666' },
-  inlineLink: { border: 'none', background: 'none', padding: 0, font: 'inherit' },
-  buttons: { display: 'flex', marginTop: 16 },
-  half: { flex: 1, display: 'flex', justifyContent: 'center' },
-  refuse: {
-    width: 140,
-    height: 44,
-    border: 'none',
-    borderRadius: 22,
-    background: '#EEEFF2',
-    color: '#666',
-    fontSize: 16,
-  },
-  accept: {
-    width: 140,
-    height: 44,
-    border: 'none',
-    borderRadius: 22,
-    background: 'linear-gradient(90deg, #FFB347, #FF7A1F)',
-    color: '#fff',
-    fontSize: 16,
-  },
-  dialog: { width: 300, boxSizing: 'border-box', padding: '20px 20px 0', background: '#fff', borderRadius: 12 },
-  dialogTitle: { margin: '0 0 12px', textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#131732' },
-  dialogText: { margin: 0, fontSize: 13, lineHeight: '20px', color: '#666' },
-  dialogButtons: { display: 'flex', marginTop: 18, borderTop: '1px solid #eee' },
-  dialogExit: { flex: 1, height: 48, border: 'none', background: 'none', fontSize: 15, color: Color_secondary },
-  dialogAgain: {
-    flex: 1,
-    height: 48,
-    border: 'none',
-    borderLeft: '1px solid #eee',
-    background: 'none',
-    fontSize: 15,
-    fontWeight: 600,
-  },
-};

@@ -1,13 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useRefuseBack, useRoute } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
-import { Color_normalText, Color_secondary } from '../../someMore/configuration';
+import { Color_faintText } from '../../someMore/configuration';
 import { BorrySomePintWithBtn, BurryPointForProduct } from '../../someMore/common_func/events';
 import { saveUserInfo } from '../../someMore/common_func/userChecks';
 import { ProductInfoModel } from '../../someMore/product_info_model';
 import { pushMainPage } from '../../main/screenOpeners';
 import { applyProduct, showAgreement, showP1P3Agreement } from './applyProduct';
+import './moreInfoVC.css';
 
 // The short credit profile asked before the marketplace opens: age and the
 // Zhima score band.
@@ -128,11 +129,11 @@ export function MoreInfoVC() {
   };
 
   return (
-    <div style={styles.page} onClick={blurOutside}>
-      <h1 style={styles.header}>资料填写</h1>
-      <div style={styles.card}>
-        <label style={styles.row}>
-          <span style={styles.rowLabel}>年龄：</span>
+    <div className="moreinfo-page" onClick={blurOutside}>
+      <h1 className="moreinfo-header">资料填写</h1>
+      <div className="moreinfo-card">
+        <label className="moreinfo-row">
+          <span className="moreinfo-row-label">年龄：</span>
           <input
             ref={ageFocus}
             value={field}
@@ -141,115 +142,53 @@ export function MoreInfoVC() {
             inputMode="numeric"
             pattern="[0-9]*"
             aria-label="年龄"
-            style={styles.input}
+            className="moreinfo-input"
           />
-          <span style={styles.unit}>周岁</span>
+          <span className="moreinfo-unit">周岁</span>
         </label>
-        <div style={{ ...styles.row, borderBottom: 0 }}>
-          <span style={styles.rowLabel}>芝麻分：</span>
+        <div className="moreinfo-row moreinfo-row-last">
+          <span className="moreinfo-row-label">芝麻分：</span>
           <span
             data-testid="score-band"
-            style={{
-              flex: 1,
-              textAlign: 'right',
-              color: scoreBand === CHOOSE ? Color_secondary : '#131732',
-              fontSize: 15,
-            }}
+            className={scoreBand === CHOOSE ? 'moreinfo-band-value moreinfo-band-unset' : 'moreinfo-band-value'}
           >
             {scoreBand}
           </span>
-          <svg aria-hidden width="16" height="16" viewBox="0 0 16 16" style={{ marginLeft: 4 }}>
+          <svg aria-hidden width="16" height="16" viewBox="0 0 16 16" className="moreinfo-arrow">
             <path
               d="M6 3l5 5-5 5"
               fill="none"
-              stroke="#999"
+              stroke={Color_faintText}
               strokeWidth="1.6"
               strokeLinecap="round"
               strokeLinejoin="round"
             />
           </svg>
         </div>
-        <div style={styles.bands}>
+        <div className="moreinfo-bands">
           {scoreBands.map(([label]) => (
-            <button key={label} type="button" onClick={() => changeNum(label)} style={styles.band}>
+            <button key={label} type="button" onClick={() => changeNum(label)} className="moreinfo-band">
               {label}
             </button>
           ))}
         </div>
-        <p style={styles.tip}>
-          温馨提示:只有选择您当前<span style={styles.mark}>最新</span>的芝麻分区间才能借款成功,具体数值可以到
-          <span style={styles.mark}>【支付宝-我的-芝麻信用】</span>查询
+        <p className="moreinfo-tip">
+          温馨提示:只有选择您当前<span className="moreinfo-mark">最新</span>的芝麻分区间才能借款成功,具体数值可以到
+          <span className="moreinfo-mark">【支付宝-我的-芝麻信用】</span>查询
         </p>
       </div>
       <button
         type="button"
         onClick={() => void btnClick().catch((error) => console.warn('questionnaire failed', error))}
-        style={styles.submit}
+        className="moreinfo-submit"
         data-fill="brand"
       >
         我要借款
       </button>
-      <p style={styles.footnote}>信息仅用作审批借款额度，将加密保障您的信息安全</p>
+      <p className="moreinfo-footnote">信息仅用作审批借款额度，将加密保障您的信息安全</p>
     </div>
   );
 }
-
-const styles: Record<string, CSSProperties> = {
-  page: { height: '100%', overflowY: 'auto', background: '#F6F7FB', display: 'flex', flexDirection: 'column' },
-  header: {
-    margin: 0,
-    height: 88,
-    flex: '0 0 auto',
-    boxSizing: 'border-box',
-    paddingBottom: 12,
-    display: 'flex',
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    fontSize: 18,
-    fontWeight: 600,
-    color: '#131732',
-    background: '#fff',
-  },
-  card: { margin: '12px 16px 0', padding: '0 16px 16px', background: '#fff', borderRadius: 10 },
-  row: { display: 'flex', alignItems: 'center', height: 56, borderBottom: '0.5px solid #eee' },
-  rowLabel: { fontSize: 15, color: '#131732', flex: '0 0 auto' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    border: 0,
-    outline: 'none',
-    textAlign: 'right',
-    fontSize: 15,
-    color: '#131732',
-    background: 'transparent',
-  },
-  unit: { marginLeft: 6, fontSize: 15, color: '#131732' },
-  bands: { display: 'flex', flexWrap: 'wrap', gap: 10 },
-  band: {
-    width: 'calc((100% - 20px) / 3)',
-    height: 36,
-    border: '1px solid #FF9104',
-    borderRadius: 18,
-    background: '#FFF7EC',
-    color: Color_normalText,
-    fontSize: 13,
-    padding: 0,
-  },
-  tip: { margin: '16px 0 0', fontSize: 12, lineHeight: '18px', color: Color_secondary },
-  mark: { color: Color_normalText },
-  submit: {
-    margin: '32px 24px 0',
-    height: 49,
-    flex: '0 0 auto',
-    border: 0,
-    borderRadius: 25,
-    background: '#FF9104',
-    color: '#fff',
-    fontSize: 17,
-    fontWeight: 600,
-  },
-  footnote: { margin: '12px 24px 24px', textAlign: 'center', fontSize: 12, color: Color_secondary },
-};
 
 MoreInfoVC.displayName = 'moreInfoVC';
 /** Under its route name too, so `moreInfoVC` finds it. */

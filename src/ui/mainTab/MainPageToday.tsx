@@ -3,11 +3,10 @@ import { useBackHandler } from '../../platform/navigator';
 import { platform } from '../../platform/registry';
 import { globals } from '../../main/globals';
 import { HomePageVC, MyCenterVC, RepayPageVC, TabPageBoundary } from './tabPages';
+import './MainPageToday.css';
 
 // The frame a logged-in user lives in: three tabs and the back-to-desktop rule.
 
-const SELECTED = '#FF9104';
-const NORMAL = '#CCCCCC';
 export const BACK_HINT = '再次点击返回将返回桌面...';
 const HINT_WINDOW_MS = 2000;
 
@@ -34,22 +33,9 @@ function tabBarItem(entry: TabEntry, selected: boolean, onTap: () => void, index
       role="tab"
       aria-selected={selected}
       onClick={onTap}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        border: 0,
-        background: 'transparent',
-        padding: 0,
-        color: selected ? SELECTED : NORMAL,
-        fontSize: 11,
-      }}
+      className={selected ? 'maintab-item maintab-item-selected' : 'maintab-item'}
     >
-      <img src={icon} alt="" width={23} height={23} style={{ width: 23, height: 23 }} />
+      <img className="maintab-icon" src={icon} alt="" width={23} height={23} />
       <span>{entry.label}</span>
     </button>
   );
@@ -98,28 +84,13 @@ export function MainPageToday() {
   const page = currentIndex === 0 ? <HomePageVC /> : currentIndex === 1 ? <RepayPageVC /> : <MyCenterVC />;
 
   return (
-    <div
-      className="main-page-today"
-      onClickCapture={hideKeyboard}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    <div className="main-page-today" onClickCapture={hideKeyboard}>
+      <div className="maintab-page">
         <TabPageBoundary key={`${currentIndex}-${retry}`} onRetry={() => setRetry((n) => n + 1)}>
           {page}
         </TabPageBoundary>
       </div>
-      <nav
-        role="tablist"
-        aria-label="底部导航"
-        style={{
-          display: 'flex',
-          height: 49,
-          flex: '0 0 auto',
-          background: '#fff',
-          borderTop: '0.5px solid #eee',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
+      <nav role="tablist" aria-label="底部导航" className="maintab-bar">
         {entries.map((entry, index) => tabBarItem(entry, index === currentIndex, () => onTabTapped(index), index))}
       </nav>
     </div>

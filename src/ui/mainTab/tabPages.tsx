@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { Color_normalText, Color_secondary } from '../../someMore/configuration';
+import './MainPageToday.css';
 import { loadScreen } from '../../main/screenOpeners';
 
 /**
@@ -47,7 +47,7 @@ export class TabPageBoundary extends Component<{ children: ReactNode; onRetry: (
     if (!this.state.failed)
       return <Suspense fallback={<div className="tab-page-loading" />}>{this.props.children}</Suspense>;
     return (
-      <div style={{ padding: '120px 24px', textAlign: 'center', color: Color_secondary, fontSize: 14 }}>
+      <div className="maintab-failed">
         <p>页面加载失败</p>
         <button
           type="button"
@@ -55,14 +55,7 @@ export class TabPageBoundary extends Component<{ children: ReactNode; onRetry: (
             this.setState({ failed: false });
             this.props.onRetry();
           }}
-          style={{
-            marginTop: 12,
-            padding: '8px 24px',
-            border: '1px solid #ff9104',
-            color: Color_normalText,
-            background: '#fff',
-            borderRadius: 18,
-          }}
+          className="maintab-retry"
         >
           重新加载
         </button>

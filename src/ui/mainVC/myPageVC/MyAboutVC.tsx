@@ -1,6 +1,7 @@
 import { settings } from '../../../settings';
-import { Color_131732 } from '../../../someMore/configuration';
+import { Color_white } from '../../../someMore/configuration';
 import { MyPage } from './MyPageFrame';
+import './MyAboutVC.css';
 
 // About us: the logo and a fixed introduction of the product and its operator.
 
@@ -15,27 +16,10 @@ export function aboutText(company: string = settings.companyName): string {
 
 export function MyAboutVC() {
   return (
-    <MyPage title="关于我们" background="#fff">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '36px 20px 24px' }}>
-        <img
-          src="images/logo.png"
-          alt="Brevio借款"
-          width={75}
-          height={75}
-          style={{ width: 75, height: 75, borderRadius: 16 }}
-        />
-        <p
-          style={{
-            margin: '28px 0 0',
-            fontSize: 14,
-            lineHeight: 1.8,
-            color: Color_131732,
-            whiteSpace: 'pre-wrap',
-            textAlign: 'justify',
-          }}
-        >
-          {aboutText()}
-        </p>
+    <MyPage title="关于我们" background={Color_white}>
+      <div className="myabout-body">
+        <img className="myabout-logo" src="images/logo.png" alt="Brevio借款" width={75} height={75} />
+        <p className="myabout-text">{aboutText()}</p>
       </div>
     </MyPage>
   );

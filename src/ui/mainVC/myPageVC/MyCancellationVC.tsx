@@ -3,14 +3,14 @@ import { useRoute, type Navigator } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
 import { NetHead, getAllUrl } from '../../../netWork/net_configuration';
-import { Color_131732, Color_normal, Color_normalText } from '../../../someMore/configuration';
+import { Color_white } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
 import { cleanAppIsFirstStar } from '../../../someMore/common_func/appStart';
-import { LABEL_GREY, MyChoiceDialog, MyPage } from './MyPageFrame';
-import { plainButton } from '../../../someMore/plainButton';
+import { MyChoiceDialog, MyPage } from './MyPageFrame';
 import { openWebPage } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
 import { tickImage } from '../../../someMore/tickImages';
+import './MyCancellationVC.css';
 import { api } from '../../../../contract';
 
 // Closing the account for good: the consequences, the notice to accept, the
@@ -89,71 +89,35 @@ export function MyCancellationVC() {
   const sentence = '申请注销即表示您自愿放弃账号内所有的虚拟资产并同意';
 
   return (
-    <MyPage title="注销账号" background="#fff">
-      <div style={{ padding: '0 20px 32px' }}>
-        <img
-          src="images/my_cancellation_topbg.png"
-          alt=""
-          style={{
-            display: 'block',
-            width: 'calc(100% + 40px)',
-            margin: '0 -20px',
-            height: 'auto',
-            aspectRatio: '750 / 300',
-          }}
-        />
-        <h2 style={{ margin: '22px 0 8px', fontSize: 17, fontWeight: 'bold', color: Color_131732 }}>
-          注销后，你的账号将：
-        </h2>
+    <MyPage title="注销账号" background={Color_white}>
+      <div className="mycancel-body">
+        <img className="mycancel-cover" src="images/my_cancellation_topbg.png" alt="" />
+        <h2 className="mycancel-heading">注销后，你的账号将：</h2>
         {consequences.map(([line, explanation]) => (
-          <div key={line} style={{ marginTop: 14 }}>
-            <div style={{ fontSize: 15, fontWeight: 'bold', color: Color_131732 }}>{line}</div>
-            <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.6, color: LABEL_GREY }}>{explanation}</div>
+          <div key={line} className="mycancel-item">
+            <div className="mycancel-line">{line}</div>
+            <div className="mycancel-explanation">{explanation}</div>
           </div>
         ))}
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            marginTop: 40,
-            fontSize: 12,
-            lineHeight: 1.7,
-            color: LABEL_GREY,
-          }}
-        >
+        <div className="mycancel-consent">
           <button
             type="button"
             role="checkbox"
             aria-checked={agreed}
             aria-label={`${sentence}${NOTICE_TITLE}`}
             onClick={() => setAgreed((value) => !value)}
-            style={{ ...plainButton, flex: '0 0 auto', width: 20, height: 20, marginRight: 6, marginTop: 0 }}
+            className="plain-button mycancel-tick"
           >
-            <img src={tickImage(agreed)} alt="" width={16} height={16} style={{ width: 16, height: 16, margin: 2 }} />
+            <img className="mycancel-tick-icon" src={tickImage(agreed)} alt="" width={16} height={16} />
           </button>
           <span>
             {sentence}
-            <button type="button" onClick={openNotice} style={{ ...plainButton, color: Color_normalText }}>
+            <button type="button" onClick={openNotice} className="plain-button mycancel-link">
               {NOTICE_TITLE}
             </button>
           </span>
         </div>
-        <button
-          type="button"
-          onClick={apply}
-          style={{
-            ...plainButton,
-            display: 'block',
-            width: '100%',
-            height: 48,
-            marginTop: 20,
-            borderRadius: 24,
-            textAlign: 'center',
-            color: '#fff',
-            fontSize: 17,
-            background: `linear-gradient(90deg, #FFB03A, ${Color_normal})`,
-          }}
-        >
+        <button type="button" onClick={apply} className="plain-button mypage-main-button mycancel-apply">
           申请注销
         </button>
       </div>

@@ -5,7 +5,6 @@ import { installFakePlatform, type FakePlatform } from '../../../testing/fakes';
 import { globals } from '../../../main/globals';
 import { fieldsOf, installFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { MyFeedbackVC, imagesText } from './MyFeedbackVC';
-import { Color_secondary } from '../../../someMore/configuration';
 
 let fakes: FakePlatform;
 let backend: FakeBackend;
@@ -77,7 +76,7 @@ describe('the description', () => {
     showPage();
     if (length > 0) type('建'.repeat(length));
     expect(counter()).toHaveTextContent(`${length}/500`);
-    expect(counter()).toHaveStyle({ color: red ? '#D92D20' : Color_secondary });
+    expect(counter().classList.contains('myfeedback-counter-over')).toBe(red);
     await submit();
     expect(fakes.toast.messages).toEqual([toast]);
     expect(posted()).toHaveLength(length > 0 && length <= 500 ? 1 : 0);

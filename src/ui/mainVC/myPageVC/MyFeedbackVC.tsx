@@ -4,10 +4,9 @@ import { useRoute } from '../../../platform/navigator';
 import { platform } from '../../../platform/registry';
 import type { PickedImage } from '../../../platform/ports';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
-import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
 import { readText } from '../../../someMore/json';
-import { LABEL_GREY, MyPage } from './MyPageFrame';
-import { plainButton } from '../../../someMore/plainButton';
+import { MyPage } from './MyPageFrame';
+import './MyFeedbackVC.css';
 import { api } from '../../../../contract';
 
 // Complaints and suggestions: a description of up to 500 characters and up to
@@ -136,134 +135,81 @@ export function MyFeedbackVC() {
       title="投诉与建议"
       onTap={hideKeyboard}
       footer={
-        <div
-          style={{
-            flex: '0 0 auto',
-            padding: '10px 20px calc(16px + env(safe-area-inset-bottom))',
-            background: '#F5F6FA',
-          }}
-        >
+        <div className="myfeedback-footer">
           <button
             type="button"
             onClick={() => void submit().catch((error: unknown) => console.warn('feedback failed', error))}
-            style={{
-              ...plainButton,
-              display: 'block',
-              width: '100%',
-              height: 48,
-              borderRadius: 24,
-              textAlign: 'center',
-              color: '#fff',
-              fontSize: 17,
-              background: `linear-gradient(90deg, #FFB03A, ${Color_normal})`,
-            }}
+            className="plain-button mypage-main-button"
           >
             提交
           </button>
         </div>
       }
     >
-      <div style={{ position: 'relative' }}>
-        <img
-          src="images/my_feedback_top_bg.png"
-          alt=""
-          style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '750 / 280' }}
-        />
-        <div style={{ position: 'absolute', left: 24, top: '50%', transform: 'translateY(-50%)' }}>
-          <div style={{ fontSize: 22, fontWeight: 'bold', color: Color_131732 }}>意见反馈</div>
-          <div style={{ marginTop: 6, fontSize: 13, color: '#5C5F6B' }}>Hi,给出你的小建议吧~</div>
+      <div className="myfeedback-top">
+        <img className="myfeedback-cover" src="images/my_feedback_top_bg.png" alt="" />
+        <div className="myfeedback-greeting">
+          <div className="myfeedback-heading">意见反馈</div>
+          <div className="myfeedback-hello">Hi,给出你的小建议吧~</div>
         </div>
       </div>
 
-      <section
-        style={{
-          margin: '-10px 12px 0',
-          position: 'relative',
-          padding: '16px 16px 10px',
-          background: '#fff',
-          borderRadius: 10,
-        }}
-      >
-        <label
-          htmlFor="feedback-contents"
-          style={{ display: 'block', fontSize: 15, fontWeight: 'bold', color: Color_131732 }}
-        >
+      <section className="myfeedback-panel myfeedback-description">
+        <label htmlFor="feedback-contents" className="myfeedback-label">
           问题描述
         </label>
-        <div style={{ marginTop: 10, padding: 10, background: '#F7F8FA', borderRadius: 8 }}>
+        <div className="myfeedback-field">
           <TextArea
             id="feedback-contents"
             placeholder="请详细描述您遇到的问题，以便于我们帮您处理"
             value={contents}
             onChange={setContents}
             rows={6}
-            style={{ '--font-size': '14px', '--color': Color_131732, '--placeholder-color': '#B4B6C0' }}
+            className="myfeedback-text"
           />
         </div>
         <div
           data-testid="feedback-counter"
-          style={{
-            marginTop: 6,
-            textAlign: 'right',
-            fontSize: 12,
-            color: length > MAX_LENGTH ? '#D92D20' : Color_secondary,
-          }}
+          className={length > MAX_LENGTH ? 'myfeedback-counter myfeedback-counter-over' : 'myfeedback-counter'}
         >
           {`${length}/${MAX_LENGTH}`}
         </div>
       </section>
 
-      <section style={{ margin: '12px 12px 16px', padding: 16, background: '#fff', borderRadius: 10 }}>
-        <div style={{ fontSize: 15, fontWeight: 'bold', color: Color_131732 }}>
-          添加图片<span style={{ fontSize: 12, fontWeight: 'normal', color: LABEL_GREY }}>（选填，最多3张）</span>
+      <section className="myfeedback-panel myfeedback-pictures">
+        <div className="myfeedback-label">
+          添加图片<span className="myfeedback-optional">（选填，最多3张）</span>
         </div>
-        <div
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(3, 82px)',
-            justifyContent: 'space-between',
-            rowGap: 12,
-            marginTop: 14,
-          }}
-        >
+        <div className="myfeedback-grid">
           {pictures.map((picture, index) => (
-            <div
-              key={picture.id}
-              data-testid="feedback-picture"
-              style={{ position: 'relative', width: 82, height: 82 }}
-            >
+            <div key={picture.id} data-testid="feedback-picture" className="myfeedback-picture">
               <button
                 type="button"
                 aria-label={`选择图片（第${index + 1}张）`}
                 onClick={pick}
-                style={{ ...plainButton, width: 82, height: 82 }}
+                className="plain-button myfeedback-tile"
               >
-                <img
-                  src={picture.preview}
-                  alt=""
-                  width={82}
-                  height={82}
-                  style={{ width: 82, height: 82, objectFit: 'cover', borderRadius: 6 }}
-                />
+                <img className="myfeedback-preview" src={picture.preview} alt="" width={82} height={82} />
               </button>
               <button
                 type="button"
                 aria-label="关闭"
                 onClick={() => remove(picture.id)}
-                style={{ ...plainButton, position: 'absolute', top: -6, right: -6, width: 20, height: 20 }}
+                className="plain-button myfeedback-remove"
               >
-                <img src="images/feed_back_close.png" alt="" width={20} height={20} style={{ width: 20, height: 20 }} />
+                <img
+                  className="myfeedback-remove-icon"
+                  src="images/feed_back_close.png"
+                  alt=""
+                  width={20}
+                  height={20}
+                />
               </button>
             </div>
           ))}
           {pictures.length < MAX_PICTURES && (
-            <button
-              type="button"
-              aria-label="添加图片"
-              onClick={pick}
-              style={{ ...plainButton, width: 82, height: 82 }}
-            >
-              <img src="images/my_feedback_add.png" alt="" width={82} height={82} style={{ width: 82, height: 82 }} />
+            <button type="button" aria-label="添加图片" onClick={pick} className="plain-button myfeedback-tile">
+              <img className="myfeedback-tile-icon" src="images/my_feedback_add.png" alt="" width={82} height={82} />
             </button>
           )}
         </div>

@@ -1,5 +1,5 @@
 import { useRoute } from '../../../platform/navigator';
-import { LABEL_GREY, MyPage, MyPanel, MyRow } from './MyPageFrame';
+import { MyPage, MyPanel, MyRow } from './MyPageFrame';
 import { openScreen } from '../../../main/screenOpeners';
 
 // Settings: the version, account management and about us.
@@ -17,7 +17,7 @@ export function MySetVC() {
   return (
     <MyPage title="设置">
       <MyPanel>
-        <MyRow label="当前版本" right={<span style={{ fontSize: 14, color: LABEL_GREY }}>{VERSION_TEXT}</span>} />
+        <MyRow label="当前版本" right={<span className="mypage-row-note">{VERSION_TEXT}</span>} />
         <MyRow label="账户管理" onTap={() => goBtnClick('MyAccountSetVC')} />
         <MyRow label="关于我们" onTap={() => goBtnClick('MyAboutVC')} last />
       </MyPanel>

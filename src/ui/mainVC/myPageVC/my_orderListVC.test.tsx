@@ -55,8 +55,8 @@ describe('the applied tab', () => {
     ]);
     const cards = screen.getAllByTestId('order-card');
     expect(cards).toHaveLength(3);
-    expect(within(cards[0]).getByText('状态1')).toHaveStyle({ color: '#FFA124' });
-    expect(within(cards[1]).getByText('状态2')).toHaveStyle({ color: '#FF5915' });
+    expect(within(cards[0]).getByText('状态1')).toHaveClass('myorders-status-applied');
+    expect(within(cards[1]).getByText('状态2')).toHaveClass('myorders-status-later');
     expect(cards[2]).toHaveTextContent('产品名称：远帆分期申请时间：2026-03-03 09:00:00');
     expect(within(cards[2]).queryByText('申请状态：')).toBeNull();
   });
@@ -118,7 +118,7 @@ it('makeOneCell draws an order in three lines and an application in two', () => 
   o.product_kind = '0';
   const { container, rerender } = render(makeOneCell(o));
   expect(container).toHaveTextContent('订单编号：BV9申请时间：t申请状态：审核中');
-  expect(screen.getByText('审核中')).toHaveStyle({ color: '#FFA124' });
+  expect(screen.getByText('审核中')).toHaveClass('myorders-status-applied');
   o.product_kind = '3';
   o.name = '远帆分期';
   rerender(makeOneCell(o));

@@ -1,13 +1,15 @@
-import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { useFirstDrawEffect } from '../../../someMore/common_func/firstDrawEffect';
 import { PullToRefresh, Swiper, type SwiperRef } from 'antd-mobile';
 import { NetManager, NWMethod } from '../../../netWork/NetWorkMessage';
-import { useRoute } from '../../../platform/navigator';
-import { Color_131732, Color_normal, Color_secondary } from '../../../someMore/configuration';
-import { MyTopBar, PAGE_GREY } from './MyPageFrame';
-import { plainButton } from '../../../someMore/plainButton';
+import { useRoute, useStillShown } from '../../../platform/navigator';
+import { Color_normal } from '../../../someMore/configuration';
+import { MyTopBar } from './MyPageFrame';
 import { OrderListModel, type OrderModel } from './order_models';
+import './my_orderListVC.css';
 import { api, type Endpoint, type FieldsOf } from '../../../../contract';
+
+type OrderListFields = FieldsOf<typeof api.orderList>;
 
 // The user's loan orders on four tabs; each tab asks for one status and can be
 // refreshed by pulling it down. There is no paging: page 1 is all there is.
@@ -25,10 +27,7 @@ export const ORDER_TABS: (ListSpec & { label: string })[] = [
   { label: '已结清', status: '60', emptyImage: 'images/wujieqing.png', emptyText: '当前没有已结清记录' },
 ];
 
-const LABEL_GREY = Color_secondary;
 const REFRESH_WAIT_MS = 1000;
-
-type OrderListFields = FieldsOf<typeof api.orderList>;
 
 function failed(what: string) {
   return (error: unknown) => console.warn(`${what} failed`, error instanceof Error ? error.message : error);
@@ -60,13 +59,14 @@ async function requestOrders(
 
 const orderListParams = (status: string) => ({ view_type: '0', page: '1', status });
 
-function Line({ label, value, color }: { label: string; value: string; color?: string }) {
+/** A label and its value; an order's status takes the colour of its stage. */
+function Line({ label, value, status }: { label: string; value: string; status?: 'applied' | 'later' }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 14, lineHeight: '20px' }}>
-      <span style={{ flex: '0 0 auto', color: LABEL_GREY }}>{label}</span>
+    <div className="myorders-line">
+      <span className="myorders-line-label">{label}</span>
       <span
-        data-testid={color ? 'order-status' : undefined}
-        style={{ flex: '1 1 auto', minWidth: 0, color: color ?? Color_131732, overflowWrap: 'anywhere' }}
+        data-testid={status ? 'order-status' : undefined}
+        className={status ? `myorders-line-value myorders-status-${status}` : 'myorders-line-value'}
       >
         {value}
       </span>
@@ -74,30 +74,19 @@ function Line({ label, value, color }: { label: string; value: string; color?: s
   );
 }
 
-const cardStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  margin: '10px 12px 0',
-  padding: '0 16px',
-  background: '#fff',
-  borderRadius: 10,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'space-evenly',
-};
-
 /** The card of one order ("0") or one offline application (anything else). */
 export function makeOneCell(order: OrderModel): ReactElement {
   if (order.product_kind === '0') {
     return (
-      <div data-testid="order-card" style={{ ...cardStyle, height: 124 }}>
+      <div data-testid="order-card" className="myorders-card myorders-card-order">
         <Line label="订单编号：" value={order.order_no} />
         <Line label="申请时间：" value={order.created_at} />
-        <Line label="申请状态：" value={order.title} color={order.status === '10' ? '#FFA124' : '#FF5915'} />
+        <Line label="申请状态：" value={order.title} status={order.status === '10' ? 'applied' : 'later'} />
       </div>
     );
   }
   return (
-    <div data-testid="order-card" style={{ ...cardStyle, height: 92 }}>
+    <div data-testid="order-card" className="myorders-card myorders-card-offline">
       <Line label="产品名称：" value={order.name} />
       <Line label="申请时间：" value={order.created_at} />
     </div>
@@ -111,7 +100,7 @@ function WaterDrop({ pulled }: { pulled: boolean }) {
       height="22"
       viewBox="0 0 18 22"
       aria-hidden="true"
-      style={{ transform: pulled ? 'scale(1.15)' : undefined, transition: 'transform 150ms' }}
+      className={pulled ? 'myorders-drop myorders-drop-pulled' : 'myorders-drop'}
     >
       <path d="M9 1C9 1 2 9.2 2 14a7 7 0 0 0 14 0C16 9.2 9 1 9 1z" fill={Color_normal} opacity={0.85} />
     </svg>
@@ -135,7 +124,7 @@ function OrderListBody(props: {
   const { spec, orders } = props;
   return (
     <div
-      style={{ height: '100%', overflowY: 'auto', background: PAGE_GREY, WebkitOverflowScrolling: 'touch' }}
+      className="mypage-scroll"
       data-testid={`order-list-${spec.status}`}
       // A list of plain cards: keyboard users scroll it by focusing it.
       tabIndex={0}
@@ -143,23 +132,17 @@ function OrderListBody(props: {
       <PullToRefresh
         onRefresh={props.onRefresh}
         renderText={(status) => (
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: LABEL_GREY, fontSize: 13 }}>
+          <span className="myorders-refresh">
             <WaterDrop pulled={status !== 'pulling'} />
             {refreshTexts[status]}
           </span>
         )}
       >
-        <div style={{ minHeight: 'calc(100vh - 100px)', paddingBottom: 16 }}>
+        <div className="myorders-content">
           {orders.length === 0 ? (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 20 }}>
-              <img
-                src={spec.emptyImage}
-                alt=""
-                width={330}
-                height={330}
-                style={{ width: 330, height: 330, maxWidth: '100%' }}
-              />
-              <div style={{ marginTop: 4, fontSize: 14, color: Color_secondary }}>{spec.emptyText}</div>
+            <div className="myorders-empty">
+              <img className="myorders-empty-image" src={spec.emptyImage} alt="" width={330} height={330} />
+              <div className="myorders-empty-text">{spec.emptyText}</div>
             </div>
           ) : (
             orders.map((order, index) => props.getOneCell(order, index))
@@ -173,19 +156,15 @@ function OrderListBody(props: {
 /** The list state every tab shares: the orders shown, a first load and the pull-down. */
 function useOrderList(GetOrderList: (set: (orders: OrderModel[]) => void) => Promise<void>) {
   const [orders, setOrders] = useState<OrderModel[]>([]);
-  const mounted = useRef(true);
+  const stillShown = useStillShown();
   const set = (next: OrderModel[]) => {
-    if (mounted.current) setOrders(next);
+    if (stillShown()) setOrders(next);
   };
   const run = () => {
     GetOrderList(set).catch(failed('order list'));
   };
   useFirstDrawEffect(() => {
-    mounted.current = true;
     run();
-    return () => {
-      mounted.current = false;
-    };
   });
   const _onRefresh = async () => {
     run();
@@ -268,7 +247,7 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
   };
 
   const _tabBar = () => (
-    <div role="tablist" style={{ flex: '0 0 auto', display: 'flex', height: 44, background: '#fff' }}>
+    <div role="tablist" className="myorders-tabs">
       {_tabs.map((label, index) => {
         const selected = index === current;
         return (
@@ -281,32 +260,12 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
               show(index);
               swiper.current?.swipeTo(index);
             }}
-            style={{ ...plainButton, flex: '1 1 0', position: 'relative', textAlign: 'center' }}
+            className="plain-button myorders-tab"
           >
-            <span
-              style={{
-                fontSize: selected ? 16 : 14,
-                fontWeight: selected ? 'bold' : 'normal',
-                color: selected ? Color_131732 : LABEL_GREY,
-              }}
-            >
+            <span className={selected ? 'myorders-tab-label myorders-tab-selected' : 'myorders-tab-label'}>
               {label}
             </span>
-            {selected && (
-              <span
-                aria-hidden="true"
-                style={{
-                  position: 'absolute',
-                  left: '50%',
-                  bottom: 4,
-                  width: 20,
-                  height: 3,
-                  marginLeft: -10,
-                  borderRadius: 2,
-                  background: Color_normal,
-                }}
-              />
-            )}
+            {selected && <span aria-hidden="true" className="myorders-tab-mark" />}
           </button>
         );
       })}
@@ -314,7 +273,7 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
   );
 
   const _tabBarView = () => (
-    <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+    <div className="myorders-pages">
       <Swiper
         ref={swiper}
         defaultIndex={first}
@@ -322,7 +281,7 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
         indicator={false}
         stuckAtBoundary
         onIndexChange={show}
-        style={{ '--height': '100%', height: '100%' }}
+        className="myorders-swiper"
       >
         {LIST_PAGES.map((Page, index) => (
           <Swiper.Item key={index}>
@@ -330,7 +289,7 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
               role="tabpanel"
               aria-label={_tabs[index]}
               aria-hidden={index === current ? undefined : true}
-              style={{ height: '100%' }}
+              className="myorders-page"
             >
               {built[index] ? <Page /> : null}
             </div>
@@ -341,7 +300,7 @@ export function MyOrderListContent(props: MyOrderListContentProps) {
   );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: PAGE_GREY }}>
+    <div className="mypage-page">
       <MyTopBar title="我的贷款" onBack={() => route.pop()} />
       {_tabBar()}
       {_tabBarView()}

@@ -4,7 +4,7 @@ import {
   Color_normal,
   Color_normalText,
   Color_pageGrey,
-  Color_rowLine,
+  Color_rowHairline,
   Color_secondary,
   Color_white,
 } from '../../../../someMore/configuration';
@@ -49,7 +49,7 @@ export function RowArrow({ className }: { className?: string }) {
 }
 
 // The shared bar takes its look as a style; these two are all it is given here.
-const solidBar = { background: Color_white, borderBottom: `1px solid ${Color_rowLine}` };
+const solidBar = { background: Color_white, borderBottom: `1px solid ${Color_rowHairline}` };
 const clearBar = { background: 'transparent', borderBottom: 0 };
 
 export function ApplyTopBar(props: { title: string; onBack?: () => void; transparent?: boolean }) {
