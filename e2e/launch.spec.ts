@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, seedSession, waitForEvents, type Backend } from './support';
+import { idle } from './waits';
 
 const COMMON_KEYS = [
   '_token',
@@ -117,7 +118,8 @@ test('the browser back button on the launch screen keeps the app on the launch s
   await expect(page.locator(launchImage)).toBeVisible();
   await waitForEvents(backend, { source: 'App启动' });
   await page.goBack().catch(() => null);
-  await page.waitForTimeout(500);
+  // The back has been taken and the app has answered it.
+  await idle(page);
   expect(page.url().startsWith(backend.origin)).toBe(true);
   await expect(page.locator(launchImage)).toBeVisible();
   release();
