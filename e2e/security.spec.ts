@@ -96,12 +96,11 @@ function attackerPage(backend: Backend, label: string, opener: boolean) {
   try { reach = String(app.location.href); } catch (e) { reach = '拒绝访问'; }
   show('app', reach);
   ${opener ? '' : `var second = window.open('${FOREIGN}/second.html'); show('window', second ? '已打开' : '被拦截');`}
+  // The calls end at the bridge's time-out: an answer of the app, which answers on receipt, would have come first.
   Promise.all(pending).then(function (results) {
-    setTimeout(function () {
-      show('bridge', results.join(','));
-      show('answers', String(answers));
-      show('done', '1');
-    }, 500);
+    show('bridge', results.join(','));
+    show('answers', String(answers));
+    show('done', '1');
   });
 })();
 </script></body></html>`;
@@ -202,8 +201,8 @@ test.describe('the script bridge', () => {
         { brevio: 1, from: 'page', pageId: 'x', type: 'location', url: 'javascript:alert(1)', change: 'push' },
         { brevio: 1, from: 'page', pageId: 'x', type: 'navigate', id: 1, url: { href: 'x' } },
       ];
+      // Messages arrive in the order posted: the calls below are handled after all of these.
       for (const m of malformed) window.parent.postMessage(m, '*');
-      await new Promise((resolve) => setTimeout(resolve, 500));
       tries.push(
         await bridge.callHandler('getToken').then(
           (t) => `getToken=${Object.keys(JSON.parse(String(t))).length}`,
