@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
-import { fromAlbum, openSteps, photo, sheet, toast, topRoute } from './screens';
+import { fromAlbum, openHome, openSteps, photo, sheet, toast, topRoute } from './screens';
 import { steady } from './waits';
 
 // The in-app application: the steps page from the home card, both identity
@@ -139,13 +139,7 @@ test('from the home card through both steps to the order, the waiting page and t
 });
 
 test('the not-approved result: the system back opens the tab frame a second later', async ({ page, backend }) => {
-  const user = await createUser(backend, {
-    city: '杭州市',
-    scenario: { checkUserInfo: true, appMode: 0, orderStatus: 2 },
-  });
-  await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
+  await openHome(page, backend, { appMode: 0, orderStatus: 2 });
   await topRoute(page)
     .getByRole('button', { name: /激活我的额度/ })
     .click();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, createUser, seedSession } from './support';
-import { openHost, routes, topRoute } from './screens';
+import { test, expect } from './support';
+import { openHome, openHost, routes, topRoute } from './screens';
 import { settled } from './waits';
 
 // The in-app web page host against the bridge test pages of the development
@@ -153,10 +153,7 @@ test('a partner page on the page origin talks to the app through the bridge and 
 });
 
 test('with the default settings the backend pages open on the page origin', async ({ page, backend }) => {
-  const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, checkUserInfo: true } });
-  await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
+  await openHome(page, backend, { appMode: 1 });
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
   await topRoute(page).getByRole('button', { name: '在线客服' }).click();
   const frame = frameOf(page, 'jsWebViewPage');
