@@ -384,8 +384,10 @@ export function galleryScenes(gallery: Gallery): Scene[] {
             await openSteps(page);
             await submitOrder(page, '6000');
             await onTop(page, 'HomeApplyLoadingVC');
-            // The picture is of the dial's last second.
-            await topRoute(page).getByRole('timer', { name: '倒计时' }).getByText('1', { exact: true }).waitFor();
+            // The picture is of the dial's last second, which the page leaves a second later: watched frame by frame.
+            await page.waitForFunction(() => document.querySelector('[role="timer"]')?.textContent === '1', null, {
+              polling: 'raf',
+            });
             await shot(page, 'waiting');
             await onTop(page, 'HomeApplyResultIngVC');
             await shot(page, 'under-review');
