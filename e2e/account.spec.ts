@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   test,
   expect,
+  api,
   createUser,
   events,
   requests,
@@ -12,40 +11,22 @@ import {
   type Backend,
   type TestUser,
 } from './support';
-import { dialog, topRoute } from './screens';
+import { dialog, openMyPage, photo, pullDown, toast, topRoute } from './screens';
 
 // The account centre: the order counters and the four order lists, logout,
 // account cancellation and feedback.
-
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
-const picture = () => ({
-  name: 'shot.png',
-  mimeType: 'image/png',
-  buffer: readFileSync(join(import.meta.dirname, '..', 'public', 'images', 'my_center_tick.png')),
-});
 
 async function orders(backend: Backend, user: TestUser, statuses: string[]): Promise<string[]> {
   const made = await backend.dev<{ orderNo: string }[]>('accountOrders', { userId: user.userId, statuses });
   return made.map((o) => o.orderNo);
 }
 
-/** The API as the app calls it, with the user's token. */
-async function api(backend: Backend, user: TestUser, path: string, params: Record<string, string> = {}) {
-  const response = await fetch(`${backend.api}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...params, _token: user.token }).toString(),
-  });
-  return (await response.json()) as { code: string; data: Record<string, unknown> };
-}
-
-async function openMyPage(page: Page, backend: Backend, appMode = 2, statuses: string[] = []) {
+/** A user of that mode with orders in those statuses, on the "my" tab. */
+async function userOnMyPage(page: Page, backend: Backend, appMode = 2, statuses: string[] = []) {
   const user = await createUser(backend, { city: '杭州市', scenario: { appMode, checkUserInfo: true } });
   if (statuses.length) await orders(backend, user, statuses);
   await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  await topRoute(page).getByRole('tab', { name: '我的' }).click();
+  await openMyPage(page);
   await expect(topRoute(page).getByTestId('my-phone')).toHaveText(
     `${user.phone.slice(0, 3)}****${user.phone.slice(7)}`,
   );
@@ -60,24 +41,8 @@ async function openAccountPage(page: Page) {
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MyAccountSetVC');
 }
 
-/** A finger pulling the page down from the given point. */
-async function pullDown(page: Page, x: number, y: number, distance = 200) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 10; step++) {
-    await touch('touchMove', y + (distance * step) / 10);
-    await page.waitForTimeout(30);
-  }
-  // Let the header follow the finger before letting go.
-  await page.waitForTimeout(500);
-  await touch('touchEnd', y + distance);
-  await cdp.detach();
-}
-
 test('the counters follow the orders in their statuses', async ({ page, backend }) => {
-  await openMyPage(page, backend, 2, ['10', '10', '30', '40', '80', '60']);
+  await userOnMyPage(page, backend, 2, ['10', '10', '30', '40', '80', '60']);
   const my = topRoute(page);
   await expect(my.getByTestId('badge-已申请')).toHaveText('2');
   await expect(my.getByTestId('badge-待提现')).toHaveText('1');
@@ -135,7 +100,7 @@ test('each order tab shows its cards or its empty state, and a pull refreshes it
 });
 
 test('opening the lists on "已结清" asks for the settled orders first', async ({ page, backend }) => {
-  const user = await openMyPage(page, backend, 2);
+  const user = await userOnMyPage(page, backend, 2);
   await topRoute(page).getByRole('button', { name: '已结清' }).click();
   await expect(topRoute(page).getByRole('tab', { name: '已结清' })).toHaveAttribute('aria-selected', 'true');
   await expect(topRoute(page).getByText('当前没有已结清记录')).toBeVisible();
@@ -146,7 +111,7 @@ test('opening the lists on "已结清" asks for the settled orders first', async
 });
 
 test('the settings page leads to the about page; the back arrow closes each page once', async ({ page, backend }) => {
-  await openMyPage(page, backend);
+  await userOnMyPage(page, backend);
   await topRoute(page).getByRole('button', { name: '设置' }).click();
   await page.screenshot({ path: test.info().outputPath('settings.png') });
   await topRoute(page).getByRole('button', { name: '关于我们' }).click();
@@ -160,7 +125,7 @@ test('the settings page leads to the about page; the back arrow closes each page
 });
 
 test('the tools open the customer-service page and the agreement centre', async ({ page, backend }) => {
-  await openMyPage(page, backend, 1);
+  await userOnMyPage(page, backend, 1);
   await topRoute(page).getByRole('button', { name: '在线客服' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
   await expect(
@@ -184,7 +149,7 @@ test('the tools open the customer-service page and the agreement centre', async 
 });
 
 test('logout leads to the login, and a restart finds no session', async ({ page, backend }) => {
-  const user = await openMyPage(page, backend);
+  const user = await userOnMyPage(page, backend);
   await openAccountPage(page);
   await topRoute(page).getByRole('button', { name: '退出登录' }).click();
   await expect(dialog(page, 'showTheDialogToLoginV').getByText('是否确定退出登录?')).toBeVisible();
@@ -202,7 +167,7 @@ test('logout leads to the login, and a restart finds no session', async ({ page,
 });
 
 test('cancellation is refused while an order is open and accepted once it is settled', async ({ page, backend }) => {
-  const user = await openMyPage(page, backend, 2, ['40']);
+  const user = await userOnMyPage(page, backend, 2, ['40']);
   const [open] = (await api(backend, user, 'v1/order/list', { status: '40' })).data.list as { order_no: string }[];
   await openAccountPage(page);
   await topRoute(page).getByRole('button', { name: '注销账号' }).click();
@@ -260,7 +225,7 @@ test('cancellation is refused while an order is open and accepted once it is set
 });
 
 test('feedback with a picture, the 500-character limit and its red counter', async ({ page, backend }) => {
-  const user = await openMyPage(page, backend);
+  const user = await userOnMyPage(page, backend);
   await topRoute(page).getByRole('button', { name: '投诉与建议' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MyFeedbackVC');
   const field = topRoute(page).getByRole('textbox', { name: '问题描述' });
@@ -278,7 +243,7 @@ test('feedback with a picture, the 500-character limit and its red counter', asy
 
   const chooser = page.waitForEvent('filechooser');
   await topRoute(page).getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(picture());
+  await (await chooser).setFiles(photo('my_center_tick.png'));
   const [upload] = await waitForRequests(backend, { path: 'file/image/upload', userId: user.userId });
   expect(upload.apiCode).toBe('200');
   await expect(topRoute(page).getByTestId('feedback-picture')).toHaveCount(1);

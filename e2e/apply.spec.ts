@@ -1,39 +1,21 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
-import { sheet, topRoute } from './screens';
+import { fromAlbum, openHome, openSteps, photo, sheet, toast, topRoute } from './screens';
+import { steady } from './waits';
 
 // The in-app application: the steps page from the home card, both identity
 // photos from the album, the basic information form, the order, the waiting
 // page and the result; the abandonment sheets; a refused upload.
 
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
-const images = join(import.meta.dirname, '..', 'public', 'images');
-const photo = (file: string) => ({ name: file, mimeType: 'image/png', buffer: readFileSync(join(images, file)) });
-
-async function openSteps(page: Page, backend: Backend, scenario: Record<string, unknown> = {}) {
+/** A user in app mode 0 (the scenario's changes aside) on the application steps page. */
+async function userOnSteps(page: Page, backend: Backend, scenario: Record<string, unknown> = {}) {
   const user = await createUser(backend, {
     city: '杭州市',
     scenario: { checkUserInfo: true, appMode: 0, ...scenario },
   });
   await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  await topRoute(page)
-    .getByRole('button', { name: /激活我的额度/ })
-    .click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
-  await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toBeVisible();
+  await openSteps(page);
   return user;
-}
-
-async function fromAlbum(page: Page, area: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await area.click();
-  // Waiting for the chooser keeps Chromium from closing it at once; its input is the picker's own.
-  const chooser = page.waitForEvent('filechooser');
-  await sheet(page, 'ShowAnArrayDialog').getByRole('button', { name: '从相册选取' }).click();
-  await (await chooser).element().setInputFiles(file);
 }
 
 async function choose(page: Page, row: Locator, option: string) {
@@ -46,7 +28,7 @@ test('from the home card through both steps to the order, the waiting page and t
   page,
   backend,
 }) => {
-  const user = await openSteps(page, backend);
+  const user = await userOnSteps(page, backend);
   const steps = topRoute(page);
   await expect(steps.getByLabel('借款金额')).toBeFocused();
   await steps.getByLabel('借款金额').fill('6000');
@@ -99,7 +81,7 @@ test('from the home card through both steps to the order, the waiting page and t
     await picker.getByRole('button', { name: '选择下一项：天津市' }).dispatchEvent('click');
     await expect(picker.getByRole('button', { name: '当前选择的是：天津市' }).first()).toBeAttached({ timeout: 1000 });
   }).toPass();
-  await page.waitForTimeout(400);
+  await steady(page);
   await page.screenshot({ path: test.info().outputPath('region-picker.png') });
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(form.getByRole('button', { name: /居住地区/ })).toContainText('天津市');
@@ -157,13 +139,7 @@ test('from the home card through both steps to the order, the waiting page and t
 });
 
 test('the not-approved result: the system back opens the tab frame a second later', async ({ page, backend }) => {
-  const user = await createUser(backend, {
-    city: '杭州市',
-    scenario: { checkUserInfo: true, appMode: 0, orderStatus: 2 },
-  });
-  await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
+  await openHome(page, backend, { appMode: 0, orderStatus: 2 });
   await topRoute(page)
     .getByRole('button', { name: /激活我的额度/ })
     .click();
@@ -176,7 +152,7 @@ test('the not-approved result: the system back opens the tab frame a second late
 });
 
 test('leaving the steps page: both sheets, a reason is required and reported', async ({ page, backend }) => {
-  const user = await openSteps(page, backend);
+  const user = await userOnSteps(page, backend);
   await topRoute(page).getByRole('button', { name: '返回' }).click();
   const first = sheet(page, 'showNoGoListView1');
   await expect(first).toContainText('提交资料后马上领钱,您真的要放弃吗?');
@@ -198,14 +174,14 @@ test('leaving the steps page: both sheets, a reason is required and reported', a
 });
 
 test('leaving the steps page without reasons to ask', async ({ page, backend }) => {
-  const user = await openSteps(page, backend, { applyReasons: false });
+  const user = await userOnSteps(page, backend, { applyReasons: false });
   await page.goBack();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
   expect(await requests(backend, { path: 'v1/support/feedback', userId: user.userId })).toEqual([]);
 });
 
 test('an upload the backend refuses shows its message', async ({ page, backend }) => {
-  await openSteps(page, backend);
+  await userOnSteps(page, backend);
   await topRoute(page)
     .getByRole('button', { name: /身份认证/ })
     .click();
@@ -222,7 +198,7 @@ test('an upload the backend refuses shows its message', async ({ page, backend }
 });
 
 test('the two authorisations of the steps page open in the web page host', async ({ page, backend }) => {
-  await openSteps(page, backend);
+  await userOnSteps(page, backend);
   for (const title of ['个人隐私信息授权书', '个人身份信息处理授权书']) {
     await topRoute(page)
       .getByRole('button', { name: `《${title}》` })

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { galleryScenes, NO_SIM, type Gallery, type PageSetup } from '../screens/scenes';
+import { galleryScenes, type Gallery, type PageSetup } from '../screens/scenes';
+import { NO_SIM, simCard } from './screens';
 import { test, expect, seedSession, type Backend } from './support';
+import { steady } from './waits';
 
 // Every screen and sheet of the screens gallery (screens/scenes.ts), checked
 // with axe-core: no serious or critical finding. The contrast rule skips only
@@ -23,15 +25,6 @@ const CONTRAST_EXEMPT: { selector: string; why: string }[] = [
   { selector: '[data-fill="brand"]', why: 'white labels on the brand orange fill: the fill stays the brand colour' },
 ];
 
-/** Waits for the loading indicator to go and the screen's transitions to end. */
-async function settled(page: Page): Promise<void> {
-  await page
-    .locator('[role="progressbar"][aria-label="加载中"]')
-    .waitFor({ state: 'hidden', timeout: 10_000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(450);
-}
-
 function findings(results: Awaited<ReturnType<AxeBuilder['analyze']>>, where: string): string[] {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -41,7 +34,7 @@ function findings(results: Awaited<ReturnType<AxeBuilder['analyze']>>, where: st
 }
 
 async function check(page: Page, where: string): Promise<string[]> {
-  await settled(page);
+  await steady(page);
   const all = await new AxeBuilder({ page }).exclude('iframe').disableRules(['color-contrast']).analyze();
   let contrast = new AxeBuilder({ page }).exclude('iframe').withRules(['color-contrast']);
   for (const { selector } of CONTRAST_EXEMPT) contrast = contrast.exclude(selector);
@@ -53,9 +46,7 @@ function gallery(page: Page, backend: Backend, found: string[]): Gallery {
     backend,
     async scene(setup: PageSetup | (() => Promise<PageSetup>), body: (page: Page) => Promise<void>) {
       const wanted = typeof setup === 'function' ? await setup() : setup;
-      await page.addInitScript((sim) => {
-        if (window.top === window) window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim }));
-      }, wanted.sim ?? NO_SIM);
+      await simCard(page, wanted.sim ?? NO_SIM);
       if (!wanted.fresh) await seedSession(page, wanted.user ?? null);
       await body(page);
     },

@@ -1,9 +1,33 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { FAULT_KINDS, type FaultKind } from '../server/core/faults';
-import { sheet, topRoute } from './screens';
-import { test, expect, createUser, randomPhone, seedSession, smsCode, type Backend, type TestUser } from './support';
+import {
+  fromAlbum,
+  goHome,
+  NO_SIM,
+  openMyPage,
+  openSteps,
+  photo,
+  sheet,
+  simCard,
+  submitOrder,
+  toast,
+  topOfStack,
+  topRoute,
+} from './screens';
+import {
+  test,
+  expect,
+  BASE_INFO,
+  baseInfoDone,
+  createUser,
+  identityDone,
+  randomPhone,
+  seedSession,
+  smsCode,
+  type Backend,
+  type TestUser,
+} from './support';
+import { loadingIndicator as loading, settled } from './waits';
 
 // The main screens walked under every fault the development backend can
 // inject (server/core/faults.ts): each (screen, endpoint) pair of the table
@@ -66,13 +90,8 @@ interface WalkContext {
 
 // ---- the page ----
 
-/** The route on top of the stack, a page, a sheet or a dialog. */
-const topOfStack = (page: Page) => page.locator('.nav-root > [data-route]').last();
 /** The first route of that name: under a login that a "401" pushed, the screen the user typed on. */
 const onRoute = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`).first();
-const loading = (page: Page) => page.getByRole('progressbar', { name: '加载中' });
-const images = join(import.meta.dirname, '..', 'public', 'images');
-const photo = (file: string) => ({ name: file, mimeType: 'image/png', buffer: readFileSync(join(images, file)) });
 
 /** Every toast text shown since the last reset, read off the page. */
 async function recordToasts(page: Page): Promise<void> {
@@ -81,7 +100,7 @@ async function recordToasts(page: Page): Promise<void> {
     const seen = new WeakSet<Element>();
     const shown: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = shown;
-    setInterval(() => {
+    new MutationObserver(() => {
       for (const node of document.querySelectorAll('.adm-toast-main')) {
         const text = node.textContent ?? '';
         if (text && !seen.has(node)) {
@@ -89,7 +108,7 @@ async function recordToasts(page: Page): Promise<void> {
           shown.push(text);
         }
       }
-    }, 40);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
 const toasts = (page: Page) =>
@@ -117,27 +136,8 @@ async function setFault(w: WalkContext, endpoint: string, fault: Fault | 'none')
   await w.backend.dev('fault', { path: endpoint, fault, testId: w.backend.testId });
 }
 
-async function goHome(page: Page) {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-}
-
-/** Through the home card of app mode 0 to the application steps page. */
-async function openSteps(page: Page) {
-  await goHome(page);
-  await topRoute(page)
-    .getByRole('button', { name: /激活我的额度/ })
-    .click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyPageVC');
-}
-
-async function openStepsLoaded(page: Page) {
-  await openSteps(page);
-  await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toBeVisible();
-}
-
 async function openIdentity(page: Page) {
-  await openStepsLoaded(page);
+  await openSteps(page);
   await topRoute(page)
     .getByRole('button', { name: /身份认证/ })
     .click();
@@ -145,27 +145,11 @@ async function openIdentity(page: Page) {
 }
 
 async function openBaseInfo(page: Page) {
-  await openStepsLoaded(page);
+  await openSteps(page);
   await topRoute(page)
     .getByRole('button', { name: /基本信息/ })
     .click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'HomeApplyBaseInfoVC');
-}
-
-async function fromAlbum(page: Page, area: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await area.click();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet(page, 'ShowAnArrayDialog').getByRole('button', { name: '从相册选取' }).click();
-  await (await chooser).element().setInputFiles(file);
-}
-
-async function openMyPage(page: Page) {
-  await goHome(page);
-  // The page counts the orders as it opens: a fault armed before that answer would take it instead.
-  const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/order/list');
-  await topRoute(page).getByRole('tab', { name: '我的' }).click();
-  await expect(topRoute(page).getByTestId('my-phone')).toBeVisible();
-  await counted;
 }
 
 async function openAccount(page: Page) {
@@ -177,51 +161,9 @@ async function openAccount(page: Page) {
 
 // ---- the backend, set up through the API as the app would ----
 
-async function api(backend: Backend, user: TestUser, path: string, params: Record<string, string> = {}) {
-  const response = await fetch(`${backend.api}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...params, _token: user.token }).toString(),
-  });
-  const answer = (await response.json()) as { code: string; data: Record<string, unknown> };
-  if (answer.code !== '200') throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer.data;
-}
-
-async function upload(backend: Backend, user: TestUser, file: string): Promise<string> {
-  const form = new FormData();
-  form.append('file', new Blob([readFileSync(join(images, file))], { type: 'image/png' }), file);
-  const response = await fetch(`${backend.api}/api/file/image/upload?_token=${user.token}`, {
-    method: 'POST',
-    body: form,
-  });
-  return ((await response.json()) as { data: { url: string } }).data.url;
-}
-
-async function identityDone(backend: Backend, user: TestUser) {
-  const front = await upload(backend, user, 'result_fail_top_bg.png');
-  const back = await upload(backend, user, 'apply_credit_class_banner.png');
-  await api(backend, user, 'v1/order/identityCheck', { certification_front: front, certification_reverse: back });
-}
-
-const BASE_INFO = {
-  education: '4',
-  marriage: '2',
-  profession: '1',
-  monthly_income: '8000',
-  company_name: '杭州示例科技有限公司',
-  live_region: '120101',
-  emergency_contact_relation: '12',
-  emergency_contact_name: '王芳',
-  emergency_contact_mobile: '13800138000',
-  frequent_contact_relation: '22',
-  frequent_contact_name: '李强',
-  frequent_contact_mobile: '13900139000',
-};
-
 async function stepsDone(backend: Backend, user: TestUser) {
   await identityDone(backend, user);
-  await api(backend, user, 'v1/order/baseinfo', BASE_INFO);
+  await baseInfoDone(backend, user);
 }
 
 // ---- outcomes ----
@@ -265,7 +207,7 @@ async function usableAndBack(page: Page, route: string) {
     }
     case 'MainPageToday': {
       await page.goBack();
-      await expect(page.locator('.adm-toast-main', { hasText: '再次点击返回将返回桌面...' })).toBeVisible();
+      await expect(toast(page, '再次点击返回将返回桌面...')).toBeVisible();
       await expect(top).toHaveAttribute('data-route', 'MainPageToday');
       await top.getByRole('tab', { name: '我的' }).click();
       await expect(top.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
@@ -431,7 +373,7 @@ const walks: Walk[] = [
       await login.getByPlaceholder('请输入手机账号').fill(user.phone);
       await login.getByRole('button', { name: '获取验证码' }).click();
       await page.getByRole('dialog', { name: '安全验证' }).getByRole('button', { name: '点击完成验证' }).click();
-      await expect(page.locator('.adm-toast-main', { hasText: '验证码已发送' })).toBeVisible();
+      await expect(toast(page, '验证码已发送')).toBeVisible();
       await expect.poll(() => smsCode(backend, user.phone)).not.toBeNull();
       await login.getByPlaceholder('请输入验证码').fill(String(await smsCode(backend, user.phone)));
       await login.getByRole('checkbox', { name: /^我已阅读并同意/ }).click();
@@ -472,9 +414,8 @@ const walks: Walk[] = [
       await page.goto('/');
       const provinces = page.getByRole('listbox', { name: '省份' });
       await provinces.getByRole('option', { name: '北京市' }).click();
-      // The column scrolls the tapped row into the top row: let it arrive and snap.
+      // The column scrolls the tapped row into the top row, and the city column follows it.
       await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(50);
-      await page.waitForTimeout(450);
       await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option', { selected: true })).toHaveText(
         '北京市',
       );
@@ -645,7 +586,7 @@ const walks: Walk[] = [
     prepare: stepsDone,
     armAt: 'action',
     open: async ({ page }) => {
-      await openStepsLoaded(page);
+      await openSteps(page);
       await topRoute(page)
         .getByRole('checkbox', { name: /我已阅读并同意/ })
         .click();
@@ -670,7 +611,7 @@ const walks: Walk[] = [
     prepare: stepsDone,
     armAt: 'action',
     open: async ({ page }) => {
-      await openStepsLoaded(page);
+      await openSteps(page);
       await topRoute(page)
         .getByRole('checkbox', { name: /我已阅读并同意/ })
         .click();
@@ -690,7 +631,7 @@ const walks: Walk[] = [
     scenario: { appMode: 0, checkUserInfo: true },
     armAt: 'action',
     open: async ({ page }) => {
-      await openStepsLoaded(page);
+      await openSteps(page);
       await page.goBack();
       await page.getByRole('button', { name: '暂时放弃' }).click();
       await page.getByRole('radio', { name: '利率太高' }).click();
@@ -707,7 +648,7 @@ const walks: Walk[] = [
     route: 'HomeApplyCardVC',
     scenario: { appMode: 0, checkUserInfo: true },
     armAt: 'action',
-    open: ({ page }) => openStepsLoaded(page),
+    open: ({ page }) => openSteps(page),
     act: ({ page }) =>
       topRoute(page)
         .getByRole('button', { name: /身份认证/ })
@@ -763,7 +704,7 @@ const walks: Walk[] = [
     scenario: { appMode: 0, checkUserInfo: true },
     prepare: identityDone,
     armAt: 'action',
-    open: ({ page }) => openStepsLoaded(page),
+    open: ({ page }) => openSteps(page),
     act: ({ page }) =>
       topRoute(page)
         .getByRole('button', { name: /基本信息/ })
@@ -953,11 +894,7 @@ for (const walk of walks) {
         if (message.type() === 'error' && ESCAPED.test(message.text())) escaped.push(message.text());
       });
       await recordToasts(page);
-      // No SIM: the one-tap login fails silently and the SMS login stays in view.
-      await page.addInitScript(() => {
-        if (window.top === window)
-          window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
-      });
+      await simCard(page, NO_SIM);
       const user = await createUser(backend, {
         phone: randomPhone(),
         city: walk.city ?? '杭州市',
@@ -987,18 +924,13 @@ for (const walk of walks) {
 
       const expected = walk.outcome(fault);
       await expect(topOfStack(page)).toHaveAttribute('data-route', expected.route, { timeout: 12_000 });
-      if (expected.route === 'LoginSmsVC') {
-        // Once the session has ended, nothing opens over the login.
-        await page.waitForTimeout(1000);
-        await expect(topOfStack(page)).toHaveAttribute('data-route', 'LoginSmsVC');
-      }
       await expect(loading(page)).toHaveCount(0, { timeout: 12_000 });
-      if (expected.toast) {
-        await expect.poll(() => toasts(page)).toContain(expected.toast);
-      } else {
-        await page.waitForTimeout(600);
-        expect(await toasts(page)).toEqual([]);
-      }
+      if (expected.toast) await expect.poll(() => toasts(page)).toContain(expected.toast);
+      // Whatever the answer still sets off has happened once the page has settled.
+      await settled(page);
+      // Once the session has ended, nothing opens over the login.
+      if (expected.route === 'LoginSmsVC') await expect(topOfStack(page)).toHaveAttribute('data-route', 'LoginSmsVC');
+      if (!expected.toast) expect(await toasts(page)).toEqual([]);
       // What the user typed is still in its field, on screen or under the login.
       for (const field of typed) {
         if (expected.route === walk.route || expected.route === 'LoginSmsVC')
@@ -1028,7 +960,8 @@ async function smsLogin(page: Page, backend: Backend, phone: string) {
   const login = onRoute(page, 'LoginSmsVC');
   // Without storage the simulated host keeps its default SIM: leave its one-tap page for the SMS login.
   const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
-  await page.waitForTimeout(300);
+  // The carrier page comes with its own code: once the page has settled, it is there or it is not coming.
+  await settled(page);
   if (await carrier.isVisible()) await carrier.getByRole('button', { name: '手机验证码登录' }).click();
   await login.getByPlaceholder('请输入手机账号').fill(phone);
   await login.getByRole('button', { name: '获取验证码' }).click();
@@ -1043,7 +976,9 @@ async function chooseBeijing(page: Page) {
   const provinces = page.getByRole('listbox', { name: '省份' });
   await provinces.getByRole('option', { name: '北京市' }).click();
   await expect.poll(() => provinces.evaluate((el) => el.scrollTop)).toBe(50);
-  await page.waitForTimeout(450);
+  await expect(page.getByRole('listbox', { name: '城市' }).getByRole('option', { selected: true })).toHaveText(
+    '北京市',
+  );
   await page.getByRole('button', { name: '我已确定，下一步' }).click();
 }
 
@@ -1089,10 +1024,7 @@ test.describe('a preference store that refuses', () => {
       page.on('console', (message) => {
         if (message.type() === 'error' && ESCAPED.test(message.text())) escaped.push(message.text());
       });
-      await page.addInitScript(() => {
-        if (window.top === window)
-          window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
-      });
+      await simCard(page, NO_SIM);
       await page.addInitScript(refuse);
       const phone = randomPhone();
       await createUser(backend, { phone, scenario: { appMode: 1, refuse: true } });
@@ -1113,10 +1045,7 @@ test.describe('a preference store that refuses', () => {
 });
 
 test('a reload at every step of the first road resumes from what was stored', async ({ page, backend }) => {
-  await page.addInitScript(() => {
-    if (window.top === window)
-      window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: { state: '-20201', number: '' } }));
-  });
+  await simCard(page, NO_SIM);
   const phone = randomPhone();
   await createUser(backend, { phone, scenario: { appMode: 1, refuse: true } });
   await page.goto('/');
@@ -1149,10 +1078,10 @@ test('a reload at every step of the first road resumes from what was stored', as
 test('a reload at every step of the application resumes from what was stored', async ({ page, backend }) => {
   const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 0, checkUserInfo: true } });
   await seedSession(page, user);
-  await openStepsLoaded(page);
+  await openSteps(page);
   await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toContainText('去认证');
   await page.reload();
-  await openStepsLoaded(page);
+  await openSteps(page);
 
   // The identity card: both sides, then a reload finds the step done.
   await topRoute(page)
@@ -1165,7 +1094,7 @@ test('a reload at every step of the application resumes from what was stored', a
   );
   await expect(topRoute(page).getByRole('img', { name: '身份证人像面照片' })).toBeVisible();
   await page.reload();
-  await openStepsLoaded(page);
+  await openSteps(page);
   await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toContainText('去认证');
   await topRoute(page)
     .getByRole('button', { name: /身份认证/ })
@@ -1183,25 +1112,21 @@ test('a reload at every step of the application resumes from what was stored', a
   );
   await expect(topRoute(page).getByRole('img', { name: '身份证国徽面照片' })).toBeVisible();
   await page.reload();
-  await openStepsLoaded(page);
+  await openSteps(page);
   await expect(topRoute(page).getByRole('button', { name: /身份认证/ })).toContainText('已完成');
 
   // The basic information, submitted, then a reload finds it done and the order goes through.
-  await api(backend, user, 'v1/order/baseinfo', BASE_INFO);
+  await baseInfoDone(backend, user);
   await page.reload();
-  await openStepsLoaded(page);
+  await openSteps(page);
   await expect(topRoute(page).getByRole('button', { name: /基本信息/ })).toContainText('已完成');
   await topRoute(page)
     .getByRole('button', { name: /基本信息/ })
     .click();
   await expect(topRoute(page).getByLabel('单位名称')).toHaveValue(BASE_INFO.company_name);
   await page.reload();
-  await openStepsLoaded(page);
-  await topRoute(page).getByLabel('借款金额').fill('6000');
-  await topRoute(page)
-    .getByRole('checkbox', { name: /我已阅读并同意/ })
-    .click();
-  await topRoute(page).getByRole('button', { name: '下一步' }).click();
+  await openSteps(page);
+  await submitOrder(page, '6000');
   await expectTop(page, 'HomeApplyLoadingVC');
   await expectTop(page, 'HomeApplyResultIngVC');
   // Under review from now on: a reload leads the home card to the review page.

@@ -42,6 +42,21 @@ export function buildConsole(outDir: string): void {
   viteBuild(['-c', 'server/console/vite.config.ts', '--outDir', outDir]);
 }
 
+/** The console built into `work`, and the backend serving it and the app build on free loopback ports, over a fresh database. */
+export async function startBackend(work: string, distDir: string, options: { checkAnswers?: boolean } = {}) {
+  const consoleDir = join(work, 'console');
+  buildConsole(consoleDir);
+  const app = await buildServer({
+    dbFile: join(work, 'backend.sqlite'),
+    distDir,
+    consoleDir,
+    uploadsDir: join(work, 'uploads'),
+    ...options,
+  });
+  const origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
+  return { app, origins };
+}
+
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'brevio-e2e-'));
   const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(work, 'dist');
@@ -56,18 +71,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     });
   }
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no app build in ${distDir}`);
-  const consoleDir = join(work, 'console');
-  buildConsole(consoleDir);
-
   // Every answer is checked against its schema: a handler answering outside it fails the test that called it.
-  const app = await buildServer({
-    dbFile: join(work, 'e2e.sqlite'),
-    distDir,
-    consoleDir,
-    uploadsDir: join(work, 'uploads'),
-    checkAnswers: true,
-  });
-  const origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
+  const { app, origins } = await startBackend(work, distDir, { checkAnswers: true });
   process.env[ORIGIN_VARIABLE] = origins.app;
   process.env[PAGES_VARIABLE] = origins.pages;
   process.env[API_VARIABLE] = origins.api;

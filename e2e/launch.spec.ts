@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, seedSession, waitForEvents, type Backend } from './support';
 import { COMMON_PARAMETERS } from '../contract';
+import { idle } from './waits';
 
 const launchImage = 'img[src$="images/launch.png"]';
 
@@ -94,7 +95,8 @@ test('the browser back button on the launch screen keeps the app on the launch s
   await expect(page.locator(launchImage)).toBeVisible();
   await waitForEvents(backend, { source: 'App启动' });
   await page.goBack().catch(() => null);
-  await page.waitForTimeout(500);
+  // The back has been taken and the app has answered it.
+  await idle(page);
   expect(page.url().startsWith(backend.origin)).toBe(true);
   await expect(page.locator(launchImage)).toBeVisible();
   release();

@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, randomPhone, requests, seedSession, smsCode, waitForEvents, waitForRequests } from './support';
+import { simCard, toast } from './screens';
+import { settled } from './waits';
 
 // The roads into the app: the first start's consent, the SMS code behind the
 // CAPTCHA, and the carrier's one-tap login (simulated SIM of the browser host).
 
-/** The simulated host's SIM before the app starts (its settings are kept in localStorage). */
-async function simCard(page: Page, sim: { state: 'present' | '-20200' | '-20201' | '-20202'; number: string }) {
-  await page.addInitScript((value) => {
-    if (window.top !== window) return;
-    window.localStorage.setItem('brevio-simhost', JSON.stringify({ sim: value }));
-  }, sim);
-}
-
 const carrierPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
 const loginScreen = (page: Page) => page.locator('.nav-page[data-route="LoginSmsVC"]');
-const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
 async function storedSession(page: Page) {
   return page.evaluate(() => ({
@@ -133,7 +126,7 @@ test('one-tap without a SIM: silent on its own, told when the user asks', async 
 
   await expect(loginScreen(page)).toBeAttached();
   await waitForEvents(backend, { source: '登录页' });
-  await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: '本机号码一键登录' }).click();
   await expect(toast(page, '一键登录失败,手机未插入手机卡')).toBeVisible();
@@ -157,8 +150,9 @@ test('the carrier page opened by the user: its switch leads back to SMS without 
   await carrierPage(page).getByRole('button', { name: '手机验证码登录' }).click();
   await expect(carrierPage(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '短信验证码登录' })).toBeVisible();
-  await page.waitForTimeout(1000);
-  expect(await page.locator('.adm-toast-main').count()).toBe(0);
+  // A failure would be told as soon as the request ended: no toast once the page has settled.
+  await settled(page);
+  expect(await toast(page).count()).toBe(0);
 
   // Asked again, it asks afresh; its back arrow is still a cancelled request, told as such.
   await page.getByRole('button', { name: '本机号码一键登录' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, createUser, events, requests, seedSession, waitForRequests, type Backend } from './support';
-import { openHome, routes, sheet, topRoute } from './screens';
+import { openHome, routes, sheet, toast, topRoute } from './screens';
+import { settled, transitionsEnded } from './waits';
 
 // The home marketplace: the typical application road, the home of each app
 // mode, a partner page that asks before leaving, an offline product ending in
@@ -38,7 +39,7 @@ test('a product with agreements: the sheet, a second agreement, agreeing, the pa
   ]);
 
   await agreements.getByRole('button', { name: '同意协议并继续' }).click();
-  await expect(page.locator('.adm-toast-main', { hasText: '正在前往第三方页面...' })).toBeVisible();
+  await expect(toast(page, '正在前往第三方页面...')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
   const applied = await requests(backend, { path: 'v1/product/apply', userId: user.userId });
   expect(applied.map((r) => r.params.product_id)).toEqual(['101']);
@@ -115,7 +116,7 @@ test('the AB header turns its cards by hand in 300 ms, wrapping round', async ({
   await openHome(page, backend, { appMode: 2 });
   // The home's start-up checks rebuild the list (and its header) once more: drag after them.
   await expect(products(page).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   // The centred card comes first of the two that screen readers see.
   const cards = topRoute(page).getByTestId('home-ab-slide').getByRole('button');
   await expect(cards.first()).toHaveAccessibleName('放心贷，去借款');
@@ -140,7 +141,7 @@ test('the AB header turns its cards by hand in 300 ms, wrapping round', async ({
   await expect(cards.first()).toHaveAccessibleName('优享贷，激活额度');
   // a drag is not a tap
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  await page.waitForTimeout(400);
+  await transitionsEnded(slide.locator('..'));
   await page.screenshot({ path: test.info().outputPath('home-ab-turned.png') });
 
   await cards.first().click();

@@ -1,16 +1,13 @@
-import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, events, requests, waitForRequests, type Backend } from './support';
-import { dialog, openHome, routes, sheet, topRoute } from './screens';
+import type { Page } from '@playwright/test';
+import { test, expect, todayText, events, requests, waitForRequests, type Backend } from './support';
+import { dialog, openHome, pullDown, routes, sheet, topRoute } from './screens';
+import { idle, settled } from './waits';
 
 // The product centre, the car-owner entry, the rejected-products page, the
 // middle tab with its more-products list, and the message page.
 
 const homeProducts = (page: Page) => topRoute(page).getByTestId('home-product');
 const moreProducts = (page: Page) => topRoute(page).getByTestId('more-product');
-
-function todayText(date = new Date()): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
 
 async function count(backend: Backend, path: string, userId: number): Promise<number> {
   return (await requests(backend, { path, userId })).length;
@@ -164,20 +161,6 @@ test('the rejected-products page: an application from it reloads it, a page open
   expect((await routes(page)).slice(-2)).toEqual(['jsWebView3Page', 'MainPageToday']);
 });
 
-/** A finger drag on the page: touch start, a few moves, touch end. */
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number) {
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }],
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('the middle tab in app mode 0 reads "还款" and offers the credit classroom, with no product request', async ({
   page,
   backend,
@@ -211,8 +194,7 @@ test('the middle tab in app mode 2 reads "发现" and lists every product; a tou
   await page.screenshot({ path: test.info().outputPath('repay-mode-2.png') });
   expect(await count(backend, 'v2/product/abAllList', user.userId)).toBe(1);
 
-  const cdp = await page.context().newCDPSession(page);
-  await drag(cdp, 180, 200, 480);
+  await pullDown(page, 180, 200, 280);
   await waitForRequests(backend, { path: 'v2/product/abAllList', userId: user.userId }, 2);
   await expect(topRoute(page).getByRole('status').filter({ hasText: '刷新成功' })).toBeVisible();
   await expect(moreProducts(page).first()).toContainText('星岚易借');
@@ -233,7 +215,8 @@ test('1,000 products draw without a long stall and scroll to the last one', asyn
   });
   await topRoute(page).getByRole('tab', { name: '发现' }).click();
   await expect(moreProducts(page).first()).toContainText('星岚易借1号');
-  await page.waitForTimeout(300);
+  // The list measures its cells when the thread is idle: those tasks count too.
+  await idle(page);
   const longest = await page.evaluate(() =>
     Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
   );
@@ -262,7 +245,8 @@ test('the message page shows its empty state and closes without reloading the ho
   await page.screenshot({ path: test.info().outputPath('messages.png') });
   await page.evaluate(() => window.__brevioDev!.systemBack());
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
-  await page.waitForTimeout(500);
+  // A reload would have been sent, and answered, by the time the page settles.
+  await settled(page);
   expect(await count(backend, 'v2/product/abIndexList', user.userId)).toBe(homeLoads);
 });
 

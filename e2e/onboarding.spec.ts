@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, createUser, expireToken, requests, seedSession, waitForRequests } from './support';
-import { routes, topRoute } from './screens';
+import { test, expect, todayText, createUser, expireToken, requests, seedSession, waitForRequests } from './support';
+import { routes, toast, topRoute } from './screens';
+import { settled } from './waits';
 
 // Where a user lands: a stored session, the offline-flow page and the form
 // invitation, the end of a session, and a new user's city and questionnaire.
 
 const route = (page: Page, name: string) => page.locator(`.nav-page[data-route="${name}"]`);
-
-/** The local date as the app writes it: no leading zeros. */
-function todayText(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
-}
 
 async function expectTabFrame(page: Page, middle: '还款' | '发现') {
   await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
@@ -68,7 +63,7 @@ test('the offline "product" page shows once per user per day', async ({ page, ba
   await expect
     .poll(() => requests(backend, { path: 'v2/user/checkUserInfo', userId: user.userId }).then((r) => r.length))
     .toBe(1);
-  await page.waitForTimeout(1000);
+  await settled(page);
   await expect(route(page, 'MainPageToday')).toHaveCount(1);
 
   await page.reload();
@@ -90,7 +85,7 @@ test('the form invitation: claiming opens the partner form, then the questionnai
   const form = topRoute(page).frameLocator('iframe');
   await form.getByRole('button', { name: '下一步' }).click();
   await form.getByRole('button', { name: '提交申请' }).click();
-  await expect(page.locator('.adm-toast-main', { hasText: '提交成功，请留意来电' })).toBeVisible();
+  await expect(toast(page, '提交成功，请留意来电')).toBeVisible();
 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'moreInfoVC');
   await expect(page.getByRole('heading', { name: '资料填写' })).toBeVisible();
@@ -114,7 +109,7 @@ test('a "401" in the middle of a session opens the login', async ({ page, backen
   await expectTabFrame(page, '还款');
 
   // the home's own start-up requests are answered before the session ends
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await expireToken(backend, user.token);
   // the "my" page's first request meets the ended session
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
@@ -131,15 +126,14 @@ test("the home's requests meeting an ended session open one login", async ({ pag
   await page.goto('/');
   await expectTabFrame(page, '还款');
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await expireToken(backend, user.token);
   const since = (await requests(backend, {})).length;
 
   // a new home page runs its checks and loads its lists: each meets the ended session
   await topRoute(page).getByRole('tab', { name: '首页' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await settled(page);
   const ended = (await requests(backend, {})).slice(since).filter((r) => r.apiCode === '401');
   expect(ended.length).toBeGreaterThan(1);
   await expect(route(page, 'LoginSmsVC')).toHaveCount(1);
@@ -152,8 +146,7 @@ test('a "401" during the landing decision ends it at one login', async ({ page, 
   await page.goto('/');
 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginSmsVC');
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  await settled(page);
   // nothing of the decision above it, and the home's requests never ran
   expect((await routes(page)).slice(1)).toEqual(['LoginSmsVC']);
   expect(await page.evaluate(() => window.localStorage.getItem('bv:access_token'))).toBe('');
@@ -173,10 +166,10 @@ test("the pushed product failing after the launch's offline page: the tab frame 
 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'jsWebViewPage');
   await topRoute(page).getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('.adm-toast-main', { hasText: '请求出错,错误原因为响应错误' })).toBeVisible();
+  await expect(toast(page, '请求出错,错误原因为响应错误')).toBeVisible();
   await expectTabFrame(page, '发现');
   await waitForRequests(backend, { path: 'v1/product/apply' });
-  await page.waitForTimeout(500);
+  await settled(page);
   expect((await routes(page)).slice(1)).toEqual(['MainPageToday']);
 });
 
@@ -201,7 +194,7 @@ test('a new user chooses a city and answers the questionnaire, then reaches the 
   await expect(topRoute(page)).toHaveAttribute('data-route', 'chooseCity');
 
   await page.getByRole('button', { name: '我已确定，下一步' }).click();
-  await expect(page.locator('.adm-toast-main', { hasText: '请选择您当前的工作居住城市' })).toBeVisible();
+  await expect(toast(page, '请选择您当前的工作居住城市')).toBeVisible();
 
   // 浙江省 is the eleventh province: scroll it into the top row and let the column snap
   const box = await provinces.boundingBox();

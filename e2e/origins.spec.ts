@@ -1,12 +1,11 @@
 import type { Frame, Page } from '@playwright/test';
-import { test, expect, createUser, requests, seedSession } from './support';
+import { test, expect, todayText, createUser, requests, seedSession } from './support';
 import { openHome, topRoute } from './screens';
+import { loadingIndicator as loading } from './waits';
 
 // The backend's origins as production lays them out: pages of the API host
 // cannot read the app's storage, a stalled event host holds nothing of the
 // app, and the product pages on the page hosts show their logos.
-
-const loading = (page: Page) => page.getByRole('progressbar', { name: '加载中' });
 
 /** What a page inside the app reads of the app's own storage. */
 async function readOfParent(frame: Frame, key: string): Promise<string> {
@@ -116,8 +115,4 @@ for (const [path, scenario, prefs, open] of productPages) {
     await expect.poll(async () => (await widths()).length).toBeGreaterThan(0);
     await expect.poll(async () => (await widths()).every((width) => width > 0)).toBe(true);
   });
-}
-
-function todayText(date = new Date()): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }

@@ -3,17 +3,9 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  collectLeaks,
-  createUser,
-  randomPhone,
-  seedSession,
-  type Backend,
-  type TestUser,
-} from './support';
+import type { BrowserContext } from '@playwright/test';
+import { test, expect, api, collectLeaks, createUser, randomPhone, seedSession, type Backend } from './support';
+import { openHost, routes, toast, topOfStack } from './screens';
 import { api as contractApi } from '../contract';
 
 // Nothing gets in where it does not belong: the script bridge answers only its
@@ -23,7 +15,6 @@ import { api as contractApi } from '../contract';
 // parameterised statements, its own folders, five wrong SMS codes and images.
 
 const root = join(import.meta.dirname, '..');
-const topOfStack = (page: Page) => page.locator('.nav-root > [data-route]').last();
 /** Another origin on this machine (the backend's port under the other loopback name), served by the test itself. */
 let FOREIGN = '';
 test.beforeEach(({ backend }) => {
@@ -40,27 +31,11 @@ const HANDLERS = [
   'showPorductForP1P3Agreement',
 ];
 
-type DevHooks = { push(name: string, props: Record<string, unknown>): Promise<void>; routes(): string[] };
-const routes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __brevioDev?: DevHooks }).__brevioDev?.routes() ?? []);
-
 /** Serves a page at an address (of the backend's origin or a foreign one) from the test itself. */
 async function servePage(context: BrowserContext, url: string, html: string) {
   await context.route(url, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
   );
-}
-
-async function openWebPage(page: Page, host: 'jsWebViewPage' | 'jsWebView3Page', url: string) {
-  await page.goto('/');
-  await expect.poll(() => routes(page).then((r) => r.length)).toBeGreaterThan(1);
-  await page.waitForTimeout(300);
-  await page.evaluate(
-    ([name, address]) =>
-      (window as unknown as { __brevioDev: DevHooks }).__brevioDev.push(name, { url: address, title: '' }),
-    [host, url] as const,
-  );
-  await expect(topOfStack(page)).toHaveAttribute('data-route', host);
 }
 
 /** The page the app shows: it includes the bridge, nests a foreign frame and records what the app runs in it. */
@@ -122,12 +97,11 @@ function attackerPage(backend: Backend, label: string, opener: boolean) {
   try { reach = String(app.location.href); } catch (e) { reach = '拒绝访问'; }
   show('app', reach);
   ${opener ? '' : `var second = window.open('${FOREIGN}/second.html'); show('window', second ? '已打开' : '被拦截');`}
+  // The calls end at the bridge's time-out: an answer of the app, which answers on receipt, would have come first.
   Promise.all(pending).then(function (results) {
-    setTimeout(function () {
-      show('bridge', results.join(','));
-      show('answers', String(answers));
-      show('done', '1');
-    }, 500);
+    show('bridge', results.join(','));
+    show('answers', String(answers));
+    show('done', '1');
   });
 })();
 </script></body></html>`;
@@ -143,7 +117,7 @@ test.describe('the script bridge', () => {
     await servePage(context, `${FOREIGN}/foreign.html?*`, attackerPage(backend, '外部结果', false));
     await servePage(context, `${FOREIGN}/second.html`, attackerPage(backend, '窗口结果', true));
     const popup = context.waitForEvent('page');
-    await openWebPage(page, 'jsWebViewPage', `${backend.origin}/h5/security-test/host.html`);
+    await openHost(page, 'jsWebViewPage', { url: `${backend.origin}/h5/security-test/host.html`, title: '' });
     const before = await routes(page);
     const host = topOfStack(page).frameLocator('iframe');
     const foreign = host.frameLocator('iframe[title="外部页面"]');
@@ -163,7 +137,7 @@ test.describe('the script bridge', () => {
 
     // Nothing happened in the app, and the page above ran none of the forged scripts.
     expect(await routes(page)).toEqual(before);
-    await expect(page.locator('.adm-toast-main', { hasText: '伪造的提示' })).toHaveCount(0);
+    await expect(toast(page, '伪造的提示')).toHaveCount(0);
     await expect(host.getByRole('list', { name: '宿主结果' })).toBeEmpty();
 
     // The app still answers its own page.
@@ -187,7 +161,7 @@ test.describe('the script bridge', () => {
       `${backend.origin}/h5/security-test/host.html`,
       hostPage(backend).replace(/<iframe[^>]*><\/iframe>/, ''),
     );
-    await openWebPage(page, 'jsWebViewPage', `${backend.origin}/h5/security-test/host.html`);
+    await openHost(page, 'jsWebViewPage', { url: `${backend.origin}/h5/security-test/host.html`, title: '' });
     const before = await routes(page);
     const frame = topOfStack(page).frameLocator('iframe').locator('body');
     const results = await frame.evaluate(async () => {
@@ -228,8 +202,8 @@ test.describe('the script bridge', () => {
         { brevio: 1, from: 'page', pageId: 'x', type: 'location', url: 'javascript:alert(1)', change: 'push' },
         { brevio: 1, from: 'page', pageId: 'x', type: 'navigate', id: 1, url: { href: 'x' } },
       ];
+      // Messages arrive in the order posted: the calls below are handled after all of these.
       for (const m of malformed) window.parent.postMessage(m, '*');
-      await new Promise((resolve) => setTimeout(resolve, 500));
       tries.push(
         await bridge.callHandler('getToken').then(
           (t) => `getToken=${Object.keys(JSON.parse(String(t))).length}`,
@@ -265,7 +239,10 @@ test.describe('the script bridge', () => {
     await servePage(context, `${backend.origin}/h5/security-test/selectProduct/host.html`, hostPage(backend));
     await servePage(context, `${FOREIGN}/foreign.html?*`, attackerPage(backend, '外部结果', false));
     await servePage(context, `${FOREIGN}/second.html`, '<!doctype html><title>x</title>');
-    await openWebPage(page, 'jsWebViewPage', `${backend.origin}/h5/security-test/selectProduct/host.html`);
+    await openHost(page, 'jsWebViewPage', {
+      url: `${backend.origin}/h5/security-test/selectProduct/host.html`,
+      title: '',
+    });
     const host = topOfStack(page).frameLocator('iframe');
     await expect(host.frameLocator('iframe[title="外部页面"]').getByRole('list', { name: '外部结果' })).toContainText(
       'done：1',
@@ -309,13 +286,13 @@ test('the URL launcher opens only web, dialler, WeChat and installer addresses',
       launched.push(this.href);
     };
   });
-  await openWebPage(page, 'jsWebViewPage', `${backend.origin}/h5/security-test/links.html`);
+  await openHost(page, 'jsWebViewPage', { url: `${backend.origin}/h5/security-test/links.html`, title: '' });
   const frame = topOfStack(page).frameLocator('iframe');
   for (const [name] of links) await frame.getByRole('link', { name, exact: true }).click();
-  await page.waitForTimeout(800);
-  expect(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)).toEqual([
-    'weixin://dl/business/?t=security',
-  ]);
+  // The WeChat link comes last: once it is out, the app has decided on every link before it.
+  const launched = () => page.evaluate(() => (window as unknown as { launched: string[] }).launched);
+  await expect.poll(launched).toContain('weixin://dl/business/?t=security');
+  expect(await launched()).toEqual(['weixin://dl/business/?t=security']);
   await expect(frame.getByRole('heading', { name: '链接' })).toBeVisible();
   await expect(topOfStack(page)).toHaveAttribute('data-route', 'jsWebViewPage');
 });
@@ -345,9 +322,12 @@ test.describe('the app pages', () => {
       document.body.appendChild(inline);
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.__handlerRan = true');
+      const failed = new Promise((resolve) => handler.addEventListener('error', resolve));
+      const reported = new Promise((resolve) => document.addEventListener('securitypolicyviolation', resolve));
       handler.src = 'data:,x';
       document.body.appendChild(handler);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The attribute handler would have run before the listener added after it.
+      await Promise.all([failed, reported]);
       const w = window as unknown as Record<string, unknown>;
       return { inline: w.__inlineRan === true, handler: w.__handlerRan === true, violations };
     });
@@ -364,11 +344,12 @@ window.__probe = found;`,
       }),
     );
     await page.addScriptTag({ url: '/assets/csp-probe.js' });
-    await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as unknown as { __probe: unknown }).__probe)).toEqual({
-      eval: false,
-      fn: false,
-    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __probe: unknown }).__probe))
+      .toEqual({
+        eval: false,
+        fn: false,
+      });
   });
 
   test('may be framed only by the app itself, and may frame the page hosts', async ({ page, backend, context }) => {
@@ -385,7 +366,9 @@ window.__probe = found;`,
 <iframe title="被嵌入的应用" src="${backend.origin}/"></iframe></body></html>`,
     );
     await page.goto(`${FOREIGN}/framer.html`);
-    await page.waitForTimeout(1500);
+    // The frame has ended its navigation, on the app or on the error page that refuses it.
+    const framed = page.frames()[1];
+    await expect.poll(() => framed?.url() ?? 'none').not.toMatch(/^(about:blank)?$/);
     expect(page.frames().some((f) => f.url().startsWith(backend.origin))).toBe(false);
     await expect(page.frameLocator('iframe').locator('.nav-root')).toHaveCount(0);
   });
@@ -452,8 +435,7 @@ window.__probe = found;`,
     // The test hooks come in a file of their own, which may arrive after the host call has gone.
     await page.waitForFunction(() => 'push' in ((window as unknown as { __brevioDev?: object }).__brevioDev ?? {}));
     await page.evaluate(
-      (address) =>
-        (window as unknown as { __brevioDev: DevHooks }).__brevioDev.push('jsWebViewPage', { url: address, title: '' }),
+      (address) => window.__brevioDev!.push('jsWebViewPage', { url: address, title: '' }),
       `${backend.pages}/h5/security-test/forge.html`,
     );
     // The launch goes on once the host answers: find the page host by name, not as the top.
@@ -507,9 +489,7 @@ window.__probe = found;`,
     const sheet = page.locator('.nav-sheet[data-route="ProductAgreementSheet"]');
     await expect(sheet.getByRole('button', { name: '《<script>window.__pwned=2</script>协议》' })).toBeVisible();
     await sheet.getByRole('button', { name: '同意协议并继续' }).click();
-    await expect(page.locator('.adm-toast-main')).toHaveText(
-      '请求出错,错误原因为<b onclick="window.__pwned=3">失败</b>',
-    );
+    await expect(toast(page)).toHaveText('请求出错,错误原因为<b onclick="window.__pwned=3">失败</b>');
     expect(await page.locator('#root img[src="x"], #root b, #root i, #root u, #root script:not([src])').count()).toBe(
       0,
     );
@@ -600,18 +580,6 @@ function rawGet(origin: string, path: string): Promise<{ status: number; body: s
     socket.on('end', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text }));
     socket.on('error', reject);
   });
-}
-
-async function api(backend: Backend, user: TestUser | null, path: string, params: Record<string, string> = {}) {
-  const response = await fetch(`${backend.api}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...params, _token: user?.token ?? '' }).toString(),
-  });
-  return {
-    status: response.status,
-    ...((await response.json()) as { code: string; message: string; data: Record<string, unknown> }),
-  };
 }
 
 test.describe('the development backend', () => {

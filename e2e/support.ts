@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { EventRecord, RequestRecord } from '../server/core/log';
+import { trackRequests } from './waits';
 
 // The shared pieces of the end-to-end tests: one backend per run (started by
 // global-setup.ts), and per test its own users and its own slice of the logs.
@@ -154,12 +157,18 @@ export const test = base.extend<{ backend: Backend; allowPageErrors: boolean }>(
 
   page: async ({ page, allowPageErrors, backend }, use) => {
     const errors = collectConsoleErrors(page);
+    trackRequests(page);
     const leaks = collectLeaks(page, backend.secrets ?? new Set());
     await use(page);
     if (!allowPageErrors) expect(errors.pageErrors, 'uncaught errors in the page').toEqual([]);
     expect(leaks, 'console messages of the app with the session token or the common parameters').toEqual([]);
   },
 });
+
+/** The local date as the app writes it: no leading zeros. */
+export function todayText(date = new Date()): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
 
 /** A random mobile number no other test uses. */
 export function randomPhone(): string {
@@ -288,4 +297,83 @@ export async function setScenario(backend: Backend, userId: number, patch: Recor
 /** Makes a token answer "401" from now on. */
 export async function expireToken(backend: Backend, token: string): Promise<void> {
   await backend.dev('expireToken', { token });
+}
+
+// ---- the API as the app calls it, for set-ups the test does not walk through ----
+
+export interface ApiAnswer {
+  /** The HTTP status. */
+  status: number;
+  code: string;
+  message: string;
+  data: Record<string, unknown>;
+}
+
+/** POST /api/<path> with the user's token (none for null), as the app sends it; the answer as it came. */
+export async function api(
+  backend: Backend,
+  user: { token: string } | null,
+  path: string,
+  params: Record<string, string> = {},
+): Promise<ApiAnswer> {
+  const response = await fetch(`${backend.api}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...params, _token: user?.token ?? '' }).toString(),
+  });
+  return { status: response.status, ...((await response.json()) as Omit<ApiAnswer, 'status'>) };
+}
+
+/** `api` for a step that must succeed: its data, or an error naming the answer. */
+export async function apiData(
+  backend: Backend,
+  user: { token: string },
+  path: string,
+  params: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const answer = await api(backend, user, path, params);
+  if (answer.code !== '200') throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** The app's own artwork, whose files the tests upload and pick. */
+export const IMAGES = join(import.meta.dirname, '..', 'public', 'images');
+
+/** One of the app's own images uploaded as the user; its address on the backend. */
+export async function uploadImage(backend: Backend, user: { token: string }, file: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(join(IMAGES, file))], { type: 'image/png' }), file);
+  const response = await fetch(`${backend.api}/api/file/image/upload?_token=${user.token}`, {
+    method: 'POST',
+    body: form,
+  });
+  return ((await response.json()) as { data: { url: string } }).data.url;
+}
+
+/** The identity step done: both sides of the card uploaded and checked. */
+export async function identityDone(backend: Backend, user: { token: string }): Promise<void> {
+  const front = await uploadImage(backend, user, 'home_apply_card_zheng.png');
+  const back = await uploadImage(backend, user, 'home_apply_card_fan.png');
+  await apiData(backend, user, 'v1/order/identityCheck', { certification_front: front, certification_reverse: back });
+}
+
+/** A complete basic information form. */
+export const BASE_INFO = {
+  education: '4',
+  marriage: '2',
+  profession: '1',
+  monthly_income: '8000',
+  company_name: '杭州示例科技有限公司',
+  live_region: '330106',
+  emergency_contact_relation: '12',
+  emergency_contact_name: '王芳',
+  emergency_contact_mobile: '13800138000',
+  frequent_contact_relation: '22',
+  frequent_contact_name: '李强',
+  frequent_contact_mobile: '13900139000',
+};
+
+/** The basic information step done. */
+export async function baseInfoDone(backend: Backend, user: { token: string }): Promise<void> {
+  await apiData(backend, user, 'v1/order/baseinfo', BASE_INFO);
 }

@@ -1,23 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, createUser, seedSession } from './support';
-import { routes, topRoute } from './screens';
+import { test, expect } from './support';
+import { openHome, openHost, routes, topRoute } from './screens';
+import { settled } from './waits';
 
 // The in-app web page host against the bridge test pages of the development
 // backend. Page hosts are opened through the build's test hooks
 // (window.__brevioDev, docs/page-bridge.md).
 
 const BASE = '/h5/bridge-test';
-
-async function openHost(page: Page, name: string, props: Record<string, unknown>) {
-  await page.goto('/');
-  // Let the launch routing put its first screen up, so nothing lands over the host.
-  await expect.poll(() => page.evaluate(() => window.__brevioDev?.routes().length ?? 0)).toBeGreaterThan(1);
-  await page.waitForTimeout(300);
-  await page.evaluate(([n, p]) => window.__brevioDev!.push(n, p), [name, props] as const);
-  await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
-}
 
 const frameOf = (page: Page, route: string) => page.frameLocator(`[data-route="${route}"] iframe`);
 
@@ -161,10 +153,7 @@ test('a partner page on the page origin talks to the app through the bridge and 
 });
 
 test('with the default settings the backend pages open on the page origin', async ({ page, backend }) => {
-  const user = await createUser(backend, { city: '杭州市', scenario: { appMode: 1, checkUserInfo: true } });
-  await seedSession(page, user);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
+  await openHome(page, backend, { appMode: 1 });
   await topRoute(page).getByRole('tab', { name: '我的' }).click();
   await topRoute(page).getByRole('button', { name: '在线客服' }).click();
   const frame = frameOf(page, 'jsWebViewPage');
@@ -254,24 +243,14 @@ test('a page asking to open javascript:, data:, file: or intent: addresses opens
   const before = await routes(page);
   const frame = frameOf(page, 'jsWebViewPage');
   await frame.getByRole('button', { name: '打开' }).click();
-  await page.waitForTimeout(800);
-  expect(await routes(page)).toEqual(before);
+  // Every call answered, and what an opened page would load is over: nothing was opened.
   await expect(frame.getByRole('list', { name: '结果' })).toContainText('完成');
+  await settled(page);
+  expect(await routes(page)).toEqual(before);
   const refused = warnings.filter((w) => w.includes('refused to open'));
   expect(refused).toHaveLength(addresses.length);
   expect(refused.some((w) => /alert|passwd|zxing|<h1>/.test(w))).toBe(false);
 });
-
-declare global {
-  interface Window {
-    __brevioDev?: {
-      push(name: string, props?: Record<string, unknown>): Promise<void>;
-      routes(): string[];
-      systemBack(): void;
-      setBridgeTimeout(ms: number): void;
-    };
-  }
-}
 
 test('a page that moved in its own history and then loaded another: each back is one step of what was shown', async ({
   page,

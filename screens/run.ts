@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from '../e2e/browser';
-import { buildApp, buildConsole } from '../e2e/global-setup';
+import { buildApp, startBackend } from '../e2e/global-setup';
 import { devApi, randomPhone, seedSession, type Backend } from '../e2e/support';
-import { buildServer, listenOrigins } from '../server/app';
-import { galleryScenes, NO_SIM, SHOTS, type PageSetup, type Scene, type ShotName } from './scenes';
+import { NO_SIM } from '../e2e/screens';
+import { steady } from '../e2e/waits';
+import { galleryScenes, SHOTS, type PageSetup, type Scene, type ShotName } from './scenes';
 
 // `npm run screens`: builds the app as it ships, starts the development backend
 // on a throw-away database and photographs every main screen and sheet (the
@@ -91,33 +92,6 @@ async function newPage(setup: PageSetup = {}): Promise<{ context: BrowserContext
   return { context, page };
 }
 
-/** Waits until fonts and images are in, the loading indicator is gone and transitions have ended. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .locator('[role="progressbar"][aria-label="加载中"]')
-    .waitFor({ state: 'hidden', timeout: 10_000 })
-    .catch(() => undefined);
-  for (const frame of page.frames()) {
-    await frame
-      .evaluate(async () => {
-        await document.fonts.ready;
-        const pending = [...document.images].filter((img) => !img.complete);
-        await Promise.all(
-          pending.map(
-            (img) =>
-              new Promise((done) => {
-                img.addEventListener('load', done, { once: true });
-                img.addEventListener('error', done, { once: true });
-                setTimeout(done, 3000);
-              }),
-          ),
-        );
-      })
-      .catch(() => undefined);
-  }
-  await page.waitForTimeout(450);
-}
-
 const blurry = new Map<string, string>();
 
 /** Notes images drawn with less than 1.5 of their own pixels per point: soft at device scale 2. */
@@ -142,7 +116,7 @@ async function noteBlurryImages(page: Page, name: ShotName): Promise<void> {
 
 async function shot(page: Page, name: ShotName): Promise<void> {
   if (!wanted(name)) return;
-  await settle(page);
+  await steady(page);
   await noteBlurryImages(page, name);
   await page.screenshot({ path: fileOf(name), animations: 'disabled', caret: 'hide' });
   taken.add(name);
@@ -194,7 +168,7 @@ async function consoleShot(): Promise<void> {
       .first()
       .waitFor();
     await page.locator('.timeline-row[data-path="/api/v2/product/abIndexList"][data-state="done"]').first().waitFor();
-    await settle(page);
+    await steady(page);
     await page.screenshot({ path: fileOf('dev-console'), animations: 'disabled' });
     taken.add('dev-console');
     console.log(`  ${relative(process.cwd(), fileOf('dev-console'))}`);
@@ -237,16 +211,7 @@ async function main(): Promise<void> {
   const distDir = join(work, 'dist');
   console.log('Building the app...');
   buildApp(distDir);
-  const consoleDir = join(work, 'console');
-  buildConsole(consoleDir);
-
-  const app = await buildServer({
-    dbFile: join(work, 'screens.sqlite'),
-    distDir,
-    consoleDir,
-    uploadsDir: join(work, 'uploads'),
-  });
-  const origins = await listenOrigins(app, { host: '127.0.0.1', app: 0, api: 0, events: 0, pages: 0 });
+  const { app, origins } = await startBackend(work, distDir);
   backend = {
     origin: origins.app,
     pages: origins.pages,

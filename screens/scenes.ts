@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { dialog, sheet, topRoute } from '../e2e/screens';
-import { createUser, type Backend, type TestUser } from '../e2e/support';
+import { dialog, goHome, onTop, openMyPage, openSteps, sheet, submitOrder, topRoute, type Sim } from '../e2e/screens';
+import { api, baseInfoDone, createUser, identityDone, IMAGES, type Backend, type TestUser } from '../e2e/support';
 
 // The screens gallery's roads: how to reach every main screen and sheet of the
 // app with a user of the right kind. `npm run screens` photographs each stop
@@ -63,17 +62,17 @@ export const SHOTS = [
 
 export type ShotName = (typeof SHOTS)[number];
 
+/** The SIM when a scene names none. */
+export { NO_SIM } from '../e2e/screens';
+
 export interface PageSetup {
   /** A user with a live session (seeded before the app starts). */
   user?: TestUser | null;
   /** The simulated host's SIM for the one-tap login; by default there is none, so the login opens on SMS. */
-  sim?: { state: string; number: string };
+  sim?: Sim;
   /** Leave the store empty: a first start, consent not given. */
   fresh?: boolean;
 }
-
-/** The SIM when a scene names none: no card, so the login opens on SMS. */
-export const NO_SIM = { state: '-20201', number: '13800138000' };
 
 /** What a scene needs from whoever runs it. */
 export interface Gallery {
@@ -89,20 +88,6 @@ export interface Scene {
   run(): Promise<void>;
 }
 
-const root = resolve(import.meta.dirname, '..');
-
-export async function onRoute(page: Page, name: string): Promise<void> {
-  await topRoute(page)
-    .and(page.locator(`[data-route="${name}"]`))
-    .waitFor();
-}
-
-/** A start with the scene's stored session, to the home tab. */
-async function startAtHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await onRoute(page, 'MainPageToday');
-}
-
 /** Each scene opens its own page with its own user. */
 export function galleryScenes(gallery: Gallery): Scene[] {
   const { backend, scene, shot } = gallery;
@@ -112,75 +97,9 @@ export function galleryScenes(gallery: Gallery): Scene[] {
     return createUser(backend, { city, scenario: { checkUserInfo: true, ...scenario } });
   }
 
-  /** The API as the app calls it, with the user's token. */
-  async function api(who: TestUser, path: string, params: Record<string, string> = {}) {
-    const response = await fetch(`${backend.api}/api/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ ...params, _token: who.token }).toString(),
-    });
-    return (await response.json()) as { code: string; data: Record<string, unknown> };
-  }
-
   /** Focus off the field, so no caret or keyboard highlight shows. */
   async function blur(page: Page): Promise<void> {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  }
-
-  /** The identity step done through the API: two photos uploaded and checked. */
-  async function identityDone(who: TestUser): Promise<void> {
-    const urls: string[] = [];
-    for (const file of ['home_apply_card_zheng.png', 'home_apply_card_fan.png']) {
-      const form = new FormData();
-      form.append('file', new Blob([readFileSync(join(root, 'public', 'images', file))], { type: 'image/png' }), file);
-      const response = await fetch(`${backend.api}/api/file/image/upload?_token=${who.token}`, {
-        method: 'POST',
-        body: form,
-      });
-      const answer = (await response.json()) as { data: { url: string } };
-      urls.push(answer.data.url);
-    }
-    const checked = await api(who, 'v1/order/identityCheck', {
-      certification_front: urls[0],
-      certification_reverse: urls[1],
-    });
-    if (checked.code !== '200') throw new Error(`identityCheck: ${JSON.stringify(checked)}`);
-  }
-
-  /** The basic information step done through the API. */
-  async function baseInfoDone(who: TestUser): Promise<void> {
-    const answer = await api(who, 'v1/order/baseinfo', {
-      education: '4',
-      marriage: '2',
-      profession: '1',
-      monthly_income: '8000',
-      company_name: '杭州示例科技有限公司',
-      live_region: '330106',
-      emergency_contact_relation: '12',
-      emergency_contact_name: '王芳',
-      emergency_contact_mobile: '13800138000',
-      frequent_contact_relation: '22',
-      frequent_contact_name: '李强',
-      frequent_contact_mobile: '13900139000',
-    });
-    if (answer.code !== '200') throw new Error(`baseinfo: ${JSON.stringify(answer)}`);
-  }
-
-  async function openSteps(page: Page): Promise<void> {
-    await startAtHome(page);
-    await topRoute(page)
-      .getByRole('button', { name: /激活我的额度/ })
-      .click();
-    await onRoute(page, 'HomeApplyPageVC');
-    await topRoute(page)
-      .getByRole('button', { name: /身份认证/ })
-      .waitFor();
-  }
-
-  async function openMyPage(page: Page): Promise<void> {
-    await startAtHome(page);
-    await topRoute(page).getByRole('tab', { name: '我的' }).click();
-    await topRoute(page).getByTestId('my-phone').waitFor();
   }
 
   return [
@@ -229,7 +148,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
       run: () =>
         scene({ user: null }, async (page) => {
           await page.goto('/');
-          await onRoute(page, 'LoginSmsVC');
+          await onTop(page, 'LoginSmsVC');
           await page.getByPlaceholder('请输入手机账号').fill('13812345678');
           await shot(page, 'sms-login');
           await page.getByRole('button', { name: '获取验证码' }).click();
@@ -244,7 +163,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async () => ({ user: await createUser(backend, { city: '', scenario: { appMode: 1 } }) }),
           async (page) => {
             await page.goto('/');
-            await onRoute(page, 'chooseCity');
+            await onTop(page, 'chooseCity');
             const provinces = page.getByRole('listbox', { name: '省份' });
             await provinces.getByRole('option', { name: '北京市' }).waitFor();
             // 浙江省 is the eleventh province: scroll it into the selection row and let the column snap.
@@ -269,7 +188,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async () => ({ user: await createUser(backend, { city: '杭州市', scenario: { appMode: 1 } }) }),
           async (page) => {
             await page.goto('/');
-            await onRoute(page, 'moreInfoVC');
+            await onTop(page, 'moreInfoVC');
             await page.getByRole('textbox', { name: '年龄' }).pressSequentially('28');
             await page.getByRole('button', { name: '650~700分' }).click();
             await blur(page);
@@ -284,7 +203,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async () => ({ user: await user({ appMode: 1, offlineFlow: 'form' }) }),
           async (page) => {
             await page.goto('/');
-            await onRoute(page, 'BiaoDanTanChuangVC');
+            await onTop(page, 'BiaoDanTanChuangVC');
             await shot(page, 'form-invitation');
           },
         ),
@@ -295,7 +214,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: mode }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByText('【温馨提示】').waitFor();
             if (mode !== 0) await topRoute(page).getByTestId('home-product').first().waitFor();
             else await topRoute(page).getByText('认识Brevio借款').waitFor();
@@ -309,7 +228,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByTestId('home-product').first().click();
             const agreements = sheet(page, 'ProductAgreementSheet');
             await agreements.frameLocator('iframe').getByRole('heading').first().waitFor();
@@ -323,7 +242,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 2 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByTestId('home-product').filter({ hasText: '远帆分期' }).click();
             const large = sheet(page, 'ProductP1P3AgreementSheet');
             await large.frameLocator('iframe').getByRole('heading').first().waitFor();
@@ -340,9 +259,9 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByTestId('home-product').filter({ hasText: '极光借款' }).click();
-            await onRoute(page, 'ProductCenterContent');
+            await onTop(page, 'ProductCenterContent');
             await topRoute(page).getByRole('heading', { level: 1 }).waitFor();
             await shot(page, 'product-centre');
             await topRoute(page).getByRole('button', { name: '立即申请' }).click();
@@ -357,7 +276,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1, carProducts: true }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByRole('button', { name: '车主借钱' }).click();
             const ask = dialog(page, 'HomeCarSeleView');
             await ask.getByRole('radio', { name: '本人名下有车，无贷款' }).click();
@@ -371,7 +290,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 2 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByRole('tab', { name: '发现' }).click();
             await topRoute(page).getByTestId('more-product').first().waitFor();
             await shot(page, 'more-products');
@@ -384,7 +303,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 0 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByRole('tab', { name: '还款' }).click();
             await topRoute(page).getByRole('button', { name: '信用课堂' }).waitFor();
             await shot(page, 'repay-tab');
@@ -397,9 +316,9 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 1 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page).getByRole('button', { name: '提醒' }).click();
-            await onRoute(page, 'HomeMessageVC');
+            await onTop(page, 'HomeMessageVC');
             await shot(page, 'messages');
           },
         ),
@@ -435,7 +354,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
             await topRoute(page)
               .getByRole('button', { name: /身份认证/ })
               .click();
-            await onRoute(page, 'HomeApplyCardVC');
+            await onTop(page, 'HomeApplyCardVC');
             const card = topRoute(page);
             await shot(page, 'identity-card');
             // The simulated host's camera answers with its sample cards.
@@ -457,21 +376,20 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => {
             const who = await user({ appMode: 0 });
-            await identityDone(who);
-            await baseInfoDone(who);
+            await identityDone(backend, who);
+            await baseInfoDone(backend, who);
             return { user: who };
           },
           async (page) => {
             await openSteps(page);
-            await topRoute(page).getByLabel('借款金额').fill('6000');
-            await topRoute(page)
-              .getByRole('checkbox', { name: /我已阅读并同意/ })
-              .click();
-            await topRoute(page).getByRole('button', { name: '下一步' }).click();
-            await onRoute(page, 'HomeApplyLoadingVC');
-            await page.waitForTimeout(600);
+            await submitOrder(page, '6000');
+            await onTop(page, 'HomeApplyLoadingVC');
+            // The picture is of the dial's last second, which the page leaves a second later: watched frame by frame.
+            await page.waitForFunction(() => document.querySelector('[role="timer"]')?.textContent === '1', null, {
+              polling: 'raf',
+            });
             await shot(page, 'waiting');
-            await onRoute(page, 'HomeApplyResultIngVC');
+            await onTop(page, 'HomeApplyResultIngVC');
             await shot(page, 'under-review');
           },
         ),
@@ -482,7 +400,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => {
             const who = await user({ appMode: 0 });
-            await identityDone(who);
+            await identityDone(backend, who);
             return { user: who };
           },
           async (page) => {
@@ -490,7 +408,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
             await topRoute(page)
               .getByRole('button', { name: /基本信息/ })
               .click();
-            await onRoute(page, 'HomeApplyBaseInfoVC');
+            await onTop(page, 'HomeApplyBaseInfoVC');
             const form = topRoute(page);
             await form.getByRole('button', { name: /学历/ }).waitFor();
             await shot(page, 'basic-info');
@@ -500,7 +418,6 @@ export function galleryScenes(gallery: Gallery): Scene[] {
             await sheet(page, 'ShowAnArrayDialog').getByRole('button', { name: '本科', exact: true }).click();
             await form.getByRole('button', { name: /居住地区/ }).click();
             await sheet(page, 'regionPicker').getByRole('button', { name: '确定' }).waitFor();
-            await page.waitForTimeout(400);
             await shot(page, 'basic-info-region');
           },
         ),
@@ -511,11 +428,11 @@ export function galleryScenes(gallery: Gallery): Scene[] {
         scene(
           async () => ({ user: await user({ appMode: 0, orderStatus: 2 }) }),
           async (page) => {
-            await startAtHome(page);
+            await goHome(page);
             await topRoute(page)
               .getByRole('button', { name: /激活我的额度/ })
               .click();
-            await onRoute(page, 'HomeApplyResultVC');
+            await onTop(page, 'HomeApplyResultVC');
             await shot(page, 'not-approved');
           },
         ),
@@ -542,13 +459,13 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async () => {
             const who = await user({ appMode: 1 });
             await backend.dev('accountOrders', { userId: who.userId, statuses: ['10', '10', '30', '60'] });
-            await api(who, 'v2/offline/realApply', { product_id: '[103]', from: '1' });
+            await api(backend, who, 'v2/offline/realApply', { product_id: '[103]', from: '1' });
             return { user: who };
           },
           async (page) => {
             await openMyPage(page);
             await topRoute(page).getByRole('button', { name: '全部订单' }).click();
-            await onRoute(page, 'MyOrderListContent');
+            await onTop(page, 'MyOrderListContent');
             await topRoute(page).getByRole('tabpanel', { name: '已申请' }).getByTestId('order-card').first().waitFor();
             await shot(page, 'orders');
             await topRoute(page).getByRole('tab', { name: '待还款' }).click();
@@ -565,19 +482,19 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async (page) => {
             await openMyPage(page);
             await topRoute(page).getByRole('button', { name: '设置' }).click();
-            await onRoute(page, 'MySetVC');
+            await onTop(page, 'MySetVC');
             await shot(page, 'settings');
             await topRoute(page).getByRole('button', { name: '账户管理' }).click();
-            await onRoute(page, 'MyAccountSetVC');
+            await onTop(page, 'MyAccountSetVC');
             await shot(page, 'account');
             await topRoute(page).getByRole('button', { name: '退出登录' }).click();
             await dialog(page, 'showTheDialogToLoginV').getByRole('button', { name: '确定' }).waitFor();
             await shot(page, 'logout-dialog');
             await dialog(page, 'showTheDialogToLoginV').getByRole('button', { name: '取消' }).click();
             await topRoute(page).getByRole('button', { name: '返回' }).click();
-            await onRoute(page, 'MySetVC');
+            await onTop(page, 'MySetVC');
             await topRoute(page).getByRole('button', { name: '关于我们' }).click();
-            await onRoute(page, 'MyAboutVC');
+            await onTop(page, 'MyAboutVC');
             await shot(page, 'about');
           },
         ),
@@ -595,7 +512,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           await topRoute(page).getByRole('button', { name: '设置' }).click();
           await topRoute(page).getByRole('button', { name: '账户管理' }).click();
           await topRoute(page).getByRole('button', { name: '注销账号' }).click();
-          await onRoute(page, 'MyCancellationVC');
+          await onTop(page, 'MyCancellationVC');
           await topRoute(page)
             .getByRole('checkbox', { name: /申请注销即表示/ })
             .click();
@@ -622,13 +539,13 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async (page) => {
             await openMyPage(page);
             await topRoute(page).getByRole('button', { name: '投诉与建议' }).click();
-            await onRoute(page, 'MyFeedbackVC');
+            await onTop(page, 'MyFeedbackVC');
             await topRoute(page)
               .getByRole('textbox', { name: '问题描述' })
               .fill('首页的产品列表加载有点慢，希望能优化一下。');
             const chooser = page.waitForEvent('filechooser');
             await topRoute(page).getByRole('button', { name: '添加图片' }).click();
-            await (await chooser).setFiles(join(root, 'public', 'images', 'product_center_top.png'));
+            await (await chooser).setFiles(join(IMAGES, 'product_center_top.png'));
             await topRoute(page).getByTestId('feedback-picture').first().waitFor();
             await shot(page, 'feedback');
           },
@@ -642,7 +559,7 @@ export function galleryScenes(gallery: Gallery): Scene[] {
           async (page) => {
             await openMyPage(page);
             await topRoute(page).getByRole('button', { name: '在线客服' }).click();
-            await onRoute(page, 'jsWebViewPage');
+            await onTop(page, 'jsWebViewPage');
             await topRoute(page).frameLocator('iframe').getByRole('heading').first().waitFor();
             await shot(page, 'web-page');
           },
