@@ -102,6 +102,41 @@ export const Color_hintGrey = '#B4B6C0';
 export const Color_rowHairline = '#f0f0f0';
 /** The light end of the orange buttons' gradient (to Color_normal). */
 export const Color_normalLight = '#FFB03A';
+/** The product page's body text. */
+export const Color_descriptionText = '#555';
+/** Behind a product logo until it has loaded. */
+export const Color_logoPlaceholder = '#f3f3f3';
+/** Behind a product's tag in the lists' cells. */
+export const Color_tagCream = '#fff3e6';
+/** The more-products list's "优质产品" badge. */
+export const Color_badgeCream = '#fff0d6';
+/** The highlighted first card's tag. */
+export const Color_whiteTint = 'rgba(255, 255, 255, 0.22)';
+/** The highlighted first card's secondary texts. */
+export const Color_whiteSoft = 'rgba(255, 255, 255, 0.85)';
+/** The light end of the first card's white button. */
+export const Color_firstCardButtonEnd = '#ffe7c7';
+/** Under the home header A's picture. */
+export const Color_headOrange = '#ff8a00';
+/** The home header A's card shadow. */
+export const Color_headCardShadow = 'rgba(255, 122, 0, 0.18)';
+/** The deep end of the home header A's button. */
+export const Color_headButtonEnd = '#ff6a00';
+/** The home header AB's carousel cards' shadow. */
+export const Color_carouselShadow = 'rgba(0, 0, 0, 0.08)';
+/** The home header AB's blue card: its accent and its slogan. */
+export const Color_cardBlue = '#3d6bff';
+export const Color_cardBlueSlogan = '#2f55d4';
+/** The home list's warm-tip band. */
+export const Color_warmTipCream = '#FFF6EA';
+/** The more-products list's pull-down drop once the refresh is done. */
+export const Color_refreshDone = '#2DBB6B';
+/** The CAPTCHA vendor's blue, dark enough for its white button label. */
+export const Color_captchaBlue = '#2563EB';
+/** Behind the CAPTCHA's tick. */
+export const Color_captchaShield = '#EAF2FF';
+/** The veil over the app behind the CAPTCHA. */
+export const Color_captchaVeil = 'rgba(0,0,0,0.45)';
 
 /**
  * The named colours as CSS custom properties (`var(--Color_131732)`), so the
@@ -161,6 +196,25 @@ export const namedColours = {
   Color_hintGrey,
   Color_rowHairline,
   Color_normalLight,
+  // the product lists and the CAPTCHA
+  Color_descriptionText,
+  Color_headOrange,
+  Color_headCardShadow,
+  Color_headButtonEnd,
+  Color_carouselShadow,
+  Color_cardBlue,
+  Color_cardBlueSlogan,
+  Color_tagCream,
+  Color_badgeCream,
+  Color_whiteTint,
+  Color_whiteSoft,
+  Color_firstCardButtonEnd,
+  Color_logoPlaceholder,
+  Color_warmTipCream,
+  Color_refreshDone,
+  Color_captchaBlue,
+  Color_captchaShield,
+  Color_captchaVeil,
 };
 
 export function installColourVariables(root: HTMLElement = document.documentElement): void {

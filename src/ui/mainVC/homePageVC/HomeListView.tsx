@@ -6,7 +6,7 @@ import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
 import { HomeHeadViewAB } from './home_view/HomeHeadViewAB';
 import './home_view/home.css';
-import { AboutBlock, CELL_HEIGHT, cellColours, HomeFooter, WarmTip } from './HomeListViewRows';
+import { AboutBlock, CELL_HEIGHT, HomeFooter, WarmTip } from './HomeListViewRows';
 import { CreditBanner } from '../../../someMore/creditBanner';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
@@ -28,7 +28,7 @@ function fixedRow(row: HomeRow, key: number, state: HomeListViewState, sideOptio
     case 'headerAB':
       return <HomeHeadViewAB key={key} onTap={(index) => state.clickTheCell(index === 0 ? 200 : 100)} />;
     case 'none':
-      return <div key={key} style={{ height: 0.1 }} />;
+      return <div key={key} className="home-list-none" />;
     case 'side':
       return <div key={key}>{state.getFourList(sideOptions)}</div>;
     case 'warmTip':
@@ -36,7 +36,7 @@ function fixedRow(row: HomeRow, key: number, state: HomeListViewState, sideOptio
     case 'banner':
       return <CreditBanner key={key} onTap={state.openCreditReport} />;
     case 'gap':
-      return <div key={key} style={{ height: 10 }} />;
+      return <div key={key} className="home-list-gap" />;
     case 'about':
       return <AboutBlock key={key} onTap={state.openAbout} />;
     case 'footer':
@@ -96,19 +96,7 @@ export function HomeListView() {
   }
 
   return (
-    <div
-      ref={scroller}
-      className="home-list"
-      style={{
-        position: 'relative',
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        background: '#F5F6FA',
-        WebkitOverflowScrolling: 'touch',
-        ...cellColours,
-      }}
-    >
+    <div ref={scroller} className="home-list">
       {fixed.slice(0, 5)}
       {cells}
       {fixed[5]}

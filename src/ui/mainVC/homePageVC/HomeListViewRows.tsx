@@ -2,12 +2,11 @@ import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'rea
 import { NetHead } from '../../../netWork/net_configuration';
 import { globals } from '../../../main/globals';
 import { settings } from '../../../settings';
-import { Color_131732, Color_normalText, Color_secondary } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { amountRangeText, appliedTimesText, productNameText, termRangeText } from '../../../someMore/BVProductTexts';
 import type { HomeFourModel } from './HomeFourModel';
 import { FIRST_SCREEN_CELLS } from './homeImages';
-import { plainButton } from '../../../someMore/plainButton';
+import './home_view/home.css';
 import './productLogo.css';
 
 // The rows of the home list below the header. Product cells have one fixed
@@ -26,7 +25,7 @@ export function SideEntries({ options, onTap }: { options: HomeFourModel[]; onTa
   if (options.length === 0) return null;
   const width = globals.screenWidth / 4;
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', background: '#fff' }}>
+    <div className="home-side">
       {options.map((option, i) => {
         const label = option.name !== '' ? option.name : (defaultEntryNames[i] ?? '');
         return (
@@ -35,16 +34,8 @@ export function SideEntries({ options, onTap }: { options: HomeFourModel[]; onTa
             type="button"
             aria-label={label || '更多'}
             onClick={() => onTap(option)}
-            style={{
-              ...plainButton,
-              width,
-              height: 95,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 6,
-            }}
+            className="plain-button home-side-entry"
+            style={{ width }}
           >
             <img
               src={`images/home_top_four_${i}.png`}
@@ -57,7 +48,7 @@ export function SideEntries({ options, onTap }: { options: HomeFourModel[]; onTa
                 if (!img.src.endsWith(NEUTRAL_ICON)) img.src = NEUTRAL_ICON;
               }}
             />
-            <span style={{ fontSize: 13, color: Color_131732, minHeight: 18 }}>{label}</span>
+            <span className="home-side-name">{label}</span>
           </button>
         );
       })}
@@ -74,15 +65,14 @@ export function Marquee({ text }: { text: string }) {
   }, [text]);
   const distance = width + 50;
   const track = {
-    paddingLeft: 10,
     animation: width > 0 ? `home-marquee ${(distance / 30).toFixed(2)}s linear infinite` : undefined,
     '--marquee-distance': `-${distance}px`,
   } as CSSProperties;
   return (
-    <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+    <div className="home-marquee">
       <div className="home-marquee-track" style={track}>
         <span ref={first}>{text}</span>
-        <span aria-hidden="true" style={{ marginLeft: 50 }}>
+        <span aria-hidden="true" className="home-marquee-copy">
           {text}
         </span>
       </div>
@@ -92,20 +82,8 @@ export function Marquee({ text }: { text: string }) {
 
 export function WarmTip() {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 36,
-        margin: '10px 12px 0',
-        padding: '0 10px',
-        borderRadius: 8,
-        background: '#FFF6EA',
-        fontSize: 12,
-        color: Color_normalText,
-      }}
-    >
-      <span style={{ flex: '0 0 auto', fontWeight: 600 }}>【温馨提示】</span>
+    <div className="home-warm-tip">
+      <span className="home-warm-tip-title">【温馨提示】</span>
       <Marquee text={WARM_TIP} />
     </div>
   );
@@ -120,36 +98,20 @@ const aboutColumns: [string, string][] = [
 /** What the platform is (app mode 0): opens the about page. */
 export function AboutBlock({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...plainButton,
-        display: 'block',
-        width: 'calc(100% - 24px)',
-        margin: '10px 12px 0',
-        padding: '14px 14px 16px',
-        borderRadius: 12,
-        background: '#fff',
-        boxSizing: 'border-box',
-      }}
-    >
-      <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ fontSize: 16, fontWeight: 600, color: Color_131732 }}>{'认识Brevio借款 '}</span>
-        {/* Both blanks of the line show: no collapsing of white space. */}
-        <span
-          style={{ display: 'flex', alignItems: 'center', fontSize: 12, color: Color_secondary, whiteSpace: 'pre' }}
-        >
+    <button type="button" onClick={onTap} className="plain-button home-about">
+      <span className="home-about-head">
+        <span className="home-about-title">{'认识Brevio借款 '}</span>
+        <span className="home-about-link">
           {'权威解读  了解Brevio借款 '}
           <img src="images/home_about_arrow.png" alt="" width={12} height={12} />
         </span>
       </span>
-      <span style={{ display: 'flex', marginTop: 14 }}>
+      <span className="home-about-columns">
         {aboutColumns.map(([title, line], i) => (
-          <span key={i} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+          <span key={i} className="home-about-column">
             <img src={`images/home_about_${i}.png`} alt="" width={32} height={32} />
-            <span style={{ fontSize: 14, fontWeight: 600, color: Color_131732 }}>{title}</span>
-            <span style={{ fontSize: 11, color: Color_secondary }}>{line}</span>
+            <span className="home-about-column-title">{title}</span>
+            <span className="home-about-column-line">{line}</span>
           </span>
         ))}
       </span>
@@ -158,19 +120,18 @@ export function AboutBlock({ onTap }: { onTap: () => void }) {
 }
 
 export function HomeFooter({ onDial }: { onDial: () => void }) {
-  const line: CSSProperties = { margin: '4px 0 0', fontSize: 11, color: Color_secondary, lineHeight: 1.5 };
   return (
-    <footer style={{ padding: '16px 20px 24px', textAlign: 'center' }}>
-      <p style={{ margin: 0, fontSize: 12, color: '#666' }}>友情提示</p>
-      <p style={line}>贷款额度,放款时间以实际审批结果为准</p>
-      <p style={line}>贷款有风险，借款需谨慎，请根据个人能力合理贷款，避免逾期</p>
-      <p style={line}>
+    <footer className="home-footer">
+      <p className="home-footer-title">友情提示</p>
+      <p className="home-footer-line">贷款额度,放款时间以实际审批结果为准</p>
+      <p className="home-footer-line">贷款有风险，借款需谨慎，请根据个人能力合理贷款，避免逾期</p>
+      <p className="home-footer-line">
         {'人工客服: '}
         <button
           type="button"
           onClick={onDial}
           aria-label={`拨打人工客服 ${settings.serviceNumber}`}
-          style={{ ...plainButton, color: Color_normalText, fontSize: 11 }}
+          className="plain-button home-footer-dial"
         >
           {settings.serviceNumber}
         </button>
@@ -179,13 +140,6 @@ export function HomeFooter({ onDial }: { onDial: () => void }) {
     </footer>
   );
 }
-
-/** The configured colours the cells' rules (home.css) read, set once on the list. */
-export const cellColours = {
-  '--home-strong': Color_131732,
-  '--home-normal': Color_normalText,
-  '--home-secondary': Color_secondary,
-} as CSSProperties;
 
 /**
  * One product of the list; a tap anywhere on it opens the product. Its look is

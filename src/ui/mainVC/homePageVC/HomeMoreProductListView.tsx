@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { useStillShown } from '../../../platform/navigator';
@@ -6,13 +6,12 @@ import { NetHead } from '../../../netWork/net_configuration';
 import { globals } from '../../../main/globals';
 import { amountRangeText, appliedTimesText, termRangeText } from '../../../someMore/BVProductTexts';
 import { backStringWidth, calculateTextWidth } from '../../../someMore/common_func/layout';
-import { Color_131732, Color_normalText, Color_secondary } from '../../../someMore/configuration';
+import { Color_buttonOrange, Color_refreshDone } from '../../../someMore/configuration';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { HomeMoreProductListViewState } from './HomeMoreProductListViewState';
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import './HomeMoreProductListView.css';
 import './productLogo.css';
-import { plainButton } from '../../../someMore/plainButton';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 
@@ -20,10 +19,8 @@ type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
 // first card highlighted. Cells are plain and memoised; a long list draws only
 // the cards near the screen (their heights are fixed, so the rest is a spacer).
 
-const ORANGE = '#FF7A00';
 const FIRST_HEIGHT = 136;
 const CELL_HEIGHT = 146;
-const GREY = Color_secondary;
 const TAG_FONT = 11;
 
 /** More than `max` characters: the first `max` and "...". */
@@ -77,9 +74,6 @@ export const MoreProductCell = memo(function MoreProductCell({
       className={first ? 'more-cell-card more-cell-first' : 'more-cell-card'}
       data-testid="more-product"
       onClick={() => onTap(index)}
-      style={
-        first ? { background: `url(images/repay_cell_bg1.png) center / 100% 100% no-repeat, ${ORANGE}` } : undefined
-      }
     >
       {first && (
         <span className="more-cell-badge" style={{ width: badgeBoxWidth() }}>
@@ -137,32 +131,20 @@ const DROP_TEXT: Record<PullStatus, string> = {
 function WaterDrop({ status }: { status: PullStatus }) {
   const stretched = status === 'canRelease';
   return (
-    <span
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        height: '100%',
-        fontSize: 12,
-        color: GREY,
-      }}
-      role="status"
-    >
+    <span className="more-drop" role="status">
       <svg
         width="14"
         height={stretched ? 22 : 18}
         viewBox={stretched ? '0 0 14 22' : '0 0 14 18'}
         aria-hidden="true"
-        className={status === 'refreshing' ? 'more-drop-spin' : undefined}
-        style={{ transition: 'height 120ms ease-out' }}
+        className={status === 'refreshing' ? 'more-drop-icon more-drop-spin' : 'more-drop-icon'}
       >
         {stretched ? (
-          <path d="M7 1C4 5 1 9 1 15a6 6 0 0 0 12 0C13 9 10 5 7 1Z" fill="#FF9104" />
+          <path d="M7 1C4 5 1 9 1 15a6 6 0 0 0 12 0C13 9 10 5 7 1Z" fill={Color_buttonOrange} />
         ) : (
           <path
             d="M7 1C4.5 5 1 8 1 11.5a6 6 0 0 0 12 0C13 8 9.5 5 7 1Z"
-            fill={status === 'complete' ? '#2DBB6B' : '#FF9104'}
+            fill={status === 'complete' ? Color_refreshDone : Color_buttonOrange}
           />
         )}
       </svg>
@@ -170,13 +152,6 @@ function WaterDrop({ status }: { status: PullStatus }) {
     </span>
   );
 }
-
-/** The configured colours the cards' rules read, set once on the list. */
-const cardColours = {
-  '--more-strong': Color_131732,
-  '--more-normal': Color_normalText,
-  '--more-secondary': GREY,
-} as CSSProperties;
 
 /** The first card has no gap above it. */
 const CELLS: CellHeights = { first: FIRST_HEIGHT, other: CELL_HEIGHT };
@@ -222,37 +197,22 @@ export function HomeMoreProductListView() {
         type="button"
         aria-label="信用课堂"
         onClick={state.openCreditClass}
-        style={{ ...plainButton, display: 'block', width: 'calc(100% - 24px)', margin: '12px 12px 0' }}
+        className="plain-button more-list-class"
       >
-        <img
-          src="images/my_center_banner2.png"
-          alt=""
-          style={{ display: 'block', width: '100%', height: 'auto', aspectRatio: '690 / 200', borderRadius: 10 }}
-        />
+        <img src="images/my_center_banner2.png" alt="" className="more-list-class-picture" />
       </button>
     );
   } else {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 40 }}>
+      <div className="more-list-empty">
         <img src="images/wuproduct.png" alt="" width={200} height={200} />
-        <p style={{ margin: '8px 0 0', fontSize: 14, color: Color_secondary }}>当前没有产品,请稍后再试</p>
+        <p className="more-list-empty-text">当前没有产品,请稍后再试</p>
       </div>
     );
   }
 
   return (
-    <div
-      ref={scroller}
-      className="more-product-list"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        WebkitOverflowScrolling: 'touch',
-        overscrollBehaviorY: 'contain',
-        ...cardColours,
-      }}
-    >
+    <div ref={scroller} className="more-product-list">
       <PullToRefresh
         onRefresh={() => {
           const ended = state.beginRefresh();
@@ -261,7 +221,7 @@ export function HomeMoreProductListView() {
         }}
         renderText={(status) => <WaterDrop status={status} />}
       >
-        <div style={{ padding: empty ? '0 0 10px' : '10px 0' }}>{body}</div>
+        <div className={empty ? 'more-list-body-empty' : 'more-list-body'}>{body}</div>
       </PullToRefresh>
     </div>
   );

@@ -1,18 +1,15 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NetHead, getH5Url } from '../../../netWork/net_configuration';
 import { useRoute, type Navigator } from '../../../platform/navigator';
 import { BVCommonService } from '../../../someMore/BVCommonService';
 import { openWebPage } from '../../../main/screenOpeners';
 import { amountRangeText, termRangeText } from '../../../someMore/BVProductTexts';
-import { Color_131732, Color_normal, Color_normalText, Color_secondary } from '../../../someMore/configuration';
 import type { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
 import { tickImage } from '../../../someMore/tickImages';
+import './ProductCenterListView.css';
 
 // The product page's content: the product's terms, description, provider and
 // conditions, its agreements with the consent tick, and the application.
-
-const ORANGE = Color_normal;
-const GREY = Color_secondary;
 
 /** The texts of the page; an unset field takes the marketplace default, an empty one shows as it is. */
 export function productCenterTexts(product: ProductInfoModel) {
@@ -37,19 +34,6 @@ export function consentSentence(agreements: OrderAgreementInfoModel[]): string {
 
 const hasAgreements = (product: ProductInfoModel) => (product.agreements?.length ?? 0) > 0;
 
-const linkButton: CSSProperties = {
-  display: 'inline',
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: Color_normalText,
-  cursor: 'pointer',
-};
-const card: CSSProperties = { margin: '0 12px 10px', padding: '14px 16px', borderRadius: 12, background: '#fff' };
-const cardTitle: CSSProperties = { margin: '0 0 8px', fontSize: 16, fontWeight: 600, color: Color_131732 };
-
 /** Opens an agreement in the web page host. */
 function openAgreement(navigator: Navigator, agreement: OrderAgreementInfoModel, product: ProductInfoModel): void {
   openWebPage(navigator, 'jsWebViewPage', { title: '协议', url: getH5Url(agreement.url ?? '', product) }).catch(() =>
@@ -65,7 +49,7 @@ function AgreementLinks({ navigator, product }: { navigator: Navigator; product:
           key={index}
           type="button"
           onClick={() => openAgreement(navigator, agreement, product)}
-          style={linkButton}
+          className="centre-list-link"
         >
           {`《${agreement.title}》`}
         </button>
@@ -92,65 +76,22 @@ interface ConsentDialogProps {
 function ProductCenterConsentDialog({ product, closePage }: ConsentDialogProps) {
   const route = useRoute();
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="product-consent-title"
-      style={{
-        width: 300,
-        boxSizing: 'border-box',
-        padding: '20px 20px 0',
-        borderRadius: 14,
-        background: '#fff',
-        textAlign: 'center',
-      }}
-    >
-      <h2 id="product-consent-title" style={{ margin: 0, fontSize: 17, fontWeight: 600, color: Color_131732 }}>
+    <div role="dialog" aria-modal="true" aria-labelledby="product-consent-title" className="centre-list-dialog">
+      <h2 id="product-consent-title" className="centre-list-dialog-title">
         温馨提示
       </h2>
-      <p
-        style={{
-          margin: '14px 0 18px',
-          fontSize: 15,
-          lineHeight: 1.5,
-          color: '#555',
-          textAlign: 'left',
-          wordBreak: 'break-all',
-        }}
-      >
+      <p className="centre-list-dialog-text">
         我已阅读并同意
         <AgreementLinks navigator={route.navigator} product={product} />
       </p>
-      <div style={{ display: 'flex', margin: '0 -20px', borderTop: '1px solid #f0f0f0' }}>
-        <button
-          type="button"
-          onClick={() => route.pop()}
-          style={{
-            flex: 1,
-            height: 48,
-            border: 0,
-            background: 'transparent',
-            fontSize: 16,
-            color: GREY,
-            cursor: 'pointer',
-          }}
-        >
+      <div className="centre-list-dialog-buttons">
+        <button type="button" onClick={() => route.pop()} className="centre-list-dialog-cancel">
           取消
         </button>
         <button
           type="button"
           onClick={() => apply(route.navigator, product, closePage, () => route.pop())}
-          style={{
-            flex: 1,
-            height: 48,
-            border: 0,
-            borderLeft: '1px solid #f0f0f0',
-            background: 'transparent',
-            fontSize: 16,
-            fontWeight: 600,
-            color: Color_normalText,
-            cursor: 'pointer',
-          }}
+          className="centre-list-dialog-agree"
         >
           同意并继续
         </button>
@@ -161,9 +102,9 @@ function ProductCenterConsentDialog({ product, closePage }: ConsentDialogProps) 
 
 function Column({ value, label }: { value: string; label: string }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <div style={{ fontSize: 16, fontWeight: 600, color: Color_131732, whiteSpace: 'nowrap' }}>{value}</div>
-      <div style={{ marginTop: 4, fontSize: 11, color: GREY }}>{label}</div>
+    <div className="centre-list-column">
+      <div className="centre-list-column-value">{value}</div>
+      <div className="centre-list-column-label">{label}</div>
     </div>
   );
 }
@@ -179,41 +120,22 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
     switch (position) {
       case 0:
         return (
-          <div key={0} style={{ position: 'relative' }}>
-            <img
-              src="images/product_center_top.png"
-              alt=""
-              style={{ display: 'block', width: '100%', height: 180, objectFit: 'cover' }}
-            />
-            <div style={{ ...card, position: 'relative', marginTop: -96, padding: '16px 16px 18px' }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div key={0} className="centre-list-top">
+            <img src="images/product_center_top.png" alt="" className="centre-list-top-picture" />
+            <div className="centre-list-card centre-list-head-card">
+              <div className="centre-list-name-row">
                 <img
                   src={`${NetHead.logoHost}${product.logo ?? ''}`}
                   alt=""
                   width={28}
                   height={28}
-                  style={{ width: 28, height: 28, borderRadius: '50%', objectFit: 'cover', background: '#f3f3f3' }}
+                  className="centre-list-logo"
                 />
-                <span
-                  style={{
-                    fontSize: 16,
-                    fontWeight: 600,
-                    color: Color_131732,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {product.name ?? ''}
-                </span>
+                <span className="centre-list-name">{product.name ?? ''}</span>
               </div>
-              <div style={{ marginTop: 16, textAlign: 'center', fontSize: 12, color: GREY }}>可借额度(元)</div>
-              <div
-                style={{ marginTop: 4, textAlign: 'center', fontSize: 32, fontWeight: 700, color: Color_normalText }}
-              >
-                {texts.amountRange}
-              </div>
-              <div style={{ display: 'flex', marginTop: 16 }}>
+              <div className="centre-list-amount-label">可借额度(元)</div>
+              <div className="centre-list-amount">{texts.amountRange}</div>
+              <div className="centre-list-columns">
                 <Column value={texts.rate} label="年化利率(%)" />
                 <Column value={texts.applicants} label="申请人数(人)" />
                 <Column value={texts.termRange} label="借款期限(月)" />
@@ -223,25 +145,16 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
         );
       case 1:
         return (
-          <section key={1} style={card}>
-            <h2 style={cardTitle}>产品描述</h2>
-            <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: '#555' }}>{texts.description}</p>
+          <section key={1} className="centre-list-card">
+            <h2 className="centre-list-card-title">产品描述</h2>
+            <p className="centre-list-text centre-list-description">{texts.description}</p>
           </section>
         );
       case 2:
         return (
-          <section key={2} style={card}>
-            <h2 style={cardTitle}>产品信息</h2>
-            <p
-              style={{
-                margin: 0,
-                fontSize: 14,
-                color: '#555',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
+          <section key={2} className="centre-list-card">
+            <h2 className="centre-list-card-title">产品信息</h2>
+            <p className="centre-list-text centre-list-provider">
               {'公司名称:'}
               {texts.provider}
             </p>
@@ -249,9 +162,9 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
         );
       case 3:
         return (
-          <section key={3} style={card}>
-            <h2 style={cardTitle}>申请条件</h2>
-            <p style={{ margin: 0, fontSize: 14, color: '#555' }}>{texts.ageRange}</p>
+          <section key={3} className="centre-list-card">
+            <h2 className="centre-list-card-title">申请条件</h2>
+            <p className="centre-list-text">{texts.ageRange}</p>
           </section>
         );
       default:
@@ -275,55 +188,20 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          WebkitOverflowScrolling: 'touch',
-          paddingBottom: 6,
-        }}
-      >
-        {[0, 1, 2, 3].map(getOneCell)}
-      </div>
-      <div
-        style={{
-          flex: '0 0 auto',
-          padding: '10px 16px calc(12px + env(safe-area-inset-bottom))',
-          background: '#fff',
-          boxShadow: '0 -1px 0 #f0f0f0',
-        }}
-      >
+    <div className="centre-list">
+      <div className="centre-list-scroll">{[0, 1, 2, 3].map(getOneCell)}</div>
+      <div className="centre-list-bottom">
         {hasAgreements(product) && (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'flex-start',
-              gap: 4,
-              marginBottom: 10,
-              fontSize: 12,
-              lineHeight: '18px',
-              color: GREY,
-            }}
-          >
+          <div className="centre-list-consent">
             <button
               type="button"
               role="checkbox"
               aria-checked={isAgree}
               aria-label={consentSentence(product.agreements ?? [])}
               onClick={() => setIsAgree((v) => !v)}
-              style={{
-                flex: '0 0 auto',
-                width: 18,
-                height: 18,
-                border: 0,
-                padding: 0,
-                background: 'transparent',
-                cursor: 'pointer',
-              }}
+              className="centre-list-tick"
             >
-              <img src={tickImage(isAgree)} alt="" width={14} height={14} style={{ display: 'block', margin: 2 }} />
+              <img src={tickImage(isAgree)} alt="" width={14} height={14} className="centre-list-tick-icon" />
             </button>
             <span>
               我已阅读并同意
@@ -331,34 +209,10 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
             </span>
           </div>
         )}
-        <button
-          type="button"
-          onClick={() => nextBtnClick(navigator)}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 46,
-            border: 0,
-            borderRadius: 23,
-            color: '#fff',
-            fontSize: 17,
-            fontWeight: 600,
-            background: `linear-gradient(90deg, #FFB03A, ${ORANGE})`,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={() => nextBtnClick(navigator)} className="centre-list-apply">
           立即申请
         </button>
-        <p
-          style={{
-            margin: '10px 0 0',
-            fontSize: 11,
-            lineHeight: 1.6,
-            color: Color_secondary,
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-          }}
-        >
+        <p className="centre-list-note">
           {`本次借款服务由"${product.name ?? ''}"提供\n本平台仅提供信息展示,不参与任何放款行为`}
         </p>
       </div>
