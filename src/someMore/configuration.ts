@@ -138,6 +138,16 @@ export const Color_captchaShield = '#EAF2FF';
 /** The veil over the app behind the CAPTCHA. */
 export const Color_captchaVeil = 'rgba(0,0,0,0.45)';
 
+/** A finished application step: its cream fill and its pale orange label. */
+export const Color_stepDoneFill = '#fff1dd';
+export const Color_stepDoneText = '#ffb766';
+/** The warm band over an application form, from its left to its right end. */
+export const Color_bannerStart = '#ffe7c2';
+export const Color_bannerEnd = '#fff4e3';
+/** The result page's header behind its picture, from its top to its bottom. */
+export const Color_resultTop = '#ff9d2e';
+export const Color_resultBottom = '#ffc46b';
+
 /**
  * The named colours as CSS custom properties (`var(--Color_131732)`), so the
  * class rules take them from here too. The entry sets them on the document.
@@ -215,6 +225,12 @@ export const namedColours = {
   Color_captchaBlue,
   Color_captchaShield,
   Color_captchaVeil,
+  Color_stepDoneFill,
+  Color_stepDoneText,
+  Color_bannerStart,
+  Color_bannerEnd,
+  Color_resultTop,
+  Color_resultBottom,
 };
 
 export function installColourVariables(root: HTMLElement = document.documentElement): void {
