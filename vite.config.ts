@@ -1,8 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
@@ -33,72 +32,6 @@ function compileEntryEagerly(): Plugin {
             map.source = JSON.stringify(parsed);
           }
         }
-      },
-    },
-  };
-}
-
-/** The first screens of a start without a session, which the entry does not carry (src/main/index.tsx). */
-const FIRST_SCREENS = { consent: 'src/ui/login/firstProtocolPrompt.tsx', login: 'src/ui/login/LoginSmsVC.tsx' };
-
-/** A chunk's file and the files it imports, the entry's aside (the page loads that one anyway). */
-function chunkFiles(bundle: Rollup.OutputBundle, module: string): string[] {
-  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
-  if (!start) throw new Error(`no chunk of its own for ${module}`);
-  const files: string[] = [];
-  const visit = (fileName: string) => {
-    const chunk = chunks.find((c) => c.fileName === fileName);
-    if (!chunk || chunk.isEntry || files.includes(fileName)) return;
-    files.push(fileName);
-    chunk.imports.forEach(visit);
-  };
-  visit(start.fileName);
-  return files;
-}
-
-/**
- * A start without a session opens consent or the login first. Their code is not in the entry: a
- * returning start does not wait for it. The page loads a small script of its own beside the entry
- * (the policy allows no inline script), which reads the stored session and consent before any of the
- * app's code has run and fetches that screen's files while the entry still downloads.
- */
-function preloadFirstScreen(): Plugin {
-  let script: { fileName: string; source: string } | null = null;
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        // Page-relative, as the build's preload lists name them; what the page preloads already is not asked for twice.
-        const files = (module: string) => JSON.stringify(chunkFiles(bundle, module).filter((f) => !html.includes(f)));
-        // Keys as src/platform/browser/prefs.ts stores them; an empty token is no session.
-        const source =
-          `(function(){try{var s=localStorage;if(s.getItem("bv:access_token"))return;` +
-          `var f=s.getItem("bv:bv_policy_confirm")?${files(FIRST_SCREENS.login)}:${files(FIRST_SCREENS.consent)};` +
-          `for(var i=0;i<f.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=f[i];` +
-          `document.head.appendChild(l)}}catch(e){}})();\n`;
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-        script = { fileName: `assets/first-screen-${hash}.js`, source };
-        return {
-          html,
-          tags: [
-            {
-              tag: 'script',
-              attrs: { async: true, fetchpriority: 'high', src: `./${script.fileName}` },
-              injectTo: 'head',
-            },
-          ],
-        };
-      },
-    },
-    generateBundle: {
-      order: 'post',
-      handler() {
-        if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
       },
     },
   };
@@ -252,15 +185,7 @@ collectorForStart(process.env);
 
 export default defineConfig(({ command }) => {
   return {
-    plugins: [
-      react(),
-      compileEntryEagerly(),
-      preloadFirstScreen(),
-      installable,
-      sourceMapsBeside(),
-      precompress(),
-      precompressWorker(),
-    ],
+    plugins: [react(), compileEntryEagerly(), installable, sourceMapsBeside(), precompress(), precompressWorker()],
     base: './',
     // The shipped build runs on preact/compat: the same components at a fraction of
     // React DOM's bytes, which is most of the first screen's wait on a slow phone.

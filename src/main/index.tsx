@@ -3,7 +3,7 @@ import { setDefaultConfig } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { globals } from './globals';
 import { settings } from '../settings';
-import { installPlatform, platform } from '../platform/registry';
+import { installPlatform } from '../platform/registry';
 import { installHistoryGuard } from '../platform/navigator';
 import { browserPlatform, nativeBridge } from '../platform/browser';
 import { configureToastDefaults } from '../platform/browser/toast';
@@ -11,32 +11,19 @@ import { exitState } from '../platform/browser/appExit';
 import { devPanelWanted } from '../platform/simHost/simHost';
 import { registerServiceWorker } from '../platform/browser/serviceWorker';
 import { NetManager } from '../netWork/NetWorkMessage';
-import { installScreens, loadScreen } from './screenOpeners';
+import { installScreens, preloadScreens } from './screenOpeners';
 import { screenLoaders } from './screens';
 import { installGlobalErrorHandlers } from './errors';
 import { installTelemetry } from '../telemetry';
 import { installColourVariables } from '../someMore/configuration';
+import { firstProtocolPrompt } from '../ui/login/firstProtocolPrompt';
+import { LoginSmsVC } from '../ui/login/LoginSmsVC';
 import { MyApp } from './MyApp';
 import { MyOneBApp } from './MyOneBApp';
 import './app.css';
 
 // The program entry: it carries only what the launch screen needs; every
 // later screen comes from a module loaded when it is first opened.
-
-/**
- * Without a session the first screen is consent or the login. Their code is not in the entry, so a
- * returning start does not wait for it; the page's start script (`preloadFirstScreen` in vite.config.ts)
- * has fetched the one this start opens beside the entry. The app is drawn once it is in, so that screen
- * is still the first frame, and nothing waits for the launch picture.
- */
-async function firstScreenLoaded(): Promise<void> {
-  const prefs = platform().prefs;
-  if ((await prefs.getString('access_token')) ?? '') return;
-  const agreed = (await prefs.getString('bv_policy_confirm')) ?? '';
-  await loadScreen(agreed === '' ? 'firstProtocolPrompt' : 'LoginSmsVC');
-  // After consent comes the login: its code travels while the consent is read.
-  if (agreed === '') requestAnimationFrame(() => setTimeout(() => void loadScreen('LoginSmsVC').catch(() => {}), 0));
-}
 
 export function main(): void {
   globals.installChannel = settings.installChannel;
@@ -50,6 +37,8 @@ export function main(): void {
 
   const navigator = NetManager.navigatorKey;
   installScreens(screenLoaders);
+  // The first screens come with the entry, so a start waits for no further file.
+  preloadScreens({ firstProtocolPrompt, LoginSmsVC });
 
   const removeGuard = installHistoryGuard(navigator);
   const removeBack = nativeBridge()?.onBack(() => navigator.systemBack());
@@ -71,13 +60,9 @@ export function main(): void {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  const draw = () => {
-    createRoot(root).render(<MyOneBApp navigator={navigator} showDevPanel={devPanelWanted(window)} />);
-    // Its work is done once the page has been laid out with it.
-    document.getElementById('font-warmup')?.remove();
-  };
-  // A first screen whose code did not arrive is fetched (and reported) again when the routing opens it.
-  void firstScreenLoaded().then(draw, draw);
+  createRoot(root).render(<MyOneBApp navigator={navigator} showDevPanel={devPanelWanted(window)} />);
+  // Its work is done once the page has been laid out with it.
+  document.getElementById('font-warmup')?.remove();
   // Production builds only: the dev server serves no worker.
   if (import.meta.env.PROD) registerServiceWorker();
 }
