@@ -19,22 +19,6 @@ export function BackArrow({ color = Color_131732 }: { color?: string }) {
   );
 }
 
-/** The back button's style for a button drawn outside a TopBar (the class `topbar-back` is the same). */
-export const backButtonStyle: CSSProperties = {
-  position: 'absolute',
-  left: 4,
-  bottom: 0,
-  width: 44,
-  height: 44,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 0,
-  background: 'transparent',
-  padding: 0,
-  cursor: 'pointer',
-};
-
 export interface TopBarProps {
   /** null draws no heading. */
   title: string | null;

@@ -3,7 +3,7 @@ import { useRoute } from '../../../platform/navigator';
 import { BorrySomePintWithView } from '../../../someMore/common_func/events';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import { Color_white } from '../../../someMore/configuration';
-import { BackArrow, backButtonStyle, hideKeyboard } from './home_apply/applyScaffold';
+import { BackArrow, hideKeyboard } from './home_apply/applyScaffold';
 import { ProductCenterListView } from './ProductCenterListView';
 import './ProductCenterContent.css';
 
@@ -22,13 +22,7 @@ export function ProductCenterContent({ product }: { product: ProductInfoModel })
       <ProductCenterListView product={product} />
       {/* The bar lies over the header picture. */}
       <header className="centre-content-bar">
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => route.pop()}
-          className="centre-content-back"
-          style={backButtonStyle}
-        >
+        <button type="button" aria-label="返回" onClick={() => route.pop()} className="topbar-back centre-content-back">
           <BackArrow color={Color_white} />
         </button>
         <h1 className="centre-content-title">{product.name ?? '产品详情'}</h1>

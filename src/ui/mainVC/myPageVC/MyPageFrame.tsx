@@ -1,14 +1,10 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { useRoute } from '../../../platform/navigator';
-import { Color_pageGrey, Color_secondary } from '../../../someMore/configuration';
 import { TopBar } from '../../../someMore/topBar';
 import './MyPageFrame.css';
 
 // What the account pages share: the top bar with its centred title and back
 // arrow over a scrolling body, the row arrow, and the small choice dialogs.
-
-export const PAGE_GREY = Color_pageGrey;
-export const LABEL_GREY = Color_secondary;
 
 export function MyTopBar({ title, onBack }: { title: string; onBack: () => void }) {
   return <TopBar title={title} onBack={onBack} className="mypage-bar" />;

@@ -3,7 +3,7 @@ import { useBackHandler, useRoute } from '../../../../platform/navigator';
 import { platform } from '../../../../platform/registry';
 import { Color_white } from '../../../../someMore/configuration';
 import { pushMainPage } from '../../../../main/screenOpeners';
-import { BackArrow, backButtonStyle, hideKeyboard } from './applyScaffold';
+import { BackArrow, hideKeyboard } from './applyScaffold';
 import { CreditClassBanner } from './creditClassBanner';
 import './HomeApplyResultVC.css';
 
@@ -37,7 +37,7 @@ export function HomeApplyResultVC() {
     <div onClickCapture={hideKeyboard} className="apply-fail">
       <div className="apply-fail-top">
         <div className="apply-fail-bar">
-          <button type="button" aria-label="返回" onClick={goHome} style={backButtonStyle}>
+          <button type="button" aria-label="返回" onClick={goHome} className="topbar-back">
             <BackArrow color={Color_white} />
           </button>
           <h1 className="apply-fail-title">审核未通过</h1>

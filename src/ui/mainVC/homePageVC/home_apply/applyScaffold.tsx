@@ -1,14 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
-import {
-  Color_hintGrey,
-  Color_normal,
-  Color_normalText,
-  Color_pageGrey,
-  Color_rowHairline,
-  Color_secondary,
-  Color_white,
-} from '../../../../someMore/configuration';
-import { BackArrow, TopBar, backButtonStyle } from '../../../../someMore/topBar';
+import { Color_hintGrey, Color_normal, Color_rowHairline, Color_white } from '../../../../someMore/configuration';
+import { BackArrow, TopBar } from '../../../../someMore/topBar';
 import './applyScaffold.css';
 
 // The frame the application pages share: a top bar with a centred title and a
@@ -16,12 +8,8 @@ import './applyScaffold.css';
 
 /** Fills and icons. */
 export const ORANGE = Color_normal;
-/** Orange text. */
-export const ORANGE_TEXT = Color_normalText;
-export const PAGE_GREY = Color_pageGrey;
 /** Strokes and arrows. */
 export const HINT_GREY = Color_hintGrey;
-export const TEXT_GREY = Color_secondary;
 
 export function hideKeyboard(event: MouseEvent): void {
   const target = event.target as HTMLElement;
@@ -30,7 +18,7 @@ export function hideKeyboard(event: MouseEvent): void {
   if (active && /^(INPUT|TEXTAREA)$/.test(active.tagName)) active.blur();
 }
 
-export { BackArrow, backButtonStyle };
+export { BackArrow };
 
 /** The arrow at the end of a row that opens a chooser. */
 export function RowArrow({ className }: { className?: string }) {
