@@ -80,16 +80,41 @@ export function installProbe(watch?: DrawSpec | null): void {
   const probe: BenchProbe = {
     drawn(spec) {
       return new Promise((resolve) => {
+        // Checked in the frame after anything that can change the answer (an element
+        // added or changed, an image arrived, an animation or transition ended), never
+        // by polling: a check every frame kept the renderer drawing 60 frames a second
+        // from the document's start, a style, layout and paint pass in every 16 ms at
+        // 4x that delayed each answer's hand-over, where the page itself would draw
+        // nothing between its answers.
+        let queued = false;
         const check = () => {
-          if (ready(spec)) {
-            // This frame paints the state just checked; a task posted from an
-            // animation-frame callback runs once it is painted and the thread is free.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now());
-            channel.port2.postMessage(0);
-          } else requestAnimationFrame(check);
+          queued = false;
+          if (!ready(spec)) return;
+          stop();
+          // This frame paints the state just checked; a task posted from an
+          // animation-frame callback runs once it is painted and the thread is free.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
         };
-        requestAnimationFrame(check);
+        const schedule = () => {
+          if (queued) return;
+          queued = true;
+          requestAnimationFrame(check);
+        };
+        const changes = new MutationObserver(schedule);
+        changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const events = ['load', 'animationend', 'transitionend', 'scroll'] as const;
+        for (const type of events) document.addEventListener(type, schedule, true);
+        // A change none of those report (a style that only layout moves into view) still
+        // gets seen, at the cost of a frame a second.
+        const slowly = setInterval(schedule, 1000);
+        const stop = () => {
+          changes.disconnect();
+          for (const type of events) document.removeEventListener(type, schedule, true);
+          clearInterval(slowly);
+        };
+        schedule();
       });
     },
     resources() {

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -16,6 +16,7 @@ import { mainThreadTasks, startTrace, tasksText, workIn } from './trace';
 //   BENCH_DIST=<folder>  measure that build instead of building one
 //   BENCH_RUNS=3..5      runs of the start-up figures (default 5)
 //   BENCH_ONLY=start,lists,memory,lighthouse   only those figures (default all)
+//   BENCH_TRACE_OUT=<path prefix>   with trace: each run's whole trace as <prefix>-<n>.json
 //   CHROMIUM_PATH        Chromium (default: chromium on PATH, else /usr/bin/chromium)
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -552,6 +553,8 @@ async function startRun(
   return result as StartRun;
 }
 
+let tracesWritten = 0;
+
 /**
  * A trace of one warm returning start: every main-thread task between the
  * document and the first product, with the requests of the road beside them.
@@ -583,6 +586,10 @@ async function traceRun(
     const events = await stop();
     const steps = await criticalPath(s.page, [backend.origin, backend.api, backend.events], at);
     const own = ownWindows(steps, at);
+    // The whole trace, for DevTools' performance panel: one file a run.
+    if (process.env.BENCH_TRACE_OUT) {
+      writeFileSync(`${process.env.BENCH_TRACE_OUT}-${++tracesWritten}.json`, JSON.stringify({ traceEvents: events, own, at }));
+    }
     return {
       at,
       tasks: tasksText(mainThreadTasks(events, `${backend.origin}/`, at)),
