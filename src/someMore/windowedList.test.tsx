@@ -32,10 +32,11 @@ function List({ count }: { count: number }) {
 
 describe('nextWindow', () => {
   it.each([
-    ['the view at once, and nothing more in that frame', [0, 16], [12, 20], [4, 28], [0, 20]],
+    ['one page of the view that is not drawn yet', [0, 16], [12, 20], [4, 28], [0, 18]],
+    ['the side of the view not drawn yet, above', [20, 40], [16, 24], [10, 30], [18, 40]],
     ['one page of the overscan when the view is drawn', [0, 16], [8, 14], [2, 20], [0, 18]],
     ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [18, 40]],
-    ['the view alone once it has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 48]],
+    ['the page at the top of the view alone once the view has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 42]],
     ['what is drawn when it holds the overscan', [0, 28], [12, 20], [4, 28], [0, 28]],
   ] as const)('%s', (_, drawn, view, want, expected) => {
     expect(nextWindow([...drawn], [...view], [...want])).toEqual(expected);
@@ -46,14 +47,14 @@ describe('idleWindow', () => {
   it.each([
     ['one page of the overscan', [10, 16], [10, 16], [4, 22], [10, 18]],
     ['pages beyond the overscan go', [0, 28], [12, 20], [6, 26], [6, 26]],
-    ['the view alone once it has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 48]],
+    ['the page at the top of the view once the view has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 42]],
   ] as const)('%s', (_, drawn, view, want, expected) => {
     expect(idleWindow([...drawn], [...view], [...want])).toEqual(expected);
   });
 });
 
 describe('WindowedCells', () => {
-  it('draws the screen first and then the cells near it; a scroll frame keeps the elements still near it', async () => {
+  it('draws the screen first and then the cells near it; a scroll frame adds a page and keeps the elements still near it', async () => {
     const { getByTestId, getByText, findByText, queryByText, container } = render(<List count={1000} />);
     const shown = () => Array.from(container.querySelectorAll('span'), (el) => Number(el.textContent?.split(' ')[1]));
     // A 768 high window (jsdom's) shows cells 0 to 6: the first four pages.
@@ -66,10 +67,13 @@ describe('WindowedCells', () => {
       scroller.scrollTop = 12 * 122;
       fireEvent.scroll(scroller);
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      // (The frame's page is built in a task after it.)
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    // One page a frame: the view's first.
     expect(getByText('cell 12')).toBe(kept);
-    expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i));
-    // The rest of the overscan comes, and what is out of reach goes.
+    expect(shown()).toEqual(Array.from({ length: 16 }, (_, i) => i));
+    // The rest of the view and the overscan come, and what is out of reach goes.
     await findByText('cell 25');
     await waitFor(() => expect(queryByText('cell 5')).toBeNull());
     expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));

@@ -24,7 +24,7 @@ const OVERSCAN = 6;
 /**
  * Cells come and go in pages of this many: a page is built whole when it comes
  * into reach and dropped whole when it leaves, and the list redraws only then.
- * A fling brings about two cells a frame, so no frame builds more than two.
+ * A scroll frame builds one page at most.
  * (Reusing the elements of cells scrolled out for those scrolled in, in the
  * list's order, costs more: preact's keyed diff then moves every cell of the
  * window whenever it moves by more than one, and a moved cell is laid out anew
@@ -74,17 +74,20 @@ function holds(outer: Range, inner: Range): boolean {
 
 /**
  * The pages to draw in a scroll frame, from those drawn, those in `view` and
- * those wanted with the overscan (`want`): the ones in view at once, or else
- * one more page of the overscan, so no frame builds more than it must. Pages
- * beyond the overscan stay until the thread is idle, unless the view has left
- * every drawn page behind.
+ * those wanted with the overscan (`want`): one page more at most, so no frame
+ * of a fling builds more than two cells (on a budget phone a frame of eight
+ * took 100 ms). The view comes first: once the view has left every drawn page
+ * behind, the page at its top alone; while part of it is not drawn, the page
+ * next to the drawn ones on that side; then one page of the overscan. Pages
+ * beyond the overscan stay until the thread is idle.
  */
 export function nextWindow(drawn: Range, view: Range, want: Range): Range {
-  if (drawn[0] >= drawn[1] || view[1] <= drawn[0] || view[0] >= drawn[1]) return view;
-  if (!holds(drawn, view)) return [Math.min(drawn[0], view[0]), Math.max(drawn[1], view[1])];
+  if (drawn[0] >= drawn[1] || view[1] <= drawn[0] || view[0] >= drawn[1])
+    return [view[0], Math.min(view[1], view[0] + PAGE)];
   let [first, end] = drawn;
-  if (want[1] > end) end = Math.min(want[1], end + PAGE);
-  else if (want[0] < first) first = Math.max(want[0], first - PAGE);
+  const toward = holds(drawn, view) ? want : view;
+  if (toward[1] > end) end = Math.min(toward[1], end + PAGE);
+  else if (toward[0] < first) first = Math.max(toward[0], first - PAGE);
   return [first, end];
 }
 
@@ -111,14 +114,33 @@ function offsetIn(el: HTMLElement, list: HTMLElement): number {
   return top;
 }
 
-/** Runs `task` when the thread is next idle (soon, where the browser cannot tell); gives its cancel. */
+/**
+ * Runs `task` when the thread is next idle (soon, where the browser cannot tell); gives its cancel.
+ * No time-out: on a budget phone a fling keeps every frame busy, and a task forced in between made
+ * the next frame lay out and paint its page as well.
+ */
 function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 500 });
+    const id = requestIdleCallback(task);
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(task, 50);
   return () => clearTimeout(id);
+}
+
+/** Runs `task` in a task of its own, after the frame being drawn; gives its cancel. */
+function afterThisFrame(task: () => void): () => void {
+  const channel = new MessageChannel();
+  let cancelled = false;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) task();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
 }
 
 interface PageProps<T> {
@@ -181,7 +203,7 @@ export function WindowedCells<T>({
   const latest = useRef({ count, heights });
   latest.current = { count, heights };
 
-  const steps = useRef({ frame: 0, idle: null as null | (() => void) }).current;
+  const steps = useRef({ frame: 0, idle: null as null | (() => void), build: null as null | (() => void) }).current;
   const update = useRef((how: 'screen' | 'frame' | 'idle' | 'whole') => {
     const list = scroller.current;
     const own = block.current;
@@ -201,7 +223,10 @@ export function WindowedCells<T>({
             : want;
     if (next[0] !== drawn.current[0] || next[1] !== drawn.current[1]) {
       drawn.current = next;
-      setRange(next);
+      // A scroll frame's page is built in a task of its own after the frame, and laid out and painted
+      // in the next: building, laying out and painting two cells in one frame took 50 ms at 4x.
+      if (how === 'frame') steps.build ||= afterThisFrame(build);
+      else setRange(next);
     }
     if (next[0] === want[0] && next[1] === want[1]) return;
     // Scrolling short of the overscan: a page more next frame. The rest (and what lies beyond it)
@@ -216,6 +241,10 @@ export function WindowedCells<T>({
   const step = useRef(() => {
     steps.frame = 0;
     update('frame');
+  }).current;
+  const build = useRef(() => {
+    steps.build = null;
+    setRange(drawn.current);
   }).current;
 
   // Again for a new list (a reload), which may be shorter than the one whose window is drawn.
@@ -240,6 +269,8 @@ export function WindowedCells<T>({
       window.removeEventListener('resize', onScroll);
       if (steps.frame) cancelAnimationFrame(steps.frame);
       steps.frame = 0;
+      steps.build?.();
+      steps.build = null;
       steps.idle?.();
       steps.idle = null;
     };
@@ -259,5 +290,10 @@ export function WindowedCells<T>({
       cell,
     });
   }
-  return createElement('div', { ref: block, style: { position: 'relative', height: cellTop(heights, count) } }, pages);
+  // Its height is its own: a page coming or going lays out this block alone, not the screen around it.
+  return createElement(
+    'div',
+    { ref: block, style: { position: 'relative', height: cellTop(heights, count), contain: 'size layout' } },
+    pages,
+  );
 }

@@ -36,7 +36,9 @@ export function configureToastDefaults(): void {
   if (typeof window !== 'undefined') {
     const prefetch = () => void loadToast().catch(() => (loading = null));
     window.addEventListener('pointerdown', prefetch, { once: true, capture: true });
-    setTimeout(prefetch, 5000);
+    // (And then in an idle spell: loading it is a long task, which must not land in a fling.)
+    const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch) : prefetch());
+    setTimeout(whenIdle, 5000);
   }
 }
 
