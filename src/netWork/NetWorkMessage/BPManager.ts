@@ -54,14 +54,34 @@ export class BPManager {
   private enqueue(job: () => Promise<void>): Promise<void> {
     return new Promise<void>((settle) => {
       this.waiting.push({ run: () => job().finally(settle), dropped: settle });
-      if (this.waiting.length > this.limits.queued) {
-        this.waiting.shift()?.dropped();
+      // The first `free` start as soon as the turn ends: the queue is what waits behind them.
+      const free = Math.max(0, this.limits.inFlight - this.running);
+      if (this.waiting.length > this.limits.queued + free) {
+        this.waiting.splice(free, 1)[0]?.dropped();
         // One line per overflow, not one per event: a dead event host must not flood the console.
         if (!this.dropping) console.warn('usage events: the queue is full, the oldest events are dropped');
         this.dropping = true;
       }
-      this.next();
+      this.startSoon();
     });
+  }
+
+  private starting = false;
+
+  /**
+   * Events leave in an idle spell (within a second): a request the caller sends
+   * next in the same turn (the launch's checks follow their events) goes first,
+   * and a screen being drawn is painted and answers a tap before the upload.
+   */
+  private startSoon(): void {
+    if (this.starting) return;
+    this.starting = true;
+    const start = () => {
+      this.starting = false;
+      this.next();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
+    else setTimeout(start, 0);
   }
 
   private next(): void {

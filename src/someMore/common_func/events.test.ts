@@ -8,7 +8,8 @@ import { HttpClient } from '../../netWork/NetWorkMessage/httpClient';
 import { NetManager } from '../../netWork/NetWorkMessage/NetManager';
 import { formOf, refusedBase, sendJson, startBackend, type TestBackend } from '../../testing/testBackend';
 import { BorrySomePintWithBtn, BorrySomePintWithView, BurryPointForProduct } from './events';
-import { usageEvent } from '../../../contract';
+import { NWMethod } from '../../netWork/NetWorkMessage/NWMethod';
+import { api, usageEvent } from '../../../contract';
 
 let backend: TestBackend;
 let fakes: FakePlatform;
@@ -80,6 +81,26 @@ describe('event functions', () => {
 });
 
 describe('event client', () => {
+  it('sends an event after a request the caller sends in the same turn', async () => {
+    const fetched: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      fetched.push(new URL(input instanceof Request ? input.url : input).pathname);
+      return realFetch(input, init);
+    });
+    const event = BorrySomePintWithView('登录页', '浏览App页面');
+    const check = new NetManager(new HttpClient({ baseUrl: backend.base })).request(
+      NWMethod.POST,
+      api.userAbCheck,
+      () => {},
+      () => {},
+      { params: { repeat_start: 'true' } },
+    );
+    await Promise.all([event, check]);
+    spy.mockRestore();
+    expect(fetched).toEqual(['/api/v2/user/abCheck', '/api/app/record/brevio']);
+  });
+
   it('never touches the loading indicator, even while a request holds it', async () => {
     await BorrySomePintWithView('首页', '浏览App页面');
     expect(fakes.loading).toMatchObject({ shows: 0, dismisses: 0 });
@@ -146,7 +167,8 @@ describe('event client', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const http = new HttpClient({ baseUrl: backend.base, connectTimeoutMs: 300 });
     BPManager.setSharedForTesting(new BPManager(http, { inFlight: 2, queued: 2 }));
-    const titles = () => backend.received.map((req) => new Map(formOf(req)).get('title'));
+    // (Two travel at once: they may arrive in either order.)
+    const titles = () => backend.received.map((req) => new Map(formOf(req)).get('title')).sort();
     const sent = ['a', 'b', 'c', 'd', 'e', 'f'].map((title) => BorrySomePintWithView('首页', title));
     await vi.waitFor(() => expect(titles()).toEqual(['a', 'b']));
     await Promise.all(sent);
