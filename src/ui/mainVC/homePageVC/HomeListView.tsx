@@ -1,4 +1,4 @@
-import { Fragment, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { useStillShown } from '../../../platform/navigator';
@@ -11,6 +11,7 @@ import { CreditBanner } from '../../../someMore/creditBanner';
 import { HomeListViewState, homeRows, type HomeRow } from './HomeListViewState';
 import type { ProductInfoModel } from '../../../someMore/product_info_model';
 import type { HomeFourModel } from './HomeFourModel';
+import { FIRST_SCREEN_CELLS } from './homeImages';
 
 // The home page's one scrolling list; long product lists are windowed.
 
@@ -82,11 +83,20 @@ export function HomeListView() {
     [mode, sideOptions, state],
   );
 
+  // The first list draws the first screen's cells, and the rest once that is painted: a start waits
+  // for the cells it shows, not for the layout and paint of the whole list. Later lists draw whole
+  // (one scrolled down must not lose its place).
+  const [drawnOnce, setDrawnOnce] = useState(false);
+  useEffect(() => {
+    if (count > 0) setDrawnOnce(true);
+  }, [count]);
+
   let cells: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
+    const drawn = drawnOnce ? products : products.slice(0, FIRST_SCREEN_CELLS);
     cells = (
       <div>
-        {products.map((product, i) => (
+        {drawn.map((product, i) => (
           <Fragment key={i}>{state.getOneCell(product, i)}</Fragment>
         ))}
       </div>
