@@ -234,7 +234,9 @@ export const namedColours = {
 };
 
 export function installColourVariables(root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(namedColours)) root.style.setProperty(`--${name}`, value);
+  // One declaration block: a property set at a time costs a style invalidation each, at start.
+  const declarations = Object.entries(namedColours).map(([name, value]) => `--${name}:${value};`);
+  root.style.cssText += declarations.join('');
 }
 
 /** Height of a top bar area: taller on phones with a notch-sized screen. */
