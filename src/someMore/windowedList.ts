@@ -10,6 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { globals } from '../main/globals';
+import { whenIdle } from '../platform/idle';
 
 // Long product lists draw only the cells near the visible part of their
 // scroller; every cell has a fixed height, so the rest is a spacer and what
@@ -112,20 +113,6 @@ function offsetIn(el: HTMLElement, list: HTMLElement): number {
   // The list is not positioned: both offsets count from the same ancestor.
   for (node = list; node instanceof HTMLElement; node = node.offsetParent) top -= node.offsetTop;
   return top;
-}
-
-/**
- * Runs `task` when the thread is next idle (soon, where the browser cannot tell); gives its cancel.
- * No time-out: on a budget phone a fling keeps every frame busy, and a task forced in between made
- * the next frame lay out and paint its page as well.
- */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 50);
-  return () => clearTimeout(id);
 }
 
 /** Runs `task` in a task of its own, after the frame being drawn; gives its cancel. */
@@ -233,6 +220,8 @@ export function WindowedCells<T>({
     // when the thread is idle: after the first draw, the screen answers a tap before it is built.
     if (how === 'frame' && !steps.frame && (next[0] > want[0] || next[1] < want[1]))
       steps.frame = requestAnimationFrame(step);
+    // No time-out: on a budget phone a fling keeps every frame busy, and a task forced in between made
+    // the next frame lay out and paint its page as well.
     steps.idle ??= whenIdle(() => {
       steps.idle = null;
       update('idle');

@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import { whenIdle } from '../../platform/idle';
 import { ErrorEntity, createErrorEntity } from './ErrorEntity';
 import { HttpClient } from './httpClient';
 import { mergeParams, sendForEnvelope, type OnError, type OnSuccess } from './NetManager';
@@ -76,12 +77,10 @@ export class BPManager {
   private startSoon(): void {
     if (this.starting) return;
     this.starting = true;
-    const start = () => {
+    whenIdle(() => {
       this.starting = false;
       this.next();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
-    else setTimeout(start, 0);
+    }, 1000);
   }
 
   private next(): void {

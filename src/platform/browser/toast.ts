@@ -1,4 +1,5 @@
 import type { ToastPort, ToastPosition } from '../ports';
+import { whenIdle } from '../idle';
 
 // antd-mobile's Toast. It sits above the loading indicator (see loading.tsx)
 // and never closes it: the two are separate layers. Its code (with the
@@ -37,8 +38,7 @@ export function configureToastDefaults(): void {
     const prefetch = () => void loadToast().catch(() => (loading = null));
     window.addEventListener('pointerdown', prefetch, { once: true, capture: true });
     // (And then in an idle spell: loading it is a long task, which must not land in a fling.)
-    const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(prefetch) : prefetch());
-    setTimeout(whenIdle, 5000);
+    setTimeout(() => whenIdle(prefetch), 5000);
   }
 }
 

@@ -15,7 +15,8 @@ it('draws a sandboxed frame that cannot navigate the app, and talks only to that
       }}
     />,
   );
-  const frame = screen.getByTitle('协议') as HTMLIFrameElement;
+  // (The page loads once the screen around it is drawn.)
+  const frame = (await screen.findByTitle('协议')) as HTMLIFrameElement;
   expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
   expect(frame.getAttribute('src')).toBe('http://pages.test/a.html');
   expect(controller).not.toBeNull();

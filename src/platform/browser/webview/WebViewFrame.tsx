@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewProps } from '../../webview';
 import { BrowserWebViewController } from './frameController';
+import { whenIdle } from '../../idle';
 
 // The browser's web view: a sandboxed iframe. No top navigation, so a page can
 // never replace the app; the page bridge (public/bridge/brevio-bridge.js)
@@ -24,8 +25,11 @@ export function WebViewFrame(props: WebViewProps) {
     controllerRef.current = controller;
     controller.attach();
     latest.current.onWebViewCreated?.(controller);
-    controller.loadUrl(latest.current.initialRequest);
+    // Once the screen around it is painted and answers a tap: the page's document is parsed and laid
+    // out on the same thread.
+    const cancelLoad = whenIdle(() => controller.loadUrl(latest.current.initialRequest), 300);
     return () => {
+      cancelLoad();
       controller.dispose();
       if (controllerRef.current === controller) controllerRef.current = null;
     };

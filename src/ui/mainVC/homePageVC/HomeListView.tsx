@@ -2,6 +2,7 @@ import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from '
 import { DRAW_WHOLE, WindowedCells, type CellHeights } from '../../../someMore/windowedList';
 import { NetManager } from '../../../netWork/NetWorkMessage';
 import { useStillShown } from '../../../platform/navigator';
+import { whenIdle } from '../../../platform/idle';
 import { globals } from '../../../main/globals';
 import { HomeHeadViewA } from './home_view/HomeHeadViewA';
 import { HomeHeadViewAB } from './home_view/HomeHeadViewAB';
@@ -83,13 +84,14 @@ export function HomeListView() {
     [mode, sideOptions, state],
   );
 
-  // The first list draws the first screen's cells, and the rest once that is painted: a start waits
+  // The first list draws the first screen's cells, and the rest once that is painted and the thread is
+  // free: a start waits
   // for the cells it shows, not for the layout and paint of the whole list. Later lists draw whole
   // (one scrolled down must not lose its place).
   const [drawnOnce, setDrawnOnce] = useState(false);
   useEffect(() => {
-    if (count > 0) setDrawnOnce(true);
-  }, [count]);
+    if (count > 0 && !drawnOnce) return whenIdle(() => setDrawnOnce(true), 500);
+  }, [count, drawnOnce]);
 
   let cells: ReactNode = null;
   if (count > 0 && count <= DRAW_WHOLE) {
