@@ -190,6 +190,17 @@ describe('cells', () => {
     expect(within(second).getByText('3-12')).toBeInTheDocument();
   });
 
+  it('the first list draws the cells of the first screen, then the rest once the thread is free', async () => {
+    backend(
+      1,
+      0,
+      Array.from({ length: 12 }, (_, i) => product({ id: i + 1, name: `产品${i + 1}` })),
+    );
+    await showHome();
+    expect(screen.getAllByTestId('home-product')).toHaveLength(4);
+    await vi.waitFor(() => expect(screen.getAllByTestId('home-product')).toHaveLength(12));
+  });
+
   it('a list of 1,000 products draws only the cells near the screen', async () => {
     backend(
       1,
