@@ -588,7 +588,10 @@ async function traceRun(
     const own = ownWindows(steps, at);
     // The whole trace, for DevTools' performance panel: one file a run.
     if (process.env.BENCH_TRACE_OUT) {
-      writeFileSync(`${process.env.BENCH_TRACE_OUT}-${++tracesWritten}.json`, JSON.stringify({ traceEvents: events, own, at }));
+      writeFileSync(
+        `${process.env.BENCH_TRACE_OUT}-${++tracesWritten}.json`,
+        JSON.stringify({ traceEvents: events, own, at }),
+      );
     }
     return {
       at,

@@ -36,7 +36,13 @@ describe('nextWindow', () => {
     ['the side of the view not drawn yet, above', [20, 40], [16, 24], [10, 30], [18, 40]],
     ['one page of the overscan when the view is drawn', [0, 16], [8, 14], [2, 20], [0, 18]],
     ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [18, 40]],
-    ['the page at the top of the view alone once the view has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 42]],
+    [
+      'the page at the top of the view alone once the view has left the drawn pages behind',
+      [0, 16],
+      [40, 48],
+      [32, 56],
+      [40, 42],
+    ],
     ['what is drawn when it holds the overscan', [0, 28], [12, 20], [4, 28], [0, 28]],
   ] as const)('%s', (_, drawn, view, want, expected) => {
     expect(nextWindow([...drawn], [...view], [...want])).toEqual(expected);
@@ -47,7 +53,13 @@ describe('idleWindow', () => {
   it.each([
     ['one page of the overscan', [10, 16], [10, 16], [4, 22], [10, 18]],
     ['pages beyond the overscan go', [0, 28], [12, 20], [6, 26], [6, 26]],
-    ['the page at the top of the view once the view has left the drawn pages behind', [0, 16], [40, 48], [32, 56], [40, 42]],
+    [
+      'the page at the top of the view once the view has left the drawn pages behind',
+      [0, 16],
+      [40, 48],
+      [32, 56],
+      [40, 42],
+    ],
   ] as const)('%s', (_, drawn, view, want, expected) => {
     expect(idleWindow([...drawn], [...view], [...want])).toEqual(expected);
   });
