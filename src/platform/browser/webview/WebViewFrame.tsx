@@ -17,19 +17,29 @@ export function WebViewFrame(props: WebViewProps) {
 
   useEffect(() => {
     let key = 0;
+    // The first frame comes once the screen around it is painted and answers a tap (its document is
+    // parsed and laid out on the same thread); a page loaded meanwhile takes its place.
+    let firstSrc: string | null = null;
+    let cancelFirst: (() => void) | null = null;
+    const showFrame = (src: string) => {
+      if (key > 0) {
+        setFrame({ key: ++key, src });
+        return;
+      }
+      firstSrc = src;
+      cancelFirst ??= whenIdle(() => setFrame({ key: ++key, src: firstSrc ?? src }), 300);
+    };
     const controller = new BrowserWebViewController({
-      showFrame: (src) => setFrame({ key: ++key, src }),
+      showFrame,
       frameWindow: () => frameRef.current?.contentWindow ?? null,
       events: () => latest.current,
     });
     controllerRef.current = controller;
     controller.attach();
     latest.current.onWebViewCreated?.(controller);
-    // Once the screen around it is painted and answers a tap: the page's document is parsed and laid
-    // out on the same thread.
-    const cancelLoad = whenIdle(() => controller.loadUrl(latest.current.initialRequest), 300);
+    controller.loadUrl(latest.current.initialRequest);
     return () => {
-      cancelLoad();
+      cancelFirst?.();
       controller.dispose();
       if (controllerRef.current === controller) controllerRef.current = null;
     };
