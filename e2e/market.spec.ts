@@ -66,6 +66,51 @@ test('a product with agreements: the sheet, a second agreement, agreeing, the pa
   ).toEqual([expect.objectContaining({ productId: 101, via: 'online' })]);
 });
 
+/** How many objects of the named class the page's heap holds, after a collection. */
+async function heapCount(page: Page, className: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [nameAt, typeAt, object] = [
+    fields.indexOf('name'),
+    fields.indexOf('type'),
+    snapshot.snapshot.meta.node_types[0].indexOf('object'),
+  ];
+  let count = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === object && snapshot.strings[snapshot.nodes[i + nameAt]] === className) count++;
+  }
+  return count;
+}
+
+test('product pages opened one after another leave no earlier home lists in memory', async ({ page, backend }) => {
+  await openHome(page, backend, { appMode: 1 });
+  const product = products(page).filter({ hasText: '云杉商户贷' });
+  // Each return reloads the home: a new list of products every time.
+  const visit = async () => {
+    await product.click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'ProductCenterContent');
+    await topRoute(page).getByRole('button', { name: '返回' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'MainPageToday');
+    await settled(page);
+  };
+  await visit();
+  const before = await heapCount(page, 'ProductInfoModel');
+  expect(before).toBeGreaterThan(0);
+  for (let i = 0; i < 5; i++) await visit();
+  expect(await heapCount(page, 'ProductInfoModel')).toBeLessThanOrEqual(before);
+});
+
 test('a partner page that asks before leaving: back shows its question, and it closes itself', async ({
   page,
   backend,

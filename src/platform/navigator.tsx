@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -7,7 +8,6 @@ import {
   useRef,
   useState,
   type ComponentType,
-  type ReactNode,
 } from 'react';
 import './navigator.css';
 
@@ -33,7 +33,9 @@ interface Route {
   kind: RouteKind;
   dismissible: boolean;
   name: string;
-  element: ReactNode;
+  /** What the route draws; its element is made by the route's body, once (see RouteBody). */
+  Component: ComponentType<object>;
+  props: object;
   resolve: (value: unknown) => void;
   backHandler: BackHandler | null;
   mounted: boolean;
@@ -60,7 +62,8 @@ export class Navigator {
         kind: options.kind ?? 'page',
         dismissible: options.dismissible ?? true,
         name: options.name ?? Component.displayName ?? Component.name ?? 'route',
-        element: <Component {...props} />,
+        Component: Component as ComponentType<object>,
+        props,
         resolve: resolve as (value: unknown) => void,
         backHandler: null,
         mounted: true,
@@ -241,6 +244,17 @@ export function useRefuseBack(): void {
   useBackHandler(() => {});
 }
 
+/**
+ * A route's content, drawn once and then left to itself. The element is made here rather than kept
+ * with the route: an element kept and drawn again holds the tree of its first drawing, and preact
+ * goes on writing the route's later trees into that one, so every screen the route ever drew stayed
+ * in memory.
+ */
+const RouteBody = memo(function RouteBody({ route }: { route: Route }) {
+  const { Component, props } = route;
+  return <Component {...props} />;
+});
+
 /** A route below the lowest one drawn stays mounted, hidden (inline, so it holds without the style sheet). */
 const hidden = { display: 'none' } as const;
 
@@ -255,7 +269,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         const visible = index >= lowestVisible;
         const isTop = index === routes.length - 1;
         const content = (
-          <RouteContext.Provider value={{ navigator, id: route.id }}>{route.element}</RouteContext.Provider>
+          <RouteContext.Provider value={{ navigator, id: route.id }}>
+            <RouteBody route={route} />
+          </RouteContext.Provider>
         );
         if (route.kind === 'page') {
           return (
