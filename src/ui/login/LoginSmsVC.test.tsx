@@ -7,7 +7,6 @@ import { settings } from '../../settings';
 import { globals } from '../../main/globals';
 import { installFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { LoginSmsVC } from './LoginSmsVC';
-import { tickImage } from '../../someMore/tickImages';
 
 vi.mock('../../main/launchRouting', () => ({ routeAfterLogin: vi.fn(async () => {}) }));
 vi.mock('../../someMore/common_func/events', () => ({ BorrySomePintWithBtn: vi.fn(async () => {}) }));
@@ -106,9 +105,11 @@ describe('login button checks', () => {
     showLogin();
     await flush();
     fireEvent.click(tick());
+    // The tick mark is drawn while ticked only.
+    expect(tick().querySelector('path')).not.toBeNull();
     fireEvent.click(tick());
     expect(tick()).toHaveAttribute('aria-checked', 'false');
-    expect(tick().querySelector('img')).toHaveAttribute('src', tickImage(false));
+    expect(tick().querySelector('path')).toBeNull();
   });
 
   it('the fields take no twelfth and no fifth character', async () => {

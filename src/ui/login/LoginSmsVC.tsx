@@ -13,7 +13,7 @@ import { BorrySomePintWithBtn } from '../../someMore/common_func/events';
 import { isMap, parseWholeNumber, readFlag, readMap, readText } from '../../someMore/json';
 import { UserModel, UserModelTool } from '../../someMore/user_model';
 import { getOLUIConfigure, oneLoginFailureText, statusBarHeight } from './oneLogin';
-import { tickImage } from '../../someMore/tickImages';
+import { TickIcon } from '../../someMore/tickIcon';
 import { openWebPage } from '../../main/screenOpeners';
 import './LoginSmsVC.css';
 import { api } from '../../../contract';
@@ -333,7 +333,7 @@ export function LoginSmsVC() {
             className="loginsms-tick"
             onClick={() => setAgreed((a) => !a)}
           >
-            <img className="loginsms-tick-icon" src={tickImage(agreed)} alt="" />
+            <TickIcon className="loginsms-tick-icon" selected={agreed} />
           </button>
           <span>
             我已阅读并同意

@@ -5,7 +5,7 @@ import { BVCommonService } from '../../../someMore/BVCommonService';
 import { openWebPage } from '../../../main/screenOpeners';
 import { amountRangeText, termRangeText } from '../../../someMore/BVProductTexts';
 import type { OrderAgreementInfoModel, ProductInfoModel } from '../../../someMore/product_info_model';
-import { tickImage } from '../../../someMore/tickImages';
+import { TickIcon } from '../../../someMore/tickIcon';
 import './ProductCenterListView.css';
 
 // The product page's content: the product's terms, description, provider and
@@ -201,7 +201,7 @@ export function ProductCenterListView({ product }: { product: ProductInfoModel }
               onClick={() => setIsAgree((v) => !v)}
               className="centre-list-tick"
             >
-              <img src={tickImage(isAgree)} alt="" width={14} height={14} className="centre-list-tick-icon" />
+              <TickIcon selected={isAgree} size={14} className="centre-list-tick-icon" />
             </button>
             <span>
               我已阅读并同意

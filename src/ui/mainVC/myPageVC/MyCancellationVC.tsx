@@ -9,7 +9,7 @@ import { cleanAppIsFirstStar } from '../../../someMore/common_func/appStart';
 import { MyChoiceDialog, MyPage } from './MyPageFrame';
 import { openWebPage } from '../../../main/screenOpeners';
 import { endSessionAndOpenLogin } from './sessionEnd';
-import { tickImage } from '../../../someMore/tickImages';
+import { TickIcon } from '../../../someMore/tickIcon';
 import './MyCancellationVC.css';
 import { api } from '../../../../contract';
 
@@ -108,7 +108,7 @@ export function MyCancellationVC() {
             onClick={() => setAgreed((value) => !value)}
             className="plain-button mycancel-tick"
           >
-            <img className="mycancel-tick-icon" src={tickImage(agreed)} alt="" width={16} height={16} />
+            <TickIcon className="mycancel-tick-icon" selected={agreed} size={16} />
           </button>
           <span>
             {sentence}

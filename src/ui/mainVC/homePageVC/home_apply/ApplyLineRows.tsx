@@ -1,5 +1,5 @@
 import { Color_white } from '../../../../someMore/configuration';
-import { tickImage } from '../../../../someMore/tickImages';
+import { TickIcon } from '../../../../someMore/tickIcon';
 import { ORANGE, RowArrow } from './applyScaffold';
 
 // The blocks of the steps page: the amount card, a verification step and the
@@ -116,7 +116,7 @@ export function SubmitBlock(props: {
           onClick={props.onToggleAgree}
           className="apply-line-agree"
         >
-          <img src={tickImage(props.isAgree)} alt="" width={14} height={14} />
+          <TickIcon selected={props.isAgree} size={14} />
           <span>我已阅读并同意</span>
         </button>
         {AGREEMENTS.map(([title, page]) => (

@@ -3,7 +3,7 @@ import { NetManager, NWMethod } from '../../../../netWork/NetWorkMessage';
 import { useRoute, type Navigator } from '../../../../platform/navigator';
 import { platform } from '../../../../platform/registry';
 import { OrderFeedback } from './apply_models';
-import { tickImage } from '../../../../someMore/tickImages';
+import { TickIcon } from '../../../../someMore/tickIcon';
 import './noGoSheets.css';
 import { api } from '../../../../../contract';
 
@@ -117,7 +117,7 @@ function NoGoSheet2({ options, reasonChoice, viewId, clearOnStay }: NoGoSheet2Pr
               }}
               className={selected ? 'no-go-reason no-go-reason-chosen' : 'no-go-reason'}
             >
-              <img src={tickImage(selected)} alt="" width={18} height={18} />
+              <TickIcon selected={selected} size={18} />
               <span>{text}</span>
             </button>
           );
