@@ -13,6 +13,31 @@ async function returningUser(backend: Backend): Promise<TestUser> {
   return createUser(backend, { city: '杭州市', scenario: { checkUserInfo: true, appMode: 2 } });
 }
 
+/**
+ * The timeline has stopped taking rows: the home's list is answered and no row came or changed over a
+ * further half second (each new row redraws the list, so a row tapped meanwhile may be gone).
+ */
+async function timelineQuiet(page: Page): Promise<void> {
+  await expect(page.locator('.timeline-row[data-path="/api/v2/product/abIndexList"]').first()).toHaveAttribute(
+    'data-state',
+    'done',
+  );
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = (await page.locator('.timeline-row').evaluateAll((rows) => rows.map((r) => r.textContent))).join(
+          '|',
+        );
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [500], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 /** The console with this user chosen; the frame is left at the app's own start. */
 async function openConsole(page: Page, user: TestUser): Promise<void> {
   await page.goto('/dev/');
@@ -54,6 +79,7 @@ test('the console holds the app in its frame and shows its start-up check while 
   await expect(row).toHaveAttribute('data-state', 'done');
   await expect(row).toContainText('HTTP 200');
   await expect(frameTop(appFrame(page))).toHaveAttribute('data-route', 'MainPageToday');
+  await timelineQuiet(page);
 
   // The row opens the request: the token masked, the answer, and a fault for next time.
   await row.getByRole('button').first().click();
