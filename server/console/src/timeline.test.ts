@@ -91,6 +91,38 @@ it('shows a row when it arrives and again when answered, with backend text as te
   expect(list.querySelector('img')).toBeNull();
 });
 
+it('a row arriving leaves the rows drawn before in place, an open one with its choice of fault', () => {
+  const list = document.createElement('ul');
+  const view = new TimelineView(list, () => ({ user: '', endpoint: '', outcome: '', kind: '' }));
+  view.kinds = [
+    { kind: 'http500', label: 'HTTP 500' },
+    { kind: 'stall', label: '不回答' },
+  ];
+  view.take(row({ key: 1 }));
+  view.render();
+  list.querySelector<HTMLButtonElement>('.row-head')!.click();
+  const first = list.querySelector('.timeline-row');
+  list.querySelector('select')!.value = 'stall';
+
+  view.take(row({ key: 2, path: '/api/v2/user/abCheck' }));
+  view.render();
+  const rows = list.querySelectorAll('.timeline-row');
+  expect([...rows].map((r) => r.getAttribute('data-path'))).toEqual([
+    '/api/v2/user/abCheck',
+    '/api/v1/user/accreditInfo',
+  ]);
+  expect(rows[1]).toBe(first);
+  expect(list.querySelector('select')!.value).toBe('stall');
+
+  // An answered row is drawn anew; a filter that leaves nothing says so.
+  view.take(row({ key: 1, ms: 40 }));
+  view.render();
+  expect(list.querySelectorAll('.timeline-row')[1]).not.toBe(first);
+  expect(list.querySelector('.row-detail')?.textContent).toContain('40 ms');
+  view.clear();
+  expect(list.textContent).toBe('暂无请求');
+});
+
 it('skips rows of the wrong shape and reads odd fields as defaults', () => {
   expect(readRow(null)).toBeNull();
   expect(readRow({ key: 'x' })).toBeNull();

@@ -96,8 +96,17 @@ export function readFaultKinds(value: unknown): FaultKind[] {
     .filter((k) => k.kind !== '');
 }
 
+/** A row's node as last drawn, for the row and openness it was drawn with. */
+interface DrawnRow {
+  row: Row;
+  open: boolean;
+  kinds: FaultKind[];
+  node: HTMLElement;
+}
+
 export class TimelineView {
   private rows = new Map<number, Row>();
+  private drawn = new Map<number, DrawnRow>();
   private openKey: number | null = null;
   private scheduled = false;
   kinds: FaultKind[] = [{ kind: 'http500', label: 'HTTP 500' }];
@@ -134,9 +143,34 @@ export class TimelineView {
   render(): void {
     const filter = this.filter();
     const shown = [...this.rows.values()].filter((row) => matches(row, filter)).sort((a, b) => b.key - a.key);
-    this.listNode.replaceChildren(
-      ...(shown.length ? shown.map((row) => this.rowNode(row)) : [el('li', { className: 'muted' }, '暂无请求')]),
-    );
+    if (!shown.length) {
+      this.drawn.clear();
+      this.listNode.replaceChildren(el('li', { className: 'muted' }, '暂无请求'));
+      return;
+    }
+    const drawn = new Map<number, DrawnRow>();
+    const nodes = shown.map((row) => {
+      const open = this.openKey === row.key;
+      const kept = this.drawn.get(row.key);
+      // An open row shows the fault kinds too.
+      const same = kept && kept.row === row && kept.open === open && (!open || kept.kinds === this.kinds);
+      const node = same ? kept.node : this.rowNode(row);
+      drawn.set(row.key, { row, open, kinds: this.kinds, node });
+      return node;
+    });
+    this.drawn = drawn;
+    // Rows already in place stay where they are: a row arriving takes no row from under the pointer,
+    // and an open row keeps its choice of fault.
+    let at: ChildNode | null = this.listNode.firstChild;
+    for (const node of nodes) {
+      if (node === at) at = at.nextSibling;
+      else this.listNode.insertBefore(node, at);
+    }
+    while (at) {
+      const stale: ChildNode = at;
+      at = at.nextSibling;
+      stale.remove();
+    }
   }
 
   private rowNode(row: Row): HTMLElement {
