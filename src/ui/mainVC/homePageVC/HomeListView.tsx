@@ -85,9 +85,8 @@ export function HomeListView() {
   );
 
   // The first list draws the first screen's cells, and the rest once that is painted and the thread is
-  // free: a start waits
-  // for the cells it shows, not for the layout and paint of the whole list. Later lists draw whole
-  // (one scrolled down must not lose its place).
+  // free: a start waits for the cells it shows, not for the layout and paint of the whole list. Later
+  // lists draw whole (one scrolled down must not lose its place).
   const [drawnOnce, setDrawnOnce] = useState(false);
   useEffect(() => {
     if (count > 0 && !drawnOnce) return whenIdle(() => setDrawnOnce(true), 500);
