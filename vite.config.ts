@@ -203,11 +203,10 @@ export default defineConfig(({ command }) => {
         : undefined,
     build: {
       outDir: 'dist',
-      target: 'es2020',
+      target: 'es2022',
       assetsInlineLimit: 0,
       // For the collector's stack mapping only: the files carry no reference to them.
       sourcemap: 'hidden',
-      rolldownOptions: { output: { keepNames: true } },
     },
   };
 });

@@ -66,8 +66,11 @@ test('a product with agreements: the sheet, a second agreement, agreeing, the pa
   ).toEqual([expect.objectContaining({ productId: 101, via: 'online' })]);
 });
 
-/** How many objects of the named class the page's heap holds, after a collection. */
-async function heapCount(page: Page, className: string): Promise<number> {
+/**
+ * How many objects of the page's heap, after a collection, have an own property of that name (the
+ * build keeps no class names, property names it keeps).
+ */
+async function heapCount(page: Page, property: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   const chunks: string[] = [];
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => chunks.push(event.chunk));
@@ -76,19 +79,29 @@ async function heapCount(page: Page, className: string): Promise<number> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const [nameAt, typeAt, object] = [
-    fields.indexOf('name'),
-    fields.indexOf('type'),
-    snapshot.snapshot.meta.node_types[0].indexOf('object'),
-  ];
+  const { node_fields: nodeFields, edge_fields: edgeFields, edge_types: edgeTypes } = snapshot.snapshot.meta;
+  const edgeCountAt = nodeFields.indexOf('edge_count');
+  const [edgeTypeAt, edgeNameAt] = [edgeFields.indexOf('type'), edgeFields.indexOf('name_or_index')];
+  const propertyType = edgeTypes[0].indexOf('property');
   let count = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] === object && snapshot.strings[snapshot.nodes[i + nameAt]] === className) count++;
+  let edge = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += nodeFields.length) {
+    const end = edge + snapshot.nodes[i + edgeCountAt] * edgeFields.length;
+    for (let e = edge; e < end; e += edgeFields.length) {
+      if (
+        snapshot.edges[e + edgeTypeAt] === propertyType &&
+        snapshot.strings[snapshot.edges[e + edgeNameAt]] === property
+      ) {
+        count++;
+        break;
+      }
+    }
+    edge = end;
   }
   return count;
 }
@@ -105,10 +118,11 @@ test('product pages opened one after another leave no earlier home lists in memo
     await settled(page);
   };
   await visit();
-  const before = await heapCount(page, 'ProductInfoModel');
+  // A product record's own field (the answer's records spell it loan_min).
+  const before = await heapCount(page, 'loanMin');
   expect(before).toBeGreaterThan(0);
   for (let i = 0; i < 5; i++) await visit();
-  expect(await heapCount(page, 'ProductInfoModel')).toBeLessThanOrEqual(before);
+  expect(await heapCount(page, 'loanMin')).toBeLessThanOrEqual(before);
 });
 
 test('a partner page that asks before leaving: back shows its question, and it closes itself', async ({
