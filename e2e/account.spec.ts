@@ -104,10 +104,12 @@ test('opening the lists on "已结清" asks for the settled orders first', async
   await topRoute(page).getByRole('button', { name: '已结清' }).click();
   await expect(topRoute(page).getByRole('tab', { name: '已结清' })).toHaveAttribute('aria-selected', 'true');
   await expect(topRoute(page).getByText('当前没有已结清记录')).toBeVisible();
-  const lists = (await requests(backend, { path: 'v1/order/list', userId: user.userId })).filter(
-    (r) => r.params.view_type === '0',
-  );
-  expect(lists.map((r) => r.params.status)).toEqual(['60']);
+  // The empty state is drawn before the answer: the request may still be on its way.
+  const asked = async () =>
+    (await requests(backend, { path: 'v1/order/list', userId: user.userId }))
+      .filter((r) => r.params.view_type === '0')
+      .map((r) => r.params.status);
+  await expect.poll(asked).toEqual(['60']);
 });
 
 test('the settings page leads to the about page; the back arrow closes each page once', async ({ page, backend }) => {
