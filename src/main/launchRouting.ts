@@ -81,8 +81,9 @@ export async function noToken(navigator: Navigator): Promise<void> {
         confirmed = true;
       },
     );
-    // Once the check is on the wire: the likely landing's code then loads, and runs, while it travels.
-    prefetchMainTab();
+    // The check reaches fetch() in this turn's microtasks; the likely landing's code is asked for in the
+    // next task, so that its preload links (about 25 ms at 4x) do not hold the check back.
+    setTimeout(prefetchMainTab, 0);
     await check;
   } catch (error) {
     // An answer that is not a JSON object: a failed check too, not a launch screen for ever.
