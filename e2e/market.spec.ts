@@ -67,8 +67,8 @@ test('a product with agreements: the sheet, a second agreement, agreeing, the pa
 });
 
 /**
- * How many objects of the page's heap, after a collection, have an own property of that name (the
- * build keeps no class names, property names it keeps).
+ * How many objects of the page's heap, after a collection, have an own property of that name: the
+ * build minifies class names, never property names.
  */
 async function heapCount(page: Page, property: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
