@@ -58,6 +58,9 @@ vi.mock('../ui/login/chooseCity', () => ({ chooseCity: screen('chooseCity') }));
 vi.mock('../ui/login/moreInfoVC', () => ({ moreInfoVC: screen('moreInfoVC') }));
 vi.mock('../ui/login/BiaoDanTanChuangVC', () => ({ BiaoDanTanChuangVC: screen('BiaoDanTanChuangVC') }));
 vi.mock('../ui/mainTab/MainPageToday', () => ({ MainPageToday: screen('MainPageToday') }));
+// The tab frame's code the launch prefetches in a timer, which may fire once a test has ended.
+vi.mock('../ui/mainTab/tabPages', () => ({ HomePageVC: { preload: () => Promise.resolve() } }));
+vi.mock('../ui/mainVC/homePageVC/HomePageVC', () => ({}));
 vi.mock('../someMore/jsWebVC/jsWebViewPage', () => ({ jsWebViewPage: screen('jsWebViewPage') }));
 
 const { noToken, routeAfterLogin } = await import('./launchRouting');
