@@ -115,18 +115,24 @@ function offsetIn(el: HTMLElement, list: HTMLElement): number {
   return top;
 }
 
+// One channel for every list: a fling asks for hundreds of these tasks, and each channel left two ports
+// for the collector to close, in the pause of a full collection.
+let channel: MessageChannel | undefined;
+const queued: (() => void)[] = [];
+
 /** Runs `task` in a task of its own, after the frame being drawn; gives its cancel. */
 function afterThisFrame(task: () => void): () => void {
-  const channel = new MessageChannel();
   let cancelled = false;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => queued.shift()?.();
+  }
+  queued.push(() => {
     if (!cancelled) task();
-  };
+  });
   channel.port2.postMessage(null);
   return () => {
     cancelled = true;
-    channel.port1.close();
   };
 }
 
