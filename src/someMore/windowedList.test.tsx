@@ -1,7 +1,7 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { idleWindow, nextWindow, windowAt, WindowedCells, type CellHeights } from './windowedList';
+import { nextWindow, placePages, windowAt, WindowedCells, type CellHeights } from './windowedList';
 
 const HOME: CellHeights = { first: 122, other: 122 };
 const MORE: CellHeights = { first: 136, other: 146 };
@@ -32,10 +32,10 @@ function List({ count }: { count: number }) {
 
 describe('nextWindow', () => {
   it.each([
-    ['one page of the view that is not drawn yet', [0, 16], [12, 20], [4, 28], [0, 18]],
-    ['the side of the view not drawn yet, above', [20, 40], [16, 24], [10, 30], [18, 40]],
-    ['one page of the overscan when the view is drawn', [0, 16], [8, 14], [2, 20], [0, 18]],
-    ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [18, 40]],
+    ['one page of the view that is not drawn yet, pages beyond the overscan gone', [0, 16], [12, 20], [4, 28], [4, 18]],
+    ['the side of the view not drawn yet, above', [20, 40], [16, 24], [10, 30], [18, 30]],
+    ['one page of the overscan when the view is drawn', [0, 16], [8, 14], [2, 20], [2, 18]],
+    ['a page above when scrolling up', [20, 40], [20, 28], [12, 36], [18, 36]],
     [
       'the page at the top of the view alone once the view has left the drawn pages behind',
       [0, 16],
@@ -43,25 +43,20 @@ describe('nextWindow', () => {
       [32, 56],
       [40, 42],
     ],
-    ['what is drawn when it holds the overscan', [0, 28], [12, 20], [4, 28], [0, 28]],
+    ['the overscan when what is drawn holds it', [0, 28], [12, 20], [4, 28], [4, 28]],
   ] as const)('%s', (_, drawn, view, want, expected) => {
     expect(nextWindow([...drawn], [...view], [...want])).toEqual(expected);
   });
 });
 
-describe('idleWindow', () => {
+describe('placePages', () => {
   it.each([
-    ['one page of the overscan', [10, 16], [10, 16], [4, 22], [10, 18]],
-    ['pages beyond the overscan go', [0, 28], [12, 20], [6, 26], [6, 26]],
-    [
-      'the page at the top of the view once the view has left the drawn pages behind',
-      [0, 16],
-      [40, 48],
-      [32, 56],
-      [40, 42],
-    ],
-  ] as const)('%s', (_, drawn, view, want, expected) => {
-    expect(idleWindow([...drawn], [...view], [...want])).toEqual(expected);
+    ['pages drawn keep their slots, a new one takes the farthest page gone', [0, 2, 4, 6], [4, 10], [8, 2, 4, 6]],
+    ['a slot more when every page is wanted', [0, 2], [0, 6], [0, 2, 4]],
+    ['far away: the farthest slot, the others keep their pages', [0, 2, 4], [40, 42], [40, 2, 4]],
+    ['the first drawing', [], [0, 6], [0, 2, 4]],
+  ] as const)('%s', (_, slots, [first, end], expected) => {
+    expect(placePages([...slots], first, end)).toEqual(expected);
   });
 });
 
@@ -91,5 +86,27 @@ describe('WindowedCells', () => {
     expect(shown()).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
     expect(getByText('cell 12')).toBe(kept);
     expect((getByText('cell 25').closest('[style*="absolute"]') as HTMLElement).style.top).toBe(`${24 * 122}px`);
+  });
+
+  it('draws the pages coming into reach in the elements of those gone out of it, in the list order', async () => {
+    const { getByTestId, findByText, container } = render(<List count={1000} />);
+    await findByText('cell 12');
+    const pages = () => Array.from(container.querySelectorAll<HTMLElement>('[style*="absolute"]'));
+    const before = new Set(pages());
+    expect(before.size).toBe(7);
+
+    const scroller = getByTestId('scroller');
+    await act(async () => {
+      scroller.scrollTop = 500 * 122;
+      fireEvent.scroll(scroller);
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // Ten pages there: the seven of the top reused, three more made.
+    await waitFor(() => expect(pages()).toHaveLength(10));
+    expect(pages().filter((page) => before.has(page))).toHaveLength(7);
+    expect(Array.from(container.querySelectorAll('span'), (el) => Number(el.textContent?.split(' ')[1]))).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 494),
+    );
   });
 });

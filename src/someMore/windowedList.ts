@@ -23,13 +23,11 @@ export const DRAW_WHOLE = 40;
 const OVERSCAN = 6;
 
 /**
- * Cells come and go in pages of this many: a page is built whole when it comes
- * into reach and dropped whole when it leaves, and the list redraws only then.
- * A scroll frame builds one page at most.
- * (Reusing the elements of cells scrolled out for those scrolled in, in the
- * list's order, costs more: preact's keyed diff then moves every cell of the
- * window whenever it moves by more than one, and a moved cell is laid out anew
- * like a new one.)
+ * Cells come and go in pages of this many: a page comes into reach whole, in
+ * the elements of one that went out of it (placePages), and the list redraws
+ * only then. A scroll frame draws one page at most. (Pages change places, not
+ * cells: preact's keyed diff moves one element when one goes from one end of
+ * the window to the other, but nearly all of them when two do.)
  */
 const PAGE = 2;
 
@@ -80,7 +78,7 @@ function holds(outer: Range, inner: Range): boolean {
  * took 100 ms). The view comes first: once the view has left every drawn page
  * behind, the page at its top alone; while part of it is not drawn, the page
  * next to the drawn ones on that side; then one page of the overscan. Pages
- * beyond the overscan stay until the thread is idle.
+ * beyond the overscan go (their elements draw the pages coming: placePages).
  */
 export function nextWindow(drawn: Range, view: Range, want: Range): Range {
   if (drawn[0] >= drawn[1] || view[1] <= drawn[0] || view[0] >= drawn[1])
@@ -89,16 +87,23 @@ export function nextWindow(drawn: Range, view: Range, want: Range): Range {
   const toward = holds(drawn, view) ? want : view;
   if (toward[1] > end) end = Math.min(toward[1], end + PAGE);
   else if (toward[0] < first) first = Math.max(toward[0], first - PAGE);
-  return [first, end];
+  return [Math.max(first, want[0]), Math.min(end, want[1])];
 }
 
 /**
- * The pages to draw when the thread is idle: those beyond the overscan go, and
- * one page of the overscan comes (an idle task builds no more than a frame).
+ * The slots for the pages of [first, end), each slot given as the first cell
+ * of its page: a page drawn already keeps its slot, and a new one takes the
+ * slot of the page farthest from them (a new slot when every one is wanted).
+ * Slots not taken keep their page, which is still drawn at its place.
  */
-export function idleWindow(drawn: Range, view: Range, want: Range): Range {
-  const next = nextWindow(drawn, view, want);
-  return [Math.max(next[0], want[0]), Math.min(next[1], want[1])];
+export function placePages(slots: readonly number[], first: number, end: number): number[] {
+  const next = slots.slice();
+  const distance = (page: number) => (page < first ? first - page : page - end);
+  const drawn = new Set(next.filter((page) => page >= first && page < end));
+  const free = next.map((_, slot) => slot).filter((slot) => !drawn.has(next[slot]));
+  free.sort((a, b) => distance(next[a]) - distance(next[b]));
+  for (let page = first; page < end; page += PAGE) if (!drawn.has(page)) next[free.pop() ?? next.length] = page;
+  return next;
 }
 
 /** Top of `el` inside `list`'s content, scrolling aside. */
@@ -144,10 +149,11 @@ interface PageProps<T> {
   cell: (item: T, index: number) => ReactNode;
 }
 
-/** Cells [first, end) in one block at their place; redrawn only when the list's data changes. */
+/** Cells [first, end) in one block at their place; redrawn when the list's data changes or another page takes its slot. */
 const Page = memo(function Page<T>({ items, first, end, heights, cell }: PageProps<T>) {
   const cells: ReactNode[] = [];
-  for (let i = first; i < end; i++) cells.push(createElement(Fragment, { key: i }, cell(items[i], i)));
+  // Keyed by place in the page: a page redrawn with other cells keeps its elements.
+  for (let i = first; i < end; i++) cells.push(createElement(Fragment, { key: i - first }, cell(items[i], i)));
   const top = cellTop(heights, first);
   return createElement(
     'div',
@@ -168,11 +174,10 @@ const Page = memo(function Page<T>({ items, first, end, heights, cell }: PagePro
 
 /**
  * A long list's cells, in a spacer as high as the whole list. Only the pages
- * near the visible part are drawn; scrolling adds the page coming into reach
- * and drops the one going out of it, in the list's order, and the pages in
- * between keep their elements untouched. Scrolling redraws this block only,
- * at most once a frame and only when a page comes or goes: the rows around it
- * are not redrawn.
+ * near the visible part are drawn; the page coming into reach is drawn in the
+ * elements of the one going out of it, and the pages in between keep their
+ * elements untouched. Scrolling redraws this block only, at most once a frame
+ * and only when a page comes or goes: the rows around it are not redrawn.
  */
 export function WindowedCells<T>({
   items,
@@ -206,14 +211,7 @@ export function WindowedCells<T>({
     const top = list.scrollTop - offsetIn(own, list);
     const view = windowAt(h, n, top, viewport, 0);
     const want = windowAt(h, n, top, viewport);
-    const next =
-      how === 'screen'
-        ? view
-        : how === 'frame'
-          ? nextWindow(drawn.current, view, want)
-          : how === 'idle'
-            ? idleWindow(drawn.current, view, want)
-            : want;
+    const next = how === 'screen' ? view : how === 'whole' ? want : nextWindow(drawn.current, view, want);
     if (next[0] !== drawn.current[0] || next[1] !== drawn.current[1]) {
       drawn.current = next;
       // A scroll frame's page is built in a task of its own after the frame, and laid out and painted
@@ -222,8 +220,8 @@ export function WindowedCells<T>({
       else setRange(next);
     }
     if (next[0] === want[0] && next[1] === want[1]) return;
-    // Scrolling short of the overscan: a page more next frame. The rest (and what lies beyond it)
-    // when the thread is idle: after the first draw, the screen answers a tap before it is built.
+    // Scrolling short of the overscan: a page more next frame. The rest when the thread is idle:
+    // after the first draw, the screen answers a tap before it is built.
     if (how === 'frame' && !steps.frame && (next[0] > want[0] || next[1] < want[1]))
       steps.frame = requestAnimationFrame(step);
     // No time-out: on a budget phone a fling keeps every frame busy, and a task forced in between made
@@ -272,19 +270,26 @@ export function WindowedCells<T>({
   }, [update, step, steps, scroller]);
 
   const end = Math.min(range[1], count);
-  // Every page has its fixed place among the children (empty outside the window), so a moved window
-  // never moves the pages it keeps.
-  const pages: ReactNode[] = new Array<ReactNode>(Math.ceil(count / PAGE)).fill(null);
-  for (let first = Math.min(range[0], end); first < end; first += PAGE) {
-    pages[first / PAGE] = createElement(Page<T>, {
-      key: first,
+  // Each page is drawn in a slot of its own; a page coming into reach takes the slot of one gone out of
+  // it, so its elements are redrawn with the new cells rather than made anew: a fling through a thousand
+  // cells otherwise left some fourteen thousand elements for a full collection to find dead, in a pause
+  // of its own (at 4x longer than a frame), and more often.
+  const placed = useRef<{ items: readonly T[]; slots: number[] }>({ items, slots: [] });
+  const slots = placePages(placed.current.items === items ? placed.current.slots : [], Math.min(range[0], end), end);
+  placed.current = { items, slots };
+  // In the list's order, for whoever reads the screen in the document's: a page that changes slot is
+  // moved to its place (one move, as only one page changes in a frame).
+  const order = slots.map((_, slot) => slot).sort((a, b) => slots[a] - slots[b]);
+  const pages = order.map((slot) =>
+    createElement(Page<T>, {
+      key: slot,
       items,
-      first,
-      end: Math.min(end, first + PAGE),
+      first: slots[slot],
+      end: Math.min(count, slots[slot] + PAGE),
       heights,
       cell,
-    });
-  }
+    }),
+  );
   // Its height is its own: a page coming or going lays out this block alone, not the screen around it.
   return createElement(
     'div',
