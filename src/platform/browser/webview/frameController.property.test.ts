@@ -77,37 +77,44 @@ describe('page bridge messages of any shape', () => {
         });
         controller.loadUrl({ url: `${PAGE}/a.html` });
 
+        const originOf = (from: string) => (from === 'frame-foreign-origin' ? 'http://evil.test' : PAGE);
         const dispatch = (data: unknown, from: string) => {
           const event = new Event('message');
           Object.assign(event, {
             data,
-            origin: from === 'frame-foreign-origin' ? 'http://evil.test' : PAGE,
+            origin: originOf(from),
             source: from === 'frame' || from === 'frame-foreign-origin' ? frame : from === 'other-window' ? {} : null,
           });
           appWindow.dispatchEvent(event);
         };
         // The page says it is ready, then anything may arrive.
         dispatch({ brevio: 1, from: 'page', pageId: 'p1', type: 'ready', url: `${PAGE}/a.html`, title: '' }, 'frame');
+        // The frame may have gone to a page of another origin: that page, once it says it is ready, is
+        // the current one, answered at its own origin.
         let wellFormed = 0;
-        let current = 'p1';
+        let current = { pageId: 'p1', origin: PAGE };
+        const pageOrigins = new Set([PAGE]);
         for (const [data, from] of messages) {
           expect(() => dispatch(data, from)).not.toThrow();
-          const read = from === 'frame' ? readPageMessage(data) : null;
-          if (read?.type === 'ready' && read.pageId !== current) current = read.pageId;
-          else if (
+          const read = from === 'frame' || from === 'frame-foreign-origin' ? readPageMessage(data) : null;
+          if (read?.type === 'ready' && read.pageId !== current.pageId) {
+            current = { pageId: read.pageId, origin: originOf(from) };
+            pageOrigins.add(current.origin);
+          } else if (
             read?.type === 'call' &&
-            read.pageId === current &&
+            read.pageId === current.pageId &&
+            originOf(from) === current.origin &&
             (read.name === 'getToken' || read.name === 'showToast')
           )
             wellFormed++;
         }
         await new Promise((resolve) => setTimeout(resolve, 0));
 
-        // Only calls from its own frame could reach a handler.
+        // Only calls of the current page in its own frame could reach a handler.
         expect(calls.length).toBeLessThanOrEqual(wellFormed);
         for (const args of calls) expect(Array.isArray(args)).toBe(true);
         for (const { message: m, origin } of posted) {
-          expect(origin).toBe(PAGE);
+          expect(pageOrigins).toContain(origin);
           expect(m).toMatchObject({ brevio: 1, from: 'app' });
           if (m.type === 'reply') expect(typeof m.id).toBe('number');
         }
