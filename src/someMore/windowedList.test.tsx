@@ -60,6 +60,16 @@ describe('placePages', () => {
   });
 });
 
+/** Scrolls to `top` and lets the scroll's frame and the task after it run (a frame's page is built then). */
+async function scrollFrame(scroller: HTMLElement, top: number) {
+  await act(async () => {
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 describe('WindowedCells', () => {
   it('draws the screen first and then the cells near it; a scroll frame adds a page and keeps the elements still near it', async () => {
     const { getByTestId, getByText, findByText, queryByText, container } = render(<List count={1000} />);
@@ -69,14 +79,7 @@ describe('WindowedCells', () => {
     const kept = await findByText('cell 12');
     expect(shown()).toHaveLength(14);
 
-    const scroller = getByTestId('scroller');
-    await act(async () => {
-      scroller.scrollTop = 12 * 122;
-      fireEvent.scroll(scroller);
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-      // (The frame's page is built in a task after it.)
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await scrollFrame(getByTestId('scroller'), 12 * 122);
     // The page the view needs next is there (one a frame: the table above), and the cells kept are the same.
     expect(getByText('cell 12')).toBe(kept);
     expect(shown()).toContain(15);
@@ -95,13 +98,7 @@ describe('WindowedCells', () => {
     const before = new Set(pages());
     expect(before.size).toBe(7);
 
-    const scroller = getByTestId('scroller');
-    await act(async () => {
-      scroller.scrollTop = 500 * 122;
-      fireEvent.scroll(scroller);
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await scrollFrame(getByTestId('scroller'), 500 * 122);
     // Ten pages there: the seven of the top reused, three more made.
     await waitFor(() => expect(pages()).toHaveLength(10));
     expect(pages().filter((page) => before.has(page))).toHaveLength(7);
