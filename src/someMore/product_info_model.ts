@@ -2,7 +2,7 @@ import { has, isMap, parseWholeNumber, readText, textForm, type JsonMap } from '
 
 /** One agreement (a titled web page) shown before applying to a product. */
 export class OrderAgreementInfoModel {
-  // Set in the constructor only (see ProductInfoModel).
+  // Set in the constructor only: a field of its own would be defined first, then set.
   declare title: string;
   /** An absolute address or a path below the API base. */
   declare url: string;
@@ -28,50 +28,28 @@ export class OrderAgreementInfoModel {
  * null) leaves every text and both lists unset, which screens tell apart from "".
  */
 export class ProductInfoModel {
-  // Declared here and set in the constructor: the build turns initialised
-  // class fields into a defineProperty call each, which a list of a thousand
-  // products pays seventeen thousand times.
-  declare id?: string;
-  declare name?: string;
+  // Every field is defined (undefined until read) in this order, so all records share one shape.
+  id?: string;
+  name?: string;
   /** A path below the logo host. */
-  declare logo?: string;
-  declare loanMin?: string;
-  declare loanMax?: string;
+  logo?: string;
+  loanMin?: string;
+  loanMax?: string;
   /** Terms in months, in the order sent. */
-  declare loanPeriod?: number[];
-  declare kind?: string;
-  declare desc?: string;
-  declare minAge?: string;
-  declare maxAge?: string;
-  declare agreements?: OrderAgreementInfoModel[];
-  declare rateMin?: string;
-  declare company?: string;
-  declare appliedTimes?: string;
+  loanPeriod?: number[];
+  kind?: string;
+  desc?: string;
+  minAge?: string;
+  maxAge?: string;
+  agreements?: OrderAgreementInfoModel[];
+  rateMin?: string;
+  company?: string;
+  appliedTimes?: string;
   /** 0 to 7: the entry points that show the product page before applying. */
-  declare showDetail?: string;
+  showDetail?: string;
   /** False in every record the app builds. */
-  declare readonly isEmpty: boolean;
-  declare isUnion: boolean;
-
-  constructor() {
-    this.id = undefined;
-    this.name = undefined;
-    this.logo = undefined;
-    this.loanMin = undefined;
-    this.loanMax = undefined;
-    this.loanPeriod = undefined;
-    this.kind = undefined;
-    this.desc = undefined;
-    this.minAge = undefined;
-    this.maxAge = undefined;
-    this.agreements = undefined;
-    this.rateMin = undefined;
-    this.company = undefined;
-    this.appliedTimes = undefined;
-    this.showDetail = undefined;
-    (this as { isEmpty: boolean }).isEmpty = false;
-    this.isUnion = false;
-  }
+  readonly isEmpty = false;
+  isUnion = false;
 
   /**
    * Reads one product object; null (or anything that is not an object) gives a
